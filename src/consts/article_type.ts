@@ -1,0 +1,5 @@
+export const ArticleType = {
+  getStr(text: string | null | undefined): string {
+    return text === 'NEWS' ? '新闻' : '文章';
+  },
+};

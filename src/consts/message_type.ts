@@ -1,0 +1,5 @@
+export enum MessageType {
+  SYSTEM = 'SYSTEM',
+  LIKE = 'LIKE',
+  COMMENT = 'COMMENT',
+}

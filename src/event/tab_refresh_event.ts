@@ -1,0 +1,3 @@
+export class TabRefreshEvent {
+  constructor(readonly index: number) {}
+}

@@ -1,0 +1,7 @@
+// One typed parameter list for every screen of the stack.
+export type RootStackParamList = {
+  LoginPage: undefined;
+  HomePage: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;

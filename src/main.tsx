@@ -1,12 +1,58 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
+import { Config } from './config';
+import type { RootStackParamList } from './pages/routes';
+import { screens } from './pages/screens';
+import { NavigateService } from './utils/navigateservice';
+import { weChatGateway } from './utils/wechat_gateway';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationKey = NavigateService.getInstance().key;
+
+/** Grey as the primary colour, red as the accent. */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#9E9E9E',
+    notification: '#F44336',
+    background: '#FAFAFA',
+  },
+};
+
+function registerWeChat(): void {
+  weChatGateway
+    .registerApp(Config.wechatAppId, Config.wechatUniversalLink)
+    .then(() => weChatGateway.isInstalled())
+    .then((installed) => console.log('is installed ' + installed))
+    .catch(() => {
+      // Sign-in and sharing report a missing SDK in their own way.
+    });
+}
+
+export function MyApp() {
+  useEffect(registerWeChat, []);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Senlivo</Text>
-    </View>
+    <SafeAreaProvider>
+      {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
+          default style. */}
+      <NavigationContainer
+        ref={navigationKey}
+        theme={appTheme}
+        documentTitle={{ formatter: () => 'Senlivo' }}
+      >
+        <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
+          {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+            <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,0 +1,102 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64 } from '@scure/base';
+
+import type { UserInfo } from '../bean/user_info';
+import { Config } from '../config';
+import { KvStore } from '../utils/kv_store';
+import { SecureTokenStore } from '../utils/secure_token_store';
+
+const KEY_TOKEN = 'token';
+const KEY_MOBILE = 'mobile';
+const KEY_TOKEN_TIME = 'tokenTime';
+
+/** A saved session stays fresh this long after it was saved. */
+export const TOKEN_MAX_AGE_MS = 72000000;
+
+/** Process-wide session state and the MQTT settings of the live rooms. */
+export class InfoHolder {
+  static token: string | null = null;
+  static mobile: string | null = null;
+  static tokenTime: number | null = null;
+  static userInfo: UserInfo | null = null;
+
+  static readonly server: string = Config.mqttServer;
+  static readonly instanceId: string = Config.mqttInstanceId;
+  static readonly groupId: string = Config.mqttGroupId;
+  static readonly topic: string = Config.mqttTopic;
+  static readonly accessKey: string = Config.mqttAccessKey;
+  static readonly accessKeySecret: string = Config.mqttAccessKeySecret;
+
+  private static cachedUserName: string | null = null;
+
+  /** The MQTT user name, derived once at first use. */
+  static get userName(): string {
+    if (InfoHolder.cachedUserName === null) {
+      InfoHolder.cachedUserName = `Signature|${InfoHolder.accessKey}|${InfoHolder.instanceId}`;
+    }
+    return InfoHolder.cachedUserName;
+  }
+
+  /** Loads the saved session into memory and completes with the token. */
+  static async getToken(): Promise<string | null> {
+    InfoHolder.token = await SecureTokenStore.get(KEY_TOKEN);
+    InfoHolder.mobile = await KvStore.getString(KEY_MOBILE);
+    InfoHolder.tokenTime = await KvStore.getInt(KEY_TOKEN_TIME);
+    return InfoHolder.token;
+  }
+
+  /** True when a session younger than 20 hours is saved. */
+  static async checkToken(): Promise<boolean> {
+    const token = await InfoHolder.getToken();
+    if (token === null || token === '') return false;
+    // A token without its time cannot be shown to be fresh.
+    const time = InfoHolder.tokenTime;
+    if (time === null) return false;
+    // A time in the future (clock set back) gives a negative age and counts as fresh.
+    return Date.now() - time <= TOKEN_MAX_AGE_MS;
+  }
+
+  static async saveToken(token: string | null, mobile: string | null): Promise<void> {
+    // Set first, so requests started while the writes run already carry the new token.
+    InfoHolder.token = token;
+    await InfoHolder.writeOrRemove(KEY_TOKEN, InfoHolder.token, SecureTokenStore.set, SecureTokenStore.remove);
+    await InfoHolder.writeOrRemove(KEY_MOBILE, mobile, KvStore.setString, KvStore.remove);
+    await KvStore.setInt(KEY_TOKEN_TIME, Date.now());
+  }
+
+  /** Removes the saved session; the in-memory fields are left as they are. */
+  static async deleteToken(): Promise<void> {
+    await SecureTokenStore.remove(KEY_TOKEN);
+    await KvStore.remove(KEY_MOBILE);
+    await KvStore.remove(KEY_TOKEN_TIME);
+  }
+
+  /** "GID_…@@@n" where n is the user id, or its thousands for ids above 999; 0 without a profile id. */
+  static getMqttClientId(): string {
+    const id = InfoHolder.userInfo?.id ?? 0;
+    const n = id > 999 ? Math.trunc(id / 1000) : id;
+    return `${InfoHolder.groupId}@@@${n}`;
+  }
+
+  /** Base64 of HMAC-SHA1 of the client id under the access key secret. */
+  static getMqttPassword(): string {
+    const mac = hmac(
+      sha1,
+      utf8ToBytes(InfoHolder.accessKeySecret),
+      utf8ToBytes(InfoHolder.getMqttClientId()),
+    );
+    return base64.encode(mac);
+  }
+
+  // A store cannot hold an absent value: absent means no entry.
+  private static writeOrRemove(
+    key: string,
+    value: string | null,
+    write: (key: string, value: string) => Promise<void>,
+    remove: (key: string) => Promise<void>,
+  ): Promise<void> {
+    return value === null ? remove(key) : write(key, value);
+  }
+}

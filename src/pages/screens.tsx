@@ -1,0 +1,15 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- lazy screens load on first open */
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList } from './routes';
+
+type Screen = {
+  /** Loaded on first open; heavy, late screens go here so the sign-in path stays small. */
+  getComponent: () => ComponentType<object>;
+};
+
+// Every screen of the stack. Screens are pushed by name from code; there are no deep links.
+export const screens: { [K in keyof RootStackParamList]: Screen } = {
+  LoginPage: { getComponent: () => require('./login_page').LoginPage },
+  HomePage: { getComponent: () => require('./home/home_page').HomePage },
+};

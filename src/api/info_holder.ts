@@ -61,7 +61,12 @@ export class InfoHolder {
   static async saveToken(token: string | null, mobile: string | null): Promise<void> {
     // Set first, so requests started while the writes run already carry the new token.
     InfoHolder.token = token;
-    await InfoHolder.writeOrRemove(KEY_TOKEN, InfoHolder.token, SecureTokenStore.set, SecureTokenStore.remove);
+    await InfoHolder.writeOrRemove(
+      KEY_TOKEN,
+      InfoHolder.token,
+      SecureTokenStore.set,
+      SecureTokenStore.remove,
+    );
     await InfoHolder.writeOrRemove(KEY_MOBILE, mobile, KvStore.setString, KvStore.remove);
     await KvStore.setInt(KEY_TOKEN_TIME, Date.now());
   }

@@ -1,0 +1,611 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AxiosError } from 'axios';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { CommentVO } from '../../bean/comment_vo';
+import { JsonTypeError } from '../../bean/json_record';
+import { MediaVO } from '../../bean/media_vo';
+import { HttpUtil } from '../../utils/http_util';
+import { NavigateService } from '../../utils/navigateservice';
+import { Api } from '../api';
+import { InfoHolder } from '../info_holder';
+
+interface Seen {
+  method: string;
+  path: string;
+  query: string | null;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+  delayMs?: number;
+};
+
+let server: http.Server;
+let base: string;
+let seen: Seen[] = [];
+let reply: Reply = {};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      const q = url.indexOf('?');
+      seen.push({
+        method: req.method ?? '',
+        path: q < 0 ? url : url.slice(0, q),
+        query: q < 0 ? null : url.slice(q + 1),
+        headers: req.headers,
+        body,
+      });
+      const hop = /^\/api\/hop\/(\d+)$/.exec(url);
+      if (hop && hop[1] !== '0') {
+        res.writeHead(302, { Location: `/api/hop/${Number(hop[1]) - 1}` });
+        res.end();
+        return;
+      }
+      const r = reply;
+      const send = () => {
+        res.writeHead(r.status ?? 200, {
+          'Content-Type': r.contentType ?? 'application/json;charset=UTF-8',
+        });
+        res.end(r.raw ?? JSON.stringify(r.body ?? { code: '200', data: null }));
+      };
+      if (r.delayMs) setTimeout(send, r.delayMs);
+      else send();
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  HttpUtil.getInstance().setBaseUrl(base);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((ok) => server.close(ok));
+});
+
+let replaceAll: jest.SpyInstance;
+beforeEach(async () => {
+  seen = [];
+  reply = {};
+  InfoHolder.token = null;
+  await AsyncStorage.clear();
+  replaceAll = jest.spyOn(NavigateService.getInstance(), 'replaceAll').mockImplementation(() => {});
+});
+afterEach(() => replaceAll.mockRestore());
+
+const last = (): Seen => seen[seen.length - 1];
+
+describe('requests: verb, path, query, body', () => {
+  test.each<[string, () => Promise<unknown>, string, string, string | null, unknown]>([
+    ['getIndex', () => Api.getIndex(), 'GET', '/api/index', null, undefined],
+    [
+      'login',
+      () => Api.login('13800000000', 'pw'),
+      'POST',
+      '/api/user/auth/login',
+      null,
+      { mobile: '13800000000', password: 'pw' },
+    ],
+    [
+      'sendCode',
+      () => Api.sendCode('138 00+1'),
+      'POST',
+      '/api/user/sendCode',
+      'mobile=138%2000%2B1',
+      undefined,
+    ],
+    [
+      'findPassword',
+      () => Api.findPassword('m', 'p', 'c'),
+      'POST',
+      '/api/user/findPwd',
+      null,
+      { mobile: 'm', password: 'p', code: 'c' },
+    ],
+    ['logout', () => Api.logout('138'), 'POST', '/api/user/auth/logout', 'mobile=138', undefined],
+    [
+      'wechatLogin',
+      () => Api.wechatLogin('a&b=c'),
+      'POST',
+      '/api/user/auth/wechatLogin',
+      'code=a%26b%3Dc',
+      undefined,
+    ],
+    [
+      'wechatRegister',
+      () => Api.wechatRegister('oid', 'tk'),
+      'POST',
+      '/api/user/auth/wechatRegister',
+      'openid=oid&token=tk',
+      undefined,
+    ],
+    ['getUserInfo', () => Api.getUserInfo(), 'GET', '/api/user/center', null, undefined],
+    [
+      'updateUserInfo name only',
+      () => Api.updateUserInfo(null, null, '名字', null),
+      'PUT',
+      '/api/user/update',
+      null,
+      { name: '名字' },
+    ],
+    [
+      'updateUserInfo all',
+      () => Api.updateUserInfo('a', 7, 'n', 'MALE'),
+      'PUT',
+      '/api/user/update',
+      null,
+      { avatar: 'a', id: 7, name: 'n', sex: 'MALE' },
+    ],
+    ['getVideoDetail', () => Api.getVideoDetail(12), 'GET', '/api/videos/12', null, undefined],
+    [
+      'getVideoPart',
+      () => Api.getVideoPart(12),
+      'GET',
+      '/api/videos/12/parts',
+      'limit=10000&&page=0',
+      undefined,
+    ],
+    ['getVideoRec', () => Api.getVideoRec(3), 'GET', '/api/category/3/rec', null, undefined],
+    [
+      'getCategoryTop()',
+      () => Api.getCategoryTop(),
+      'GET',
+      '/api/category/top',
+      'type=VIDEO',
+      undefined,
+    ],
+    [
+      'getCategoryTop(guanId 5)',
+      () => Api.getCategoryTop({ guanId: 5 }),
+      'GET',
+      '/api/category/top',
+      'guanId=5&type=VIDEO',
+      undefined,
+    ],
+    [
+      'getCategoryTop(AUDIO)',
+      () => Api.getCategoryTop({ type: 'AUDIO' }),
+      'GET',
+      '/api/category/top',
+      'type=AUDIO',
+      undefined,
+    ],
+    [
+      'getCategoryChild',
+      () => Api.getCategoryChild(4),
+      'GET',
+      '/api/category/4/child',
+      null,
+      undefined,
+    ],
+    [
+      'getVideoCommentList',
+      () => Api.getVideoCommentList(9),
+      'GET',
+      '/api/video/comment',
+      'video_id=9',
+      undefined,
+    ],
+    [
+      'postVideoComment',
+      () => Api.postVideoComment('好', 9),
+      'POST',
+      '/api/video/comment',
+      null,
+      { context: '好', mediaId: 9 },
+    ],
+    [
+      'postVideoComment reply',
+      () => Api.postVideoComment('好', 9, { replyId: 2 }),
+      'POST',
+      '/api/video/comment',
+      null,
+      { context: '好', mediaId: 9, replyId: 2 },
+    ],
+    [
+      'checkLike',
+      () => Api.checkLike(9, 'MEDIA'),
+      'GET',
+      '/api/like/9/check',
+      'type=MEDIA',
+      undefined,
+    ],
+    [
+      'postLike true',
+      () => Api.postLike(true, 9, 'COMMENT'),
+      'POST',
+      '/api/like',
+      'targetId=9&type=COMMENT',
+      undefined,
+    ],
+    [
+      'postLike false',
+      () => Api.postLike(false, 9, 'COMMENT'),
+      'DELETE',
+      '/api/like',
+      'targetId=9&type=COMMENT',
+      undefined,
+    ],
+    [
+      'videoCheckCollect',
+      () => Api.videoCheckCollect(9),
+      'GET',
+      '/api/video_collect/9/check',
+      null,
+      undefined,
+    ],
+    [
+      'videoCollect',
+      () => Api.videoCollect(9),
+      'POST',
+      '/api/video_collect',
+      'videoId=9',
+      undefined,
+    ],
+    [
+      'videoUnCollect',
+      () => Api.videoUnCollect(9),
+      'DELETE',
+      '/api/video_collect',
+      'videoId=9',
+      undefined,
+    ],
+    [
+      'getCollectList',
+      () => Api.getCollectList({ pageNum: 2 }),
+      'GET',
+      '/api/video_collect',
+      'limit=12&page=2',
+      undefined,
+    ],
+    [
+      'getHistoryList',
+      () => Api.getHistoryList({ pageNum: 1 }),
+      'POST',
+      '/api/histories',
+      null,
+      { pageSize: 12, currentPage: 1 },
+    ],
+    [
+      'getMessageList',
+      () => Api.getMessageList(),
+      'GET',
+      '/api/message',
+      'limit=12&page=0',
+      undefined,
+    ],
+    [
+      'getArticleList',
+      () => Api.getArticleList({ pageSize: 5 }),
+      'POST',
+      '/api/article/list',
+      null,
+      { pageSize: 5, currentPage: 0 },
+    ],
+    ['getArticleDetail', () => Api.getArticleDetail(8), 'GET', '/api/article/8', null, undefined],
+    [
+      'getStoreList ignores location and name',
+      () => Api.getStoreList({ location: 'x', name: 'y' }),
+      'GET',
+      '/api/guoxueguan',
+      'limit=12&page=0',
+      undefined,
+    ],
+    [
+      'getStoreActivity',
+      () => Api.getStoreActivity(6),
+      'GET',
+      '/api/guan_activity',
+      'guanId=6',
+      undefined,
+    ],
+    [
+      'getStoreAwardList(3)',
+      () => Api.getStoreAwardList(3),
+      'GET',
+      '/api/zhengshu',
+      'guanId&grade=3&limit=999&page=0',
+      undefined,
+    ],
+    [
+      'getStoreAwardList guanId',
+      () => Api.getStoreAwardList(1, { guanId: 6, limit: 5, page: 2 }),
+      'GET',
+      '/api/zhengshu',
+      'guanId=6&grade=1&limit=5&page=2',
+      undefined,
+    ],
+    ['getLiveRoom()', () => Api.getLiveRoom(), 'GET', '/api/liveroom/1', null, undefined],
+    [
+      'getLivePushUrl',
+      () => Api.getLivePushUrl({ id: 3 }),
+      'GET',
+      '/api/live/push_stream',
+      null,
+      undefined,
+    ],
+  ])('%s', async (_name, call, method, path, query, body) => {
+    await call();
+    const s = last();
+    expect([s.method, s.path, s.query]).toEqual([method, path, query]);
+    if (body === undefined) {
+      expect(s.body).toBe('');
+    } else {
+      expect(s.body).toBe(JSON.stringify(body)); // exact keys in exact order
+      expect(s.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+  });
+
+  test.each<[string, Parameters<typeof Api.getVideoList>, object]>([
+    ['row', [4, { classifyId: 7, pageNum: 0 }], { categoryId: 7, pageSize: 4, currentPage: 0 }],
+    ['empty key dropped', [30, { key: '' }], { categoryId: 0, pageSize: 30, currentPage: 0 }],
+    ['defaults', [null], { categoryId: 0, pageSize: 12, currentPage: 0 }],
+    [
+      'zero durations and tag dropped, the rest in order',
+      [
+        2,
+        {
+          type: 'AUDIO',
+          orderBy: 'id',
+          tagId: 0,
+          durationMax: 0,
+          durationMin: -1,
+          key: '论语',
+          edition: 'e1',
+          albumId: 0,
+        },
+      ],
+      {
+        categoryId: 0,
+        pageSize: 2,
+        currentPage: 0,
+        key: '论语',
+        edtion: 'e1',
+        albumId: 0,
+        type: 'AUDIO',
+        orderBy: 'id',
+      },
+    ],
+    [
+      'positive tag and durations',
+      [9, { tagId: 3, durationMax: 60, durationMin: 10, pageNum: 2 }],
+      { categoryId: 0, pageSize: 9, currentPage: 2, tagId: 3, durationMax: 60, durationMin: 10 },
+    ],
+  ])('getVideoList body: %s', async (_n, args, body) => {
+    await Api.getVideoList(...args);
+    expect([last().method, last().path]).toEqual(['POST', '/api/videos']);
+    expect(last().body).toBe(JSON.stringify(body));
+  });
+
+  test('register sends empty texts for absent fields and its header becomes the default', async () => {
+    reply = { body: { code: '200', token: 'tk1' } };
+    await expect(Api.register('13800000000', 'pw', null, undefined)).resolves.toBe('tk1');
+    expect(last().body).toBe(
+      JSON.stringify({ code: '', mobile: '13800000000', name: '', password: 'pw' }),
+    );
+    expect(last().headers['content-type']).toBe('application/json');
+    await Api.getIndex();
+    expect(last().headers['content-type']).toBe('application/json');
+    await Api.postLike(false, 1, 'MEDIA');
+    expect(last().headers['content-type']).toBe('application/json');
+  });
+
+  test('a crafted id cannot change the path or add a query', async () => {
+    await Api.getVideoDetail('1/../x?y');
+    expect(last().path).toBe('/api/videos/1%2F..%2Fx%3Fy');
+    expect(last().query).toBeNull();
+    await Api.getCategoryTop({ guanId: '5&type=AUDIO' });
+    expect(last().query).toBe('guanId=5%26type%3DAUDIO&type=VIDEO');
+  });
+});
+
+describe('token header', () => {
+  test.each([
+    [null, undefined],
+    ['', undefined],
+    ['abc', 'abc'],
+  ])('token %p → accessToken %p', async (token, header) => {
+    InfoHolder.token = token;
+    await Api.getIndex();
+    expect(last().headers.accesstoken).toBe(header);
+  });
+
+  test('the token is read at each request', async () => {
+    InfoHolder.token = 'one';
+    await Api.getUserInfo();
+    InfoHolder.token = 'two';
+    await Api.getUserInfo();
+    expect(seen.map((s) => s.headers.accesstoken)).toEqual(['one', 'two']);
+  });
+});
+
+describe('unwrapping', () => {
+  test.each<[string, unknown, () => Promise<unknown>, unknown]>([
+    ['empty paged list', { code: '200', data: { content: [] } }, () => Api.getMessageList(), []],
+    ['no content', { code: '200', data: {} }, () => Api.getMessageList(), null],
+    ['no data', { code: '200' }, () => Api.getCollectList(), null],
+    ['null data', { code: '500', data: null }, () => Api.getVideoRec(1), null],
+    ['top-level token', { code: '200', token: 't' }, () => Api.login('m', 'p'), 't'],
+    ['no token', { code: '500', message: 'bad' }, () => Api.login('m', 'p'), null],
+    ['message', { code: '200', message: '已退出' }, () => Api.logout('m'), '已退出'],
+    ['data.token', { code: '200', data: { token: 'w' } }, () => Api.wechatRegister('o', 't'), 'w'],
+    ['bool', { code: '200', data: false }, () => Api.checkLike(1, 'MEDIA'), false],
+    ['text', { code: '200', data: 'rtmp://x' }, () => Api.getLivePushUrl(), 'rtmp://x'],
+    [
+      'code not 200 but data present',
+      { code: '500', data: true },
+      () => Api.videoCheckCollect(1),
+      true,
+    ],
+  ])('%s', async (_n, body, call, expected) => {
+    reply = { body };
+    await expect(call()).resolves.toEqual(expected);
+  });
+
+  test.each<[string, unknown, () => Promise<unknown>]>([
+    ['text for a boolean', { data: 'true' }, () => Api.checkLike(1, 'MEDIA')],
+    ['object for a list', { data: { id: 1 } }, () => Api.getVideoRec(1)],
+    ['list for an object', { data: [] }, () => Api.getIndex()],
+    ['number for a text', { token: 5 }, () => Api.login('m', 'p')],
+    ['data a list where content is looked up', { data: [1] }, () => Api.getMessageList()],
+    ['bad record field', { data: { id: 3.5 } }, () => Api.getVideoDetail(1)],
+    ['bad item in a list', { data: { content: [{ id: '1' }] } }, () => Api.getVideoPart(1)],
+  ])('type error: %s', async (_n, body, call) => {
+    reply = { body };
+    await expect(call()).rejects.toBeInstanceOf(JsonTypeError);
+  });
+
+  test('records and list items keep answer order and null items', async () => {
+    reply = {
+      body: {
+        code: '200',
+        data: { content: [{ id: 2, name: '乙' }, null, { id: 1, typeArr: ['a'] }] },
+      },
+    };
+    const list = await Api.getVideoList(12);
+    expect(list?.map((m) => m?.id ?? null)).toEqual([2, null, 1]);
+    expect(list?.[0]).toBeInstanceOf(MediaVO);
+    reply = { body: { code: '200', data: [{ id: 5, replyComments: [null, { id: 6 }] }] } };
+    const comments = await Api.getVideoCommentList(1);
+    expect(comments?.[0]).toBeInstanceOf(CommentVO);
+    expect(comments?.[0]?.replyComments?.map((c) => c?.id ?? null)).toEqual([null, 6]);
+  });
+
+  test('whole-body operations deliver the decoded answer unchanged', async () => {
+    reply = { body: { code: '500', message: '验证码错误', extra: [1] } };
+    await expect(Api.findPassword('m', 'p', 'c')).resolves.toEqual({
+      code: '500',
+      message: '验证码错误',
+      extra: [1],
+    });
+    await expect(Api.sendCode('m')).resolves.toBeUndefined();
+  });
+});
+
+describe('session expiry', () => {
+  test('code "403" clears the session, opens the login page and still delivers the body', async () => {
+    await InfoHolder.saveToken('old', '13800000000');
+    reply = { body: { code: '403', message: '请登录' } };
+    await expect(Api.findPassword('m', 'p', 'c')).resolves.toEqual({
+      code: '403',
+      message: '请登录',
+    });
+    expect(replaceAll).toHaveBeenCalledWith('LoginPage');
+    expect(InfoHolder.token).toBeNull();
+    // The saved session is gone before the login page can look for it.
+    await expect(InfoHolder.checkToken()).resolves.toBe(false);
+    expect(await AsyncStorage.multiGet(['token', 'mobile', 'tokenTime'])).toEqual([
+      ['token', null],
+      ['mobile', null],
+      ['tokenTime', null],
+    ]);
+    await Api.getIndex();
+    expect(last().headers.accesstoken).toBeUndefined();
+  });
+
+  test('a "403" answer to a record operation completes with none', async () => {
+    reply = { body: { code: '403' } };
+    await expect(Api.getUserInfo()).resolves.toBeNull();
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+  });
+
+  test('the number 403 is not a session expiry', async () => {
+    InfoHolder.token = 'keep';
+    reply = { body: { code: 403 } };
+    await expect(Api.findPassword('m', 'p', 'c')).resolves.toEqual({ code: 403 });
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(InfoHolder.token).toBe('keep');
+  });
+
+  test('HTTP status 403 is an ordinary failure', async () => {
+    InfoHolder.token = 'keep';
+    reply = { status: 403, body: { code: '403' } };
+    const err = await Api.getIndex().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AxiosError);
+    expect((err as AxiosError).response?.status).toBe(403);
+    expect((err as AxiosError).response?.data).toEqual({ code: '403' });
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(InfoHolder.token).toBe('keep');
+  });
+});
+
+describe('failures reach the caller as the client error', () => {
+  test.each<[string, Reply]>([
+    ['a list body', { body: [1, 2] }],
+    ['a bare text body', { raw: 'hello', contentType: 'text/plain' }],
+    ['a JSON text body', { raw: '"x"' }],
+    ['an empty body', { raw: '' }],
+    ['malformed JSON', { raw: '{"code":' }],
+    ['JSON sent as text/html', { raw: '{"code":"200"}', contentType: 'text/html' }],
+  ])('%s fails with a bad-response error', async (_n, r) => {
+    reply = r;
+    const err = await HttpUtil.getInstance()
+      .get('index')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AxiosError);
+    expect((err as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
+  });
+
+  test.each([500, 404, 301])('status %d fails', async (status) => {
+    reply = { status, raw: 'nope', contentType: 'text/plain' };
+    const err = await Api.getIndex().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AxiosError);
+    expect((err as AxiosError).response?.status).toBe(status);
+  });
+
+  test('redirects are followed up to 5 times', async () => {
+    reply = { body: { code: '200', hops: 'done' } };
+    await expect(HttpUtil.getInstance().get('hop/5')).resolves.toEqual({
+      code: '200',
+      hops: 'done',
+    });
+    expect(seen.map((s) => s.path).slice(-1)).toEqual(['/api/hop/0']);
+    const err = await HttpUtil.getInstance()
+      .get('hop/6')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AxiosError);
+    expect((err as AxiosError).code).toBe('ERR_FR_TOO_MANY_REDIRECTS');
+  });
+
+  test('a time-out', async () => {
+    const client = HttpUtil.getInstance() as unknown as {
+      client: { defaults: { timeout: number } };
+    };
+    expect(client.client.defaults.timeout).toBe(50000);
+    client.client.defaults.timeout = 200;
+    try {
+      reply = { delayMs: 1000 };
+      const err = await Api.getIndex().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AxiosError);
+      expect((err as AxiosError).code).toBe('ECONNABORTED');
+    } finally {
+      client.client.defaults.timeout = 50000;
+    }
+  });
+
+  test('a closed port', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((ok) => closed.close(ok));
+    HttpUtil.getInstance().setBaseUrl(`http://127.0.0.1:${port}/api/`);
+    try {
+      const err = await Api.getIndex().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(AxiosError);
+      expect((err as AxiosError).code).toBe('ECONNREFUSED');
+    } finally {
+      HttpUtil.getInstance().setBaseUrl(base);
+    }
+  });
+});

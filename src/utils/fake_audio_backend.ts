@@ -1,0 +1,108 @@
+import {
+  type AudioBackend,
+  type AudioPlayerState,
+  ListenerSet,
+  type NowPlaying,
+  type RemoteCommand,
+  type Unsubscribe,
+} from './audio_backend';
+
+export type FakeAudioCall =
+  | { op: 'play'; url: string }
+  | { op: 'pause' }
+  | { op: 'resume' }
+  | { op: 'seek'; positionMs: number }
+  | { op: 'setStopAtEnd' }
+  | { op: 'setNowPlaying'; info: NowPlaying }
+  | { op: 'dispose' };
+
+/**
+ * A player for tests: records every call and plays nothing. The test drives the events with
+ * `emitState` / `emitDuration` / `emitPosition` / `emitRemote`, which deliver at once.
+ * `paused` is what `isPaused()` answers; `emitState` keeps it in step (true only for `paused`).
+ */
+export class FakeAudioBackend implements AudioBackend {
+  readonly calls: FakeAudioCall[] = [];
+  paused = false;
+  disposed = false;
+  nowPlaying: NowPlaying | null = null;
+
+  private readonly stateListeners = new ListenerSet<AudioPlayerState>();
+  private readonly durationListeners = new ListenerSet<number>();
+  private readonly positionListeners = new ListenerSet<number>();
+  private readonly remoteListeners = new ListenerSet<RemoteCommand>();
+
+  play(url: string): void {
+    this.calls.push({ op: 'play', url });
+  }
+  pause(): void {
+    this.calls.push({ op: 'pause' });
+  }
+  resume(): void {
+    this.calls.push({ op: 'resume' });
+  }
+  seek(positionMs: number): void {
+    this.calls.push({ op: 'seek', positionMs });
+  }
+  setStopAtEnd(): void {
+    this.calls.push({ op: 'setStopAtEnd' });
+  }
+  isPaused(): boolean {
+    return this.paused;
+  }
+  setNowPlaying(info: NowPlaying): void {
+    this.nowPlaying = info;
+    this.calls.push({ op: 'setNowPlaying', info });
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.calls.push({ op: 'dispose' });
+  }
+
+  onState(listener: (state: AudioPlayerState) => void): Unsubscribe {
+    return this.stateListeners.add(listener);
+  }
+  onDuration(listener: (durationMs: number) => void): Unsubscribe {
+    return this.durationListeners.add(listener);
+  }
+  onPosition(listener: (positionMs: number) => void): Unsubscribe {
+    return this.positionListeners.add(listener);
+  }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): Unsubscribe {
+    return this.remoteListeners.add(listener);
+  }
+
+  emitState(state: AudioPlayerState): void {
+    this.paused = state === 'paused';
+    this.stateListeners.emit(state);
+  }
+  emitDuration(durationMs: number): void {
+    this.durationListeners.emit(durationMs);
+  }
+  emitPosition(positionMs: number): void {
+    this.positionListeners.emit(positionMs);
+  }
+  emitRemote(command: RemoteCommand): void {
+    this.remoteListeners.emit(command);
+  }
+
+  /** Calls recorded so far, then forgets them. */
+  takeCalls(): FakeAudioCall[] {
+    return this.calls.splice(0);
+  }
+
+  /** The urls of the `play` calls so far. */
+  get playedUrls(): string[] {
+    return this.calls.flatMap((c) => (c.op === 'play' ? [c.url] : []));
+  }
+
+  /** Number of listeners still attached, for checking that a disposed model let go. */
+  get listenerCount(): number {
+    return (
+      this.stateListeners.size +
+      this.durationListeners.size +
+      this.positionListeners.size +
+      this.remoteListeners.size
+    );
+  }
+}

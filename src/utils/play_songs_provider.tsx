@@ -1,0 +1,73 @@
+import React, {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { ExpoAudioBackend } from './expo_audio_backend';
+import { PlaySongsModel } from './play_songs_model';
+
+/** Gets the one model on first use. */
+type ModelGetter = () => PlaySongsModel;
+
+const PlaySongsContext = createContext<ModelGetter | null>(null);
+
+export function createPlaySongsModel(): PlaySongsModel {
+  const model = new PlaySongsModel(new ExpoAudioBackend());
+  model.init();
+  return model;
+}
+
+interface Props {
+  children?: ReactNode;
+  /** A ready model (tests, browser tests); the provider then neither creates nor disposes one. */
+  model?: PlaySongsModel;
+}
+
+/**
+ * The app-wide holder of the one `PlaySongsModel`: created (and `init`-ed) at its first lookup,
+ * disposed when the holder is removed.
+ */
+export function PlaySongsProvider({ children, model }: Props) {
+  const owned = useRef<PlaySongsModel | null>(null);
+  const [getModel] = useState<ModelGetter>(() => () => {
+    if (model) return model;
+    if (!owned.current) owned.current = createPlaySongsModel();
+    return owned.current;
+  });
+
+  useEffect(
+    () => () => {
+      owned.current?.dispose();
+      owned.current = null;
+    },
+    [],
+  );
+
+  return <PlaySongsContext.Provider value={getModel}>{children}</PlaySongsContext.Provider>;
+}
+
+function useModelGetter(): ModelGetter {
+  const getModel = useContext(PlaySongsContext);
+  if (!getModel) throw new Error('usePlaySongsModel needs a PlaySongsProvider above it');
+  return getModel;
+}
+
+/** The shared model; the calling component re-renders whenever the model notifies. */
+export function usePlaySongsModel(): PlaySongsModel {
+  const model = useModelGetter()();
+  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  return model;
+}
+
+/** The latest progress text ("position-duration" in ms) published since mounting, or null. */
+export function useCurPosition(): string | null {
+  const model = useModelGetter()();
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => model.curPositionStream.subscribe(setText), [model]);
+  return text;
+}

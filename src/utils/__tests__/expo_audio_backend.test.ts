@@ -5,15 +5,15 @@ import { ExpoAudioBackend } from '../expo_audio_backend';
 
 type StatusListener = (status: AudioStatus) => void;
 
+const mockRemoveListener = jest.fn();
 const mockPlayer = {
   listener: null as StatusListener | null,
   paused: true,
   loop: true,
-  addListener: jest.fn((_name: string, l: StatusListener) => {
+  addListener: jest.fn((_name: string, l: StatusListener): { remove(): void } => {
     mockPlayer.listener = l;
-    return { remove: mockPlayer.removeListener };
+    return { remove: mockRemoveListener };
   }),
-  removeListener: jest.fn(),
   replace: jest.fn(),
   play: jest.fn(),
   pause: jest.fn(),
@@ -171,6 +171,6 @@ test('dispose lets go of the player and its lock-screen controls', async () => {
   await flush();
   expect(events).toEqual([]);
   expect(mockPlayer.clearLockScreenControls).toHaveBeenCalled();
-  expect(mockPlayer.removeListener).toHaveBeenCalled();
+  expect(mockRemoveListener).toHaveBeenCalled();
   expect(mockPlayer.remove).toHaveBeenCalled();
 });

@@ -13,6 +13,7 @@ const esmPackages = [
   'expo-native-wechat',
   'html2canvas-pro',
   'axios',
+  'aedes',
 ];
 const transformIgnorePatterns = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages.join('|')}))`,

@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Config } from './config';
 import type { RootStackParamList } from './pages/routes';
 import { screens } from './pages/screens';
+import { ExpoAudioBackend } from './utils/expo_audio_backend';
 import { NavigateService } from './utils/navigateservice';
+import { PlaySongsProvider } from './utils/play_songs_provider';
 import { weChatGateway } from './utils/wechat_gateway';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,24 +40,28 @@ export function MyApp() {
   useEffect(registerWeChat, []);
 
   return (
-    <SafeAreaProvider>
-      {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
+    <PlaySongsProvider>
+      <SafeAreaProvider>
+        {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
           default style. */}
-      <NavigationContainer
-        ref={navigationKey}
-        theme={appTheme}
-        documentTitle={{ formatter: () => 'Senlivo' }}
-      >
-        <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-          {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
-            <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationKey}
+          theme={appTheme}
+          documentTitle={{ formatter: () => 'Senlivo' }}
+        >
+          <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
+            {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+              <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </PlaySongsProvider>
   );
 }
 
 export function main(): void {
+  NavigateService.getInstance();
+  ExpoAudioBackend.logEnabled = true;
   registerRootComponent(MyApp);
 }

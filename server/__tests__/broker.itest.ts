@@ -312,6 +312,8 @@ describe('media library', () => {
     const live = manifest.live as Record<string, string>;
     const playlist = fs.readFileSync(path.join(root, live.hls), 'utf8');
     const segments = playlist.split('\n').filter((l) => l !== '' && !l.startsWith('#'));
+    const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(playlist);
+    if (init !== null) segments.push(init[1]);
     expect(playlist).toContain('#EXT-X-ENDLIST');
     expect(segments.length).toBeGreaterThanOrEqual(3);
     const dir = path.dirname(path.join(root, live.hls));

@@ -1,0 +1,33 @@
+import { screens } from '../pages/screens';
+import { NavigateService } from './navigateservice';
+
+/** Whether the shell has a screen of this name (screens land one by one). */
+export function isRouteRegistered(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(screens, name);
+}
+
+/**
+ * Pushes the named screen when the shell has it. Completes with false when it has not, with true
+ * once the pushed page has been closed again.
+ */
+export function openRoute(name: string, params?: object): Promise<boolean> {
+  const nav = NavigateService.getInstance().navigator;
+  if (!isRouteRegistered(name) || !nav) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const before = new Set(nav.getRootState()?.routes.map((r) => r.key) ?? []);
+    let pushedKey: string | null = null;
+    const unsubscribe = nav.addListener('state', () => {
+      const routes = nav.getRootState()?.routes ?? [];
+      if (pushedKey === null) {
+        const top = routes[routes.length - 1];
+        if (top && top.name === name && !before.has(top.key)) pushedKey = top.key;
+        return;
+      }
+      if (!routes.some((r) => r.key === pushedKey)) {
+        unsubscribe();
+        resolve(true);
+      }
+    });
+    NavigateService.getInstance().push(name as never, params as never);
+  });
+}

@@ -1,0 +1,163 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api/api';
+import { MediaVO } from '../bean/media_vo';
+import type { PartVO } from '../bean/part_vo';
+import { openRoute } from '../utils/open_route';
+import type { PlaySongsModel } from '../utils/play_songs_model';
+import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { BaseCard } from './base_card';
+import { LocalImage, NetImage } from './image_widget';
+import { MediaTags } from './media_tags';
+import { SafeButton } from './safe_button';
+
+export const AUDIO_CARD_WIDTH = 104;
+export const AUDIO_CARD_HEIGHT = 176;
+
+/** Opens the audio player screen with `mediaVO`, when the shell has it. */
+export function openPlayAudioPage(mediaVO: MediaVO): void {
+  void openRoute('PlayAudioPage', { mediaVO });
+}
+
+/** True when the model's current item is this album. */
+export function isCurrentAlbum(model: PlaySongsModel, album: MediaVO): boolean {
+  const cur = model.curMediaVO;
+  return cur !== null && album.id !== null && cur.id === album.id;
+}
+
+/** One playlist item per part: the album's id, name and cover, the part's name and address. */
+export function partsToPlaylist(album: MediaVO, parts: (PartVO | null)[]): MediaVO[] {
+  return parts
+    .filter((p): p is PartVO => p !== null)
+    .map((part) => {
+      const item = new MediaVO();
+      item.id = album.id;
+      item.name = album.name;
+      item.coverImgUrl = album.coverImgUrl;
+      item.teacherName = part.name;
+      item.url = part.url;
+      return item;
+    });
+}
+
+// The last album asked for, per model: a slow answer for an earlier tap must not win.
+const latestRequest = new WeakMap<PlaySongsModel, number>();
+
+/** Starts `album` as the playlist, or opens the player when it is already playing. */
+export async function _playMedia(
+  album: MediaVO,
+  { model, goPage }: { model: PlaySongsModel; goPage: boolean },
+  openPlayer: (mediaVO: MediaVO) => void = openPlayAudioPage,
+): Promise<void> {
+  if (isCurrentAlbum(model, album) && model.curState === 'playing') {
+    openPlayer(album);
+    return;
+  }
+  model.clearSongs();
+  const request = (latestRequest.get(model) ?? 0) + 1;
+  latestRequest.set(model, request);
+  let parts: (PartVO | null)[] | null = null;
+  try {
+    parts = await Api.getVideoPart(album.id ?? '');
+  } catch {
+    parts = null;
+  }
+  if (latestRequest.get(model) !== request) return;
+  const playlist = parts ? partsToPlaylist(album, parts) : [];
+  model.playMediaVOs(playlist.length > 0 ? playlist : [album], 0);
+  if (goPage) openPlayer(album);
+}
+
+export interface AudioCardProps {
+  mediaVO: MediaVO;
+}
+
+/** Card of one audio album; shows whether it is the one playing. */
+export function AudioCard({ mediaVO }: AudioCardProps) {
+  const model = usePlaySongsModel();
+  const current = isCurrentAlbum(model, mediaVO);
+  const playing = current && model.curState === 'playing';
+
+  const onPlayButton = () => {
+    if (current) model.togglePlay();
+    else void _playMedia(mediaVO, { model, goPage: false });
+  };
+
+  return (
+    <SafeButton
+      onTap={() => void _playMedia(mediaVO, { model, goPage: true })}
+      testID={`audio-card-${mediaVO.id ?? ''}`}
+    >
+      <BaseCard radius={8} blurRadius={10} style={styles.card}>
+        <View style={styles.cover}>
+          <NetImage url={mediaVO.coverImgUrl} width={AUDIO_CARD_WIDTH} height={AUDIO_CARD_WIDTH} />
+          <View style={styles.strip}>
+            <LocalImage
+              name="ic_audio_list_num.png"
+              width={14}
+              height={14}
+              fit="contain"
+              radius={0}
+            />
+            <Pressable
+              onPress={onPlayButton}
+              style={styles.playButton}
+              accessibilityRole="button"
+              accessibilityLabel={playing ? '暂停' : '播放'}
+              testID={`audio-card-play-${mediaVO.id ?? ''}`}
+              hitSlop={6}
+            >
+              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color="#FF6F68" />
+            </Pressable>
+          </View>
+        </View>
+        <View style={styles.lower}>
+          <Text style={styles.name} numberOfLines={2}>
+            {mediaVO.name ?? ''}
+          </Text>
+          <MediaTags typeArr={mediaVO.typeArr} />
+        </View>
+      </BaseCard>
+    </SafeButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: AUDIO_CARD_WIDTH, height: AUDIO_CARD_HEIGHT },
+  cover: {
+    width: AUDIO_CARD_WIDTH,
+    height: AUDIO_CARD_WIDTH,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    overflow: 'hidden',
+  },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 30,
+    paddingHorizontal: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+  },
+  playButton: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lower: {
+    flex: 1,
+    paddingHorizontal: 6,
+    paddingTop: 6,
+    paddingBottom: 6,
+    justifyContent: 'space-between',
+  },
+  name: { fontSize: 12, lineHeight: 16, color: '#323232', fontWeight: '500' },
+});

@@ -94,8 +94,10 @@ export const DateUtil = {
       d.setUTCFullYear(year, month - 1, day);
       d.setUTCHours(hour, minute, second, ms);
       if (m[9]) {
-        const offset = (Number(m[10]) * 60 + Number(m[11] ?? 0)) * 60000;
-        if (Number(m[10]) > 23 || Number(m[11] ?? 0) > 59) return null;
+        const offH = Number(m[10]);
+        const offM = Number(m[11] ?? 0);
+        if (offH > 23 || offM > 59) return null;
+        const offset = (offH * 60 + offM) * 60000;
         return d.getTime() - (m[9] === '+' ? offset : -offset);
       }
       return d.getTime();

@@ -1,15 +1,377 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { Api } from '../api/api';
+import { InfoHolder } from '../api/info_holder';
+import type { WeChatVO } from '../bean/wechat_vo';
+import { NavigateService } from '../utils/navigateservice';
+import { openRoute } from '../utils/open_route';
+import { showToast } from '../utils/toast';
+import { weChatGateway } from '../utils/wechat_gateway';
+import { WeChatNotInstalledError } from '../utils/wechat_types';
+import { AppBarBg } from '../widgets/app_bar_bg';
+import { LocalImage } from '../widgets/image_widget';
+import { useMounted } from '../widgets/safe_update';
+import { SafeButton } from '../widgets/safe_button';
+import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+
+/** A saved session younger than this is entered after this delay. */
+export const FRESH_SESSION_DELAY_MS = 2000;
+/** Between a successful sign-in and the home page. */
+export const LAUNCH_DELAY_MS = 300;
+
+/** The mobile number saved with a WeChat session until the profile brings the real one. */
+const WECHAT_MOBILE = '123';
+
+export const AGREEMENT_TOAST = '请阅读并同意《服务协议》和《隐私政策》';
+
+export const RED = '#F44336';
+export const GREY = '#9E9E9E';
+const ICON_COLOR = 'rgba(0,0,0,0.54)';
+const HINT_COLOR = '#9E9E9E';
+const LINE_COLOR = '#BDBDBD';
 
 export function LoginPage() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Senlivo</Text>
+  const isMounted = useMounted();
+  const { width, height } = useWindowDimensions();
+
+  const [showForm, setShowForm] = useState(false);
+  const [mobileText, setMobileText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [obscure, setObscure] = useState(true);
+  const [eyeColor, setEyeColor] = useState(GREY);
+  const [agreed, setAgreed] = useState(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const safeSetShowForm = useCallback(
+    (v: boolean) => {
+      if (isMounted()) setShowForm(v);
+    },
+    [isMounted],
+  );
+
+  const later = useCallback((ms: number, fn: () => void) => {
+    timers.current.push(setTimeout(fn, ms));
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const t of timers.current) clearTimeout(t);
+    },
+    [],
+  );
+
+  const goHome = useCallback(() => {
+    if (isMounted()) NavigateService.getInstance().replaceAll('HomePage');
+  }, [isMounted]);
+
+  const _checkLogin = useCallback(async () => {
+    let fresh = false;
+    try {
+      fresh = await InfoHolder.checkToken();
+    } catch {
+      // An unreadable store means no usable session: offer the form instead of waiting forever.
+      fresh = false;
+    }
+    if (fresh) later(FRESH_SESSION_DELAY_MS, goHome);
+    else safeSetShowForm(true);
+  }, [goHome, later, safeSetShowForm]);
+
+  const _saveTokenAndLaunch = useCallback(
+    async (token: string, mobile: string) => {
+      await InfoHolder.saveToken(token, mobile);
+      safeSetShowForm(false);
+      later(LAUNCH_DELAY_MS, goHome);
+    },
+    [goHome, later, safeSetShowForm],
+  );
+
+  const _login = useCallback(
+    async (mobile: string, password: string) => {
+      try {
+        const token = await Api.login(mobile, password);
+        if (token) await _saveTokenAndLaunch(token, mobile);
+        else showToast('用户名或密码错误');
+      } catch {
+        showToast('登录出错');
+      }
+    },
+    [_saveTokenAndLaunch],
+  );
+
+  const _registerWeChat = useCallback(
+    async (answer: WeChatVO) => {
+      let token: string | null = null;
+      try {
+        token = await Api.wechatRegister(answer.openid ?? '', answer.wxToken ?? '');
+      } catch {
+        token = null;
+      }
+      if (!token) return;
+      try {
+        await _saveTokenAndLaunch(token, WECHAT_MOBILE);
+      } catch {
+        showToast('登录出错');
+      }
+    },
+    [_saveTokenAndLaunch],
+  );
+
+  const _loginByWechat = useCallback(
+    async (code: string | null) => {
+      if (!isMounted()) return;
+      if (!code) {
+        showToast('授权失败');
+        return;
+      }
+      showToast('授权成功');
+      let answer: WeChatVO | null = null;
+      try {
+        answer = await Api.wechatLogin(code);
+      } catch {
+        answer = null;
+      }
+      if (!isMounted()) return;
+      if (!answer) {
+        showToast('获取登录信息失败');
+        return;
+      }
+      if (answer.result === 'LOGIN_SUCCESS' && answer.token) {
+        try {
+          await _saveTokenAndLaunch(answer.token, WECHAT_MOBILE);
+        } catch {
+          showToast('登录出错');
+        }
+        return;
+      }
+      await _registerWeChat(answer);
+    },
+    [_registerWeChat, _saveTokenAndLaunch, isMounted],
+  );
+
+  // The latest handler, so the one subscription always sees the current page.
+  const onWeChatAnswer = useRef(_loginByWechat);
+  useEffect(() => {
+    onWeChatAnswer.current = _loginByWechat;
+  }, [_loginByWechat]);
+
+  useEffect(() => {
+    const off = weChatGateway.onResponse((r) => {
+      if (!isMounted() || r.type !== 'auth') return;
+      void onWeChatAnswer.current(r.code);
+    });
+    // The form is shown only after the store has answered, never within this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _checkLogin();
+    return off;
+    // Entry runs once, when the page is placed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onLoginTap = useCallback(() => {
+    if (passwordText === '') {
+      setPasswordError('密码不能为空');
+      return;
+    }
+    setPasswordError(null);
+    if (!agreed) {
+      showToast(AGREEMENT_TOAST);
+      return;
+    }
+    void _login(mobileText, passwordText);
+  }, [_login, agreed, mobileText, passwordText]);
+
+  const onWeChatTap = useCallback(() => {
+    if (!agreed) {
+      showToast(AGREEMENT_TOAST);
+      return;
+    }
+    weChatGateway.sendAuthRequest('snsapi_userinfo', 'Senlivo').catch((e: unknown) => {
+      showToast(e instanceof WeChatNotInstalledError ? '未安装微信' : '授权失败');
+    });
+  }, [agreed]);
+
+  const toggleObscure = useCallback(() => {
+    const next = !obscure;
+    setObscure(next);
+    setEyeColor(next ? GREY : ICON_COLOR);
+  }, [obscure]);
+
+  const _loadingView = () => (
+    <View style={styles.fill} testID="login-loading">
+      <LocalImage name="ic_loading.png" width={width} height={height} fit="cover" radius={0} />
     </View>
   );
+
+  const buildEmailTextField = () => (
+    <View style={styles.field}>
+      <TextInput
+        style={styles.input}
+        placeholder="请输入手机号"
+        placeholderTextColor={HINT_COLOR}
+        keyboardType="phone-pad"
+        value={mobileText}
+        onChangeText={setMobileText}
+        accessibilityLabel="请输入手机号"
+      />
+    </View>
+  );
+
+  const buildPasswordTextField = () => (
+    <View>
+      <View style={[styles.field, styles.row]}>
+        <TextInput
+          style={[styles.input, styles.flex]}
+          placeholder="请输入密码"
+          placeholderTextColor={HINT_COLOR}
+          secureTextEntry={obscure}
+          value={passwordText}
+          onChangeText={(t) => {
+            setPasswordText(t);
+            if (passwordError !== null && t !== '') setPasswordError(null);
+          }}
+          accessibilityLabel="请输入密码"
+        />
+        <Pressable
+          onPress={toggleObscure}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={obscure ? '显示密码' : '隐藏密码'}
+        >
+          <MaterialIcons name="remove-red-eye" size={20} color={eyeColor} />
+        </Pressable>
+      </View>
+      {passwordError !== null && <Text style={styles.error}>{passwordError}</Text>}
+    </View>
+  );
+
+  const buildLoginButton = () => (
+    <SafeButton onTap={onLoginTap}>
+      <View style={styles.loginButton}>
+        <Text style={styles.loginText}>登 录</Text>
+      </View>
+    </SafeButton>
+  );
+
+  const form = () => (
+    <SafeKeyboardPage>
+      <View style={styles.page}>
+        <AppBarBg color="#FFFFFF" />
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          testID="login-form"
+        >
+          <View style={{ height: height / 12 }} />
+          <View style={styles.center}>
+            <LocalImage name="brand_logo.png" width={200} height={80} fit="contain" radius={0} />
+          </View>
+          {buildEmailTextField()}
+          <View style={{ height: 20 }} />
+          {buildPasswordTextField()}
+          <View style={{ height: 40 }} />
+          <View style={styles.row}>
+            <Pressable
+              onPress={() => setAgreed((a) => !a)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreed }}
+              accessibilityLabel="同意服务协议和隐私政策"
+              hitSlop={6}
+            >
+              <MaterialIcons
+                name={agreed ? 'check-box' : 'check-box-outline-blank'}
+                size={22}
+                color={agreed ? RED : ICON_COLOR}
+              />
+            </Pressable>
+            <Text style={styles.agreementLine}>
+              <Text style={styles.grey12}>已阅读并同意</Text>
+              <Text style={styles.red12} onPress={() => void openRoute('ProtocolPage')}>
+                《服务协议》
+              </Text>
+              <Text style={styles.grey12}>和</Text>
+              <Text style={styles.red12} onPress={() => void openRoute('PolicyPage')}>
+                《隐私政策》
+              </Text>
+            </Text>
+          </View>
+          <View style={{ height: 40 }} />
+          {buildLoginButton()}
+          <View style={{ height: 15 }} />
+          <View style={[styles.row, styles.spread]}>
+            <Text>
+              <Text style={styles.grey}>没有账号？</Text>
+              <Text style={styles.red} onPress={() => void openRoute('RegisterPage')}>
+                马上注册
+              </Text>
+            </Text>
+            <Text style={styles.grey} onPress={() => void openRoute('EditPasswordPage')}>
+              忘记密码？
+            </Text>
+          </View>
+          <View style={{ height: 20 }} />
+          <View style={styles.row}>
+            <View style={styles.line} />
+            <Text style={[styles.grey12, styles.otherWays]}>其他登录方式</Text>
+            <View style={styles.line} />
+          </View>
+          <View style={{ height: 10 }} />
+          <View style={styles.center}>
+            <SafeButton onTap={onWeChatTap}>
+              <View accessibilityRole="button" accessibilityLabel="微信登录">
+                <LocalImage name="ic_wx_chat.png" width={35} height={35} fit="contain" radius={0} />
+              </View>
+            </SafeButton>
+          </View>
+          <View style={{ height: 20 }} />
+        </ScrollView>
+      </View>
+    </SafeKeyboardPage>
+  );
+
+  return <View style={styles.root}>{showForm ? form() : _loadingView()}</View>;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, color: '#424242' },
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { paddingHorizontal: 50 },
+  center: { alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  flex: { flex: 1 },
+  field: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LINE_COLOR,
+    minHeight: 48,
+    justifyContent: 'flex-end',
+  },
+  input: { fontSize: 16, color: '#212121', paddingVertical: 10 },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 6 },
+  agreementLine: { marginLeft: 4, flexShrink: 1 },
+  grey12: { color: GREY, fontSize: 12 },
+  red12: { color: RED, fontSize: 12 },
+  grey: { color: GREY, fontSize: 14 },
+  red: { color: RED, fontSize: 14 },
+  loginButton: {
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginText: { color: '#FFFFFF', fontSize: 20 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  otherWays: { marginHorizontal: 10 },
 });

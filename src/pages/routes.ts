@@ -2,6 +2,8 @@
 export type RootStackParamList = {
   LoginPage: undefined;
   HomePage: undefined;
+  RegisterPage: undefined;
+  EditPasswordPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -12,4 +12,6 @@ type Screen = {
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
   LoginPage: { getComponent: () => require('./login_page').LoginPage },
   HomePage: { getComponent: () => require('./home/home_page').HomePage },
+  RegisterPage: { getComponent: () => require('./register_page').RegisterPage },
+  EditPasswordPage: { getComponent: () => require('./edit_password_page').EditPasswordPage },
 };

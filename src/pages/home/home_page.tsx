@@ -1,6 +1,86 @@
-import React from 'react';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppBarBg } from '../../widgets/app_bar_bg';
+import { LocalImage } from '../../widgets/image_widget';
+import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
+import { SafeButton } from '../../widgets/safe_button';
+import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
+import { TabView } from '../../widgets/tab_view';
+import { openRoute } from '../../utils/open_route';
+import { homeTabs } from './home_tabs';
+
+const PILL_COLOR = '#EEEEEE';
+const ICON_COLOR = '#524E61';
+
+/** The main screen: search entry, the button to the user's page and the five browsing tabs. */
 export function HomePage() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  // Built once: the tab frame keeps each page alive after its first show.
+  const titles = useMemo(() => homeTabs.map((t) => t.title), []);
+  const pages = useMemo(
+    () =>
+      homeTabs.map((tab) => {
+        const Page = tab.getComponent?.();
+        return <KeepAliveWidget key={tab.title} child={Page ? <Page /> : <View />} />;
+      }),
+    [],
+  );
+
+  return (
+    <SafeKeyboardPage>
+      <View style={styles.page}>
+        <AppBarBg color="#FFFFFF" />
+        <SafeAreaView edges={['left', 'right']} style={styles.page}>
+          <View style={{ height: 15 }} />
+          <View style={styles.searchRow}>
+            <View style={styles.searchBox}>
+              <SafeButton onTap={() => void openRoute('SearchPage')}>
+                <View style={styles.pill} accessibilityRole="search" accessibilityLabel="搜索">
+                  <LocalImage
+                    name="ic_search.png"
+                    width={12}
+                    height={12}
+                    fit="contain"
+                    radius={0}
+                  />
+                  <Text style={styles.searchText}>搜索</Text>
+                </View>
+              </SafeButton>
+            </View>
+            <SafeButton onTap={() => void openRoute('MinePage')}>
+              <View style={styles.mine} accessibilityRole="button" accessibilityLabel="我的">
+                <MaterialIcons name="person-outline" size={20} color={ICON_COLOR} />
+              </View>
+            </SafeButton>
+          </View>
+          <TabView pages={pages} titles={titles} scrollable backgroundColor="#FFFFFF" />
+        </SafeAreaView>
+      </View>
+    </SafeKeyboardPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
+  searchBox: { flex: 1, marginRight: 8 },
+  pill: {
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: PILL_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  searchText: { color: ICON_COLOR, fontSize: 12, marginLeft: 6 },
+  mine: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: PILL_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,23 @@
+import type { ComponentType } from 'react';
+
+export interface HomeTab {
+  title: string;
+  /** The tab's page; absent until that page exists, then the tab shows an empty page. */
+  getComponent?: () => ComponentType<object>;
+}
+
+// The five tabs of the home page, in order. A tab page plugs in by adding its getComponent, e.g.
+//   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+//   { title: '首页推荐', getComponent: () => require('./tab_find').TabFind },
+export const homeTabs: readonly HomeTab[] = [
+  // TabFind, the recommendation tab
+  { title: '首页推荐' },
+  // TabType, the category navigation
+  { title: '导航分类' },
+  // AudioListPage, the audio home
+  { title: '精品音频' },
+  // ArticlePage, the news list
+  { title: '国学新闻' },
+  // TabStore, the list of halls
+  { title: '网络国学馆' },
+];

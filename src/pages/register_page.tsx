@@ -1,0 +1,264 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactNode, useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../api/api';
+import { InfoHolder } from '../api/info_holder';
+import { LoadingUtil } from '../utils/loading_dialog';
+import { NavigateService } from '../utils/navigateservice';
+import { StringUtil } from '../utils/string_util';
+import { showToast } from '../utils/toast';
+import { LoginFormCode, type PhoneTextController } from '../widgets/login_form_code';
+import { SafeButton } from '../widgets/safe_button';
+import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+
+const RED = '#F44336';
+const GREY = '#9E9E9E';
+const ICON_COLOR = 'rgba(0,0,0,0.54)';
+const LINE_COLOR = '#BDBDBD';
+
+export const PHONE_MESSAGE = '请输入正确的手机号';
+
+/** Title bar, scrolling form and submit button shared by registration and password reset. */
+export function AccountFormFrame({
+  title,
+  buttonText,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  buttonText: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SafeKeyboardPage>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+        <View style={styles.bar}>
+          <Pressable
+            style={styles.back}
+            onPress={() => NavigateService.getInstance().navigator?.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={8}
+          >
+            <MaterialIcons name="arrow-back" size={20} color="#000000" />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={{ height: 56 }} />
+          <View style={{ height: 20 }} />
+          {children}
+          <View style={{ height: 60 }} />
+          <View style={styles.center}>
+            <SafeButton onTap={onSubmit}>
+              <View style={styles.button}>
+                <Text style={styles.buttonText}>{buttonText}</Text>
+              </View>
+            </SafeButton>
+          </View>
+          <View style={{ height: 30 }} />
+        </ScrollView>
+      </SafeAreaView>
+    </SafeKeyboardPage>
+  );
+}
+
+/** One underlined field with its label, its message under it and an optional control at its right. */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  error,
+  secure,
+  keyboardType,
+  suffix,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  secure?: boolean;
+  keyboardType?: 'default' | 'phone-pad' | 'number-pad';
+  suffix?: ReactNode;
+}) {
+  return (
+    <View>
+      <View style={styles.field}>
+        <TextInput
+          style={styles.input}
+          placeholder={label}
+          placeholderTextColor={GREY}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={secure}
+          keyboardType={keyboardType}
+          autoCapitalize="none"
+        />
+        {suffix}
+      </View>
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+}
+
+/** The eye at the right of a password field: grey while the text is hidden. */
+export function EyeToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
+      style={styles.eye}
+    >
+      <MaterialIcons name="remove-red-eye" size={20} color={hidden ? GREY : ICON_COLOR} />
+    </Pressable>
+  );
+}
+
+/** Form values: the mobile field also feeds the code button through its controller. */
+export function usePhoneController(): [string, (t: string) => void, PhoneTextController] {
+  const typed = useRef('');
+  const [controller] = useState<PhoneTextController>(() => ({
+    get text() {
+      return typed.current;
+    },
+  }));
+  const [mobile, setMobile] = useState('');
+  const set = useCallback((t: string) => {
+    typed.current = t;
+    setMobile(t);
+  }, []);
+  return [mobile, set, controller];
+}
+
+type Errors = {
+  mobile: string | null;
+  code: string | null;
+  password: string | null;
+  name: string | null;
+};
+const noErrors: Errors = { mobile: null, code: null, password: null, name: null };
+
+export function RegisterPage() {
+  const [mobile, setMobile, phoneController] = usePhoneController();
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>(noErrors);
+
+  const validate = (): boolean => {
+    const next: Errors = {
+      mobile: StringUtil.checkPhoneNum(mobile) ? null : PHONE_MESSAGE,
+      code: code === '' ? '请输入验证码' : null,
+      password: password === '' ? '请输入密码' : null,
+      name: name === '' ? '请输入昵称' : null,
+    };
+    setErrors(next);
+    return Object.values(next).every((e) => e === null);
+  };
+
+  const _login = async () => {
+    if (!validate()) return;
+    LoadingUtil.showLoadingDialog();
+    let token: string | null;
+    try {
+      token = await Api.register(mobile, password, name, code);
+    } catch {
+      LoadingUtil.hideLoadingDialog();
+      return;
+    }
+    LoadingUtil.hideLoadingDialog();
+    if (!token) {
+      showToast('手机号已注册');
+      return;
+    }
+    try {
+      await InfoHolder.saveToken(token, mobile);
+    } catch {
+      // The account exists and the token is already in memory; only the next start asks again.
+    }
+    showToast('注册成功');
+    NavigateService.getInstance().replaceAll('HomePage');
+  };
+
+  const buildEmailTextField = () => (
+    <FormField
+      label="请输入手机号"
+      value={mobile}
+      onChangeText={setMobile}
+      error={errors.mobile}
+      keyboardType="phone-pad"
+    />
+  );
+  const buildCheckTextField = () => (
+    <FormField
+      label="请输入验证码"
+      value={code}
+      onChangeText={setCode}
+      error={errors.code}
+      keyboardType="number-pad"
+      suffix={<LoginFormCode countdown={60} phoneTextEditingController={phoneController} />}
+    />
+  );
+  const buildPasswordTextField = () => (
+    <FormField
+      label="请输入密码"
+      value={password}
+      onChangeText={setPassword}
+      error={errors.password}
+      secure={hidden}
+      suffix={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+    />
+  );
+  const buildNameTextField = () => (
+    <FormField label="请输入昵称" value={name} onChangeText={setName} error={errors.name} />
+  );
+
+  return (
+    <AccountFormFrame title="注册" buttonText="注 册" onSubmit={() => void _login()}>
+      {buildEmailTextField()}
+      <View style={{ height: 30 }} />
+      {buildCheckTextField()}
+      <View style={{ height: 30 }} />
+      {buildPasswordTextField()}
+      <View style={{ height: 30 }} />
+      {buildNameTextField()}
+    </AccountFormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 56, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  back: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  title: { color: '#000000', fontSize: 18 },
+  column: { paddingHorizontal: 40 },
+  center: { alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: LINE_COLOR,
+    minHeight: 48,
+  },
+  input: { flex: 1, fontSize: 16, color: '#212121', paddingVertical: 10 },
+  eye: { paddingBottom: 12, paddingLeft: 8 },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 6 },
+  button: {
+    width: 270,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 20 },
+});

@@ -1,0 +1,80 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { Api } from '../api/api';
+import { StringUtil } from '../utils/string_util';
+import { showToast } from '../utils/toast';
+
+/** The page's mobile-number field as the code button reads it: the text typed so far. */
+export interface PhoneTextController {
+  readonly text: string;
+}
+
+export interface LoginFormCodeProps {
+  /** Seconds before a new code may be requested. */
+  countdown: number;
+  phoneTextEditingController: PhoneTextController;
+}
+
+const LABEL_START = '获取验证码';
+const LABEL_AGAIN = '重新发送';
+const sentLabel = (n: number) => `已发送${n}s`;
+
+const availableStyle: TextStyle = { color: '#000000', fontSize: 14 };
+const unavailableStyle: TextStyle = { color: '#CCCCCC', fontSize: 14 };
+
+/** The button that asks for an SMS code, then counts down before it may be asked again. */
+export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFormCodeProps) {
+  const count = useRef(countdown);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [label, setLabel] = useState(LABEL_START);
+  const [labelStyle, setLabelStyle] = useState<TextStyle>(availableStyle);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  useEffect(() => stop, [stop]);
+
+  const tick = useCallback(() => {
+    if (count.current > 0) {
+      count.current -= 1;
+      setLabel(count.current === 0 ? LABEL_AGAIN : sentLabel(count.current));
+      return;
+    }
+    stop();
+    count.current = countdown;
+    setLabelStyle(availableStyle);
+  }, [countdown, stop]);
+
+  const onTap = useCallback(() => {
+    // The count stays at its start value until the first tick, so a running timer also refuses
+    // the tap; otherwise a second tap within that first second would send a second code.
+    if (count.current !== countdown || timer.current !== null) return;
+    const phone = phoneTextEditingController.text;
+    if (!StringUtil.checkPhoneNum(phone)) {
+      showToast('请输入正确的手机号');
+      return;
+    }
+    timer.current = setInterval(tick, 1000);
+    // Whether the code went out is not reported; the countdown runs either way.
+    Api.sendCode(phone).catch(() => undefined);
+    setLabelStyle(unavailableStyle);
+    setLabel(sentLabel(count.current));
+  }, [countdown, phoneTextEditingController, tick]);
+
+  return (
+    <View style={styles.box}>
+      <Pressable onPress={onTap} accessibilityRole="button" hitSlop={6}>
+        <Text style={labelStyle} testID="login-form-code-label">
+          {`  ${label}  `}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 100, paddingBottom: 15, alignItems: 'flex-end', justifyContent: 'flex-end' },
+});

@@ -9,8 +9,9 @@ type Handles = { safeSetState?: (fn: () => void) => void; setCount?: (n: number)
 function Probe({ handles, onRender }: { handles: Handles; onRender: () => void }) {
   const safeSetState = useSafeSetState();
   const [count, setCount] = useSafeState(0);
-  handles.safeSetState = safeSetState;
-  handles.setCount = setCount;
+  useEffect(() => {
+    Object.assign(handles, { safeSetState, setCount });
+  }, [handles, safeSetState, setCount]);
   onRender();
   return <Text>count {count}</Text>;
 }

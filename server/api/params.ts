@@ -1,0 +1,110 @@
+import { badRequest } from './envelope';
+
+// Hand checks with messages the app can show. Query values arrive as text, body values as JSON.
+
+type Source = Record<string, unknown> | undefined | null;
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+export interface IntOpts {
+  min?: number;
+  max?: number;
+  fallback?: number;
+}
+
+function toInt(v: unknown, name: string, fromQuery: boolean): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (fromQuery && typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v);
+  throw badRequest(`参数 ${name} 应为整数`);
+}
+
+function check(n: number, name: string, o: IntOpts): number {
+  if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) {
+    throw badRequest(`参数 ${name} 超出范围`);
+  }
+  return n;
+}
+
+/** Integer from a query string or path ("12"); absent gives `fallback` or an error. */
+export function queryInt(src: Source, name: string, o: IntOpts = {}): number {
+  const v = src?.[name];
+  if (Array.isArray(v)) throw badRequest(`参数 ${name} 重复`);
+  if (!present(v)) {
+    if (o.fallback !== undefined) return o.fallback;
+    throw badRequest(`缺少参数 ${name}`);
+  }
+  return check(toInt(v, name, true), name, o);
+}
+
+export function optQueryInt(src: Source, name: string, o: IntOpts = {}): number | null {
+  return present(src?.[name]) ? queryInt(src, name, o) : null;
+}
+
+/** Integer from a JSON body: only a JSON integer counts. */
+export function bodyInt(src: Source, name: string, o: IntOpts = {}): number {
+  const v = src?.[name];
+  if (!present(v)) {
+    if (o.fallback !== undefined) return o.fallback;
+    throw badRequest(`缺少参数 ${name}`);
+  }
+  return check(toInt(v, name, false), name, o);
+}
+
+export function optBodyInt(src: Source, name: string, o: IntOpts = {}): number | null {
+  return present(src?.[name]) ? bodyInt(src, name, o) : null;
+}
+
+export interface TextOpts {
+  max?: number;
+  /** Trim and refuse an empty text. */
+  nonEmpty?: boolean;
+}
+
+function text(v: unknown, name: string, o: TextOpts): string {
+  if (typeof v !== 'string') throw badRequest(`参数 ${name} 应为文本`);
+  const s = o.nonEmpty ? v.trim() : v;
+  if (o.nonEmpty && s === '') throw badRequest(`参数 ${name} 不能为空`);
+  if (o.max !== undefined && [...s].length > o.max) throw badRequest(`参数 ${name} 过长`);
+  return s;
+}
+
+export function reqText(src: Source, name: string, o: TextOpts = {}): string {
+  const v = src?.[name];
+  if (v === undefined || v === null) throw badRequest(`缺少参数 ${name}`);
+  if (Array.isArray(v)) throw badRequest(`参数 ${name} 重复`);
+  return text(v, name, o);
+}
+
+export function optText(src: Source, name: string, o: TextOpts = {}): string | null {
+  const v = src?.[name];
+  if (v === undefined || v === null) return null;
+  if (Array.isArray(v)) throw badRequest(`参数 ${name} 重复`);
+  return text(v, name, o);
+}
+
+export function oneOf<T extends string>(v: string, name: string, allowed: readonly T[]): T {
+  if (!(allowed as readonly string[]).includes(v)) throw badRequest(`参数 ${name} 无效`);
+  return v as T;
+}
+
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('请求体应为 JSON 对象');
+  }
+  return body as Record<string, unknown>;
+}
+
+export const MOBILE_RE = /^1\d{10}$/;
+
+export function mobileParam(src: Source, name = 'mobile'): string {
+  const m = reqText(src, name, { nonEmpty: true, max: 20 });
+  if (!MOBILE_RE.test(m)) throw badRequest('请输入正确的手机号');
+  return m;
+}
+
+/** Page number and size; the size is capped so one request cannot ask for the whole table twice over. */
+export function paging(pageNum: number, size: number): { offset: number; limit: number } {
+  return { offset: pageNum * size, limit: size };
+}
+
+export const MAX_PAGE_SIZE = 10000;

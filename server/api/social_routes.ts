@@ -1,0 +1,365 @@
+import type { FastifyInstance } from 'fastify';
+
+import { nowText } from '../time_util';
+import { type Ctx, mediaUrl, optionalUser, requireUser } from './context';
+import { notFound, ok, page } from './envelope';
+import { MAX_PAGE_SIZE, bodyInt, bodyObject, oneOf, optBodyInt, queryInt, reqText } from './params';
+import { type MediaRow, mediaListJson } from './serialize';
+
+const COMMENT_MAX = 500;
+const LIKE_TYPES = ['MEDIA', 'COMMENT'] as const;
+type LikeType = (typeof LIKE_TYPES)[number];
+
+interface CommentRow {
+  id: number;
+  media_id: number;
+  user_id: number;
+  reply_id: number | null;
+  root_id: number | null;
+  context: string;
+  add_time: string;
+  like_num: number;
+  name: string;
+  avatar: string | null;
+}
+
+const COMMENT_SELECT = `SELECT c.*, u.name, u.avatar FROM comments c JOIN users u ON u.id = c.user_id`;
+
+const queryOf = (req: { query: unknown }) => req.query as Record<string, unknown>;
+
+/** `limit`/`page` from the query (GET lists). */
+function queryPaging(q: Record<string, unknown>) {
+  const size = queryInt(q, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 12 });
+  const num = queryInt(q, 'page', { min: 0, max: 1_000_000, fallback: 0 });
+  return { size, num };
+}
+
+/** `pageSize`/`currentPage` from the body (POST lists). */
+export function bodyPaging(body: unknown) {
+  const b = bodyObject(body ?? {});
+  const size = bodyInt(b, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: 12 });
+  const num = bodyInt(b, 'currentPage', { min: 0, max: 1_000_000, fallback: 0 });
+  return { size, num };
+}
+
+export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const mediaExists = (id: number) => !!db.get('SELECT id FROM media WHERE id = ?', id);
+
+  app.get('/video/comment', async (req) => {
+    const mediaId = queryInt(queryOf(req), 'video_id', { min: 1 });
+    if (!mediaExists(mediaId)) throw notFound('课程不存在');
+    const uid = optionalUser(ctx, req);
+    const rows = db.all<CommentRow>(
+      `${COMMENT_SELECT} WHERE c.media_id = ? ORDER BY c.id`,
+      mediaId,
+    );
+    const liked = new Set(
+      uid === null
+        ? []
+        : db
+            .all<{ target_id: number }>(
+              `SELECT target_id FROM likes WHERE user_id = ? AND target_type = 'COMMENT'
+               AND target_id IN (SELECT id FROM comments WHERE media_id = ?)`,
+              uid,
+              mediaId,
+            )
+            .map((r) => r.target_id),
+    );
+    const mu = mediaUrl(ctx, req);
+    const json = (c: CommentRow) => ({
+      addTime: c.add_time,
+      avatar: mu(c.avatar),
+      context: c.context,
+      id: c.id,
+      isLiked: liked.has(c.id),
+      likeNum: c.like_num,
+      mediaId: c.media_id,
+      name: c.name,
+      replyId: c.reply_id,
+      userId: c.user_id,
+      replyComments: [] as unknown[],
+    });
+    // Answers of answers are listed under the comment that started the thread, oldest first.
+    const roots = new Map<number, ReturnType<typeof json>>();
+    for (const c of rows) if (c.root_id === null) roots.set(c.id, json(c));
+    for (const c of rows) if (c.root_id !== null) roots.get(c.root_id)?.replyComments.push(json(c));
+    return ok([...roots.values()].reverse());
+  });
+
+  app.post('/video/comment', async (req) => {
+    const uid = requireUser(ctx, req);
+    const b = bodyObject(req.body);
+    const context = reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX });
+    const mediaId = bodyInt(b, 'mediaId', { min: 1 });
+    const replyId = optBodyInt(b, 'replyId', { min: 1 });
+    const created = db.tx(() => {
+      if (!mediaExists(mediaId)) throw notFound('课程不存在');
+      let rootId: number | null = null;
+      let target: CommentRow | undefined;
+      if (replyId !== null) {
+        target = db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, replyId);
+        if (!target || target.media_id !== mediaId) throw notFound('回复的评论不存在');
+        rootId = target.root_id ?? target.id;
+      }
+      const now = nowText();
+      const id = db.run(
+        'INSERT INTO comments (media_id, user_id, reply_id, root_id, context, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+        mediaId,
+        uid,
+        replyId,
+        rootId,
+        context,
+        now,
+      ).lastId;
+      db.run('UPDATE users SET post = post + 1 WHERE id = ?', uid);
+      if (target && target.user_id !== uid) {
+        db.run(
+          `INSERT INTO messages (user_id, from_user_id, type, content, dynamic_content, dynamic_id, addtime)
+           VALUES (?, ?, 'COMMENT', ?, ?, ?, ?)`,
+          target.user_id,
+          uid,
+          context,
+          target.context,
+          target.id,
+          now,
+        );
+      }
+      return db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, id)!;
+    });
+    const mu = mediaUrl(ctx, req);
+    return ok(
+      {
+        addTime: created.add_time,
+        avatar: mu(created.avatar),
+        context: created.context,
+        id: created.id,
+        isLiked: false,
+        likeNum: 0,
+        mediaId: created.media_id,
+        name: created.name,
+        replyId: created.reply_id,
+        userId: created.user_id,
+        replyComments: [],
+      },
+      '评论成功',
+    );
+  });
+
+  const likeTarget = (q: Record<string, unknown>, idKey: string, src: Record<string, unknown>) => {
+    const type = oneOf(reqText(q, 'type', { nonEmpty: true }), 'type', LIKE_TYPES);
+    const id = queryInt(src, idKey, { min: 1 });
+    return { type, id };
+  };
+
+  const targetRow = (type: LikeType, id: number) =>
+    db.get<{ id: number; user_id: number | null; context: string | null }>(
+      type === 'MEDIA'
+        ? 'SELECT id, NULL AS user_id, NULL AS context FROM media WHERE id = ?'
+        : 'SELECT id, user_id, context FROM comments WHERE id = ?',
+      id,
+    );
+
+  app.get('/like/:id/check', async (req) => {
+    const uid = requireUser(ctx, req);
+    const { type, id } = likeTarget(queryOf(req), 'id', req.params as Record<string, unknown>);
+    if (!targetRow(type, id)) throw notFound('点赞对象不存在');
+    const row = db.get(
+      'SELECT 1 FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?',
+      uid,
+      type,
+      id,
+    );
+    return ok(row !== undefined);
+  });
+
+  const counter = (type: LikeType) => (type === 'MEDIA' ? 'media' : 'comments');
+
+  app.post('/like', async (req) => {
+    const uid = requireUser(ctx, req);
+    const q = queryOf(req);
+    const { type, id } = likeTarget(q, 'targetId', q);
+    db.tx(() => {
+      const target = targetRow(type, id);
+      if (!target) throw notFound('点赞对象不存在');
+      const added = db.run(
+        'INSERT OR IGNORE INTO likes (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)',
+        uid,
+        type,
+        id,
+        Date.now(),
+      ).changes;
+      if (added === 0) return;
+      db.run(`UPDATE ${counter(type)} SET like_num = like_num + 1 WHERE id = ?`, id);
+      if (type === 'COMMENT' && target.user_id !== null && target.user_id !== uid) {
+        db.run(
+          `INSERT INTO messages (user_id, from_user_id, type, content, dynamic_content, dynamic_id, addtime)
+           VALUES (?, ?, 'LIKELIKE', NULL, ?, ?, ?)`,
+          target.user_id,
+          uid,
+          target.context,
+          target.id,
+          nowText(),
+        );
+      }
+    });
+    return ok(true, '点赞成功');
+  });
+
+  app.delete('/like', async (req) => {
+    const uid = requireUser(ctx, req);
+    const q = queryOf(req);
+    const { type, id } = likeTarget(q, 'targetId', q);
+    db.tx(() => {
+      if (!targetRow(type, id)) throw notFound('点赞对象不存在');
+      const removed = db.run(
+        'DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?',
+        uid,
+        type,
+        id,
+      ).changes;
+      if (removed > 0) {
+        db.run(`UPDATE ${counter(type)} SET like_num = MAX(like_num - 1, 0) WHERE id = ?`, id);
+      }
+    });
+    return ok(false, '已取消点赞');
+  });
+
+  app.get('/video_collect/:id/check', async (req) => {
+    const uid = requireUser(ctx, req);
+    const id = queryInt(req.params as Record<string, unknown>, 'id', { min: 1 });
+    if (!mediaExists(id)) throw notFound('课程不存在');
+    return ok(!!db.get('SELECT 1 FROM collects WHERE user_id = ? AND media_id = ?', uid, id));
+  });
+
+  app.post('/video_collect', async (req) => {
+    const uid = requireUser(ctx, req);
+    const id = queryInt(queryOf(req), 'videoId', { min: 1 });
+    if (!mediaExists(id)) throw notFound('课程不存在');
+    db.run(
+      'INSERT OR IGNORE INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?)',
+      uid,
+      id,
+      nowText(),
+    );
+    return ok(true, '收藏成功');
+  });
+
+  app.delete('/video_collect', async (req) => {
+    const uid = requireUser(ctx, req);
+    const id = queryInt(queryOf(req), 'videoId', { min: 1 });
+    if (!mediaExists(id)) throw notFound('课程不存在');
+    db.run('DELETE FROM collects WHERE user_id = ? AND media_id = ?', uid, id);
+    return ok(false, '已取消收藏');
+  });
+
+  app.get('/video_collect', async (req) => {
+    const uid = requireUser(ctx, req);
+    const { size, num } = queryPaging(queryOf(req));
+    const total = db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?',
+      uid,
+    )!.n;
+    const rows = db.all<{
+      id: number;
+      add_time: string;
+      media_id: number;
+      cover: string;
+      name: string;
+      descr: string;
+    }>(
+      `SELECT c.id, c.add_time, c.media_id, m.cover, m.name, m.descr FROM collects c
+       JOIN media m ON m.id = c.media_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      uid,
+      size,
+      num * size,
+    );
+    const mu = mediaUrl(ctx, req);
+    const content = rows.map((r) => ({
+      id: r.id,
+      addTime: r.add_time,
+      cover: mu(r.cover),
+      title: r.name,
+      videoId: r.media_id,
+      content: r.descr,
+    }));
+    return ok(page(content, total, num, size));
+  });
+
+  app.post('/histories', async (req) => {
+    const uid = requireUser(ctx, req);
+    const { size, num } = bodyPaging(req.body);
+    const total = db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM histories WHERE user_id = ?',
+      uid,
+    )!.n;
+    const rows = db.all<{ id: number; user_id: number; media_id: number; time: string }>(
+      'SELECT * FROM histories WHERE user_id = ? ORDER BY seen_at DESC, id DESC LIMIT ? OFFSET ?',
+      uid,
+      size,
+      num * size,
+    );
+    const mu = mediaUrl(ctx, req);
+    const media = rows.length
+      ? db.all<MediaRow>(
+          `SELECT * FROM media WHERE id IN (${rows.map(() => '?').join(',')})`,
+          ...rows.map((r) => r.media_id),
+        )
+      : [];
+    const byId = new Map(mediaListJson(db, media, mu).map((m) => [m.id, m]));
+    const content = rows.map((r) => ({
+      media: byId.get(r.media_id) ?? null,
+      id: r.id,
+      userId: r.user_id,
+      time: r.time,
+    }));
+    return ok(page(content, total, num, size));
+  });
+
+  app.get('/message', async (req) => {
+    const uid = requireUser(ctx, req);
+    const { size, num } = queryPaging(queryOf(req));
+    const total = db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
+      uid,
+    )!.n;
+    const rows = db.all<{
+      id: number;
+      type: string;
+      content: string | null;
+      dynamic_content: string | null;
+      dynamic_id: number | null;
+      read: number;
+      addtime: string;
+      name: string | null;
+      avatar: string | null;
+    }>(
+      `SELECT m.*, u.name, u.avatar FROM messages m LEFT JOIN users u ON u.id = m.from_user_id
+       WHERE m.user_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+      uid,
+      size,
+      num * size,
+    );
+    if (rows.length) {
+      db.run(
+        `UPDATE messages SET read = 1 WHERE user_id = ? AND id IN (${rows.map(() => '?').join(',')})`,
+        uid,
+        ...rows.map((r) => r.id),
+      );
+    }
+    const mu = mediaUrl(ctx, req);
+    const content = rows.map((r) => ({
+      id: r.id,
+      name: r.type === 'SYSTEM' ? '系统通知' : r.name,
+      addtime: r.addtime,
+      avatar: mu(r.avatar),
+      content: r.content,
+      dynamicContent: r.dynamic_content,
+      dynamicId: r.dynamic_id,
+      read: r.read === 1,
+      type: r.type,
+    }));
+    return ok(page(content, total, num, size));
+  });
+}

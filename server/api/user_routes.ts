@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+
+import { hashPassword, verifyPassword } from '../auth';
+import { type Ctx, mediaUrl, requireUser, tokenOf } from './context';
+import { ApiError, badRequest, ok, refuse } from './envelope';
+import { bodyObject, mobileParam, oneOf, optBodyInt, optText, reqText } from './params';
+import { type UserRow, userJson } from './serialize';
+
+const PASSWORD_MAX = 64;
+const NAME_MAX = 20;
+
+export const maskMobile = (m: string): string => `${m.slice(0, 3)}****${m.slice(-4)}`;
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, sessions, sms } = ctx;
+
+  app.post('/user/auth/login', async (req) => {
+    const b = bodyObject(req.body);
+    const mobile = reqText(b, 'mobile', { nonEmpty: true, max: 20 });
+    const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
+    const u = db.get<{ id: number; password_hash: string | null }>(
+      'SELECT id, password_hash FROM users WHERE mobile = ?',
+      mobile,
+    );
+    if (!(await verifyPassword(password, u?.password_hash ?? null)) || !u) {
+      return refuse('401', '用户名或密码错误');
+    }
+    return { code: '200', message: '登录成功', token: sessions.issue(u.id) };
+  });
+
+  app.post('/user/sendCode', async (req) => {
+    const mobile = mobileParam(req.query as Record<string, unknown>);
+    const r = sms.issue(mobile);
+    if (!r.ok) return refuse('429', `发送过于频繁，请 ${Math.ceil(r.retryInMs / 1000)} 秒后再试`);
+    // No SMS gateway here: the code goes to the service log.
+    ctx.log.info(`[sms] verification code for ${maskMobile(mobile)}: ${r.code}`);
+    return ok(undefined, '验证码已发送');
+  });
+
+  app.post('/user/register', async (req) => {
+    const b = bodyObject(req.body);
+    const mobile = mobileParam(b);
+    const code = reqText(b, 'code', { nonEmpty: true, max: 12 });
+    const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
+    const name = reqText(b, 'name', { nonEmpty: true, max: NAME_MAX });
+    if (db.get('SELECT id FROM users WHERE mobile = ?', mobile)) {
+      return refuse('409', '手机号已注册');
+    }
+    if (!sms.consume(mobile, code)) return refuse('400', '验证码已经过期或者输入错误');
+    const hash = await hashPassword(password);
+    const id = db.tx(() => {
+      // Checked again inside the write: two registrations may race past the check above.
+      if (db.get('SELECT id FROM users WHERE mobile = ?', mobile)) return null;
+      return db.run(
+        'INSERT INTO users (mobile, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        mobile,
+        name,
+        'MALE',
+        hash,
+        Date.now(),
+      ).lastId;
+    });
+    if (id === null) return refuse('409', '手机号已注册');
+    return { code: '200', message: '注册成功', token: sessions.issue(id) };
+  });
+
+  app.post('/user/findPwd', async (req) => {
+    const b = bodyObject(req.body);
+    const mobile = mobileParam(b);
+    const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
+    const code = reqText(b, 'code', { nonEmpty: true, max: 12 });
+    const u = db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
+    if (!u) return refuse('404', '该手机号尚未注册');
+    if (!sms.consume(mobile, code)) return refuse('400', '验证码已经过期或者输入错误');
+    const hash = await hashPassword(password);
+    db.tx(() => {
+      db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, u.id);
+      // A new password ends every session signed in with the old one.
+      sessions.revokeAll(u.id);
+    });
+    return ok(undefined, '密码修改成功');
+  });
+
+  app.post('/user/auth/logout', async (req) => {
+    requireUser(ctx, req);
+    sessions.revoke(tokenOf(req)!);
+    return ok(undefined, '退出成功');
+  });
+
+  app.get('/user/center', async (req) => {
+    const id = requireUser(ctx, req);
+    const u = db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)!;
+    return ok(userJson(u, mediaUrl(ctx, req)));
+  });
+
+  app.put('/user/update', async (req) => {
+    const uid = requireUser(ctx, req);
+    const b = bodyObject(req.body);
+    const id = optBodyInt(b, 'id');
+    if (id !== null && id !== uid) throw new ApiError('403', '只能修改自己的资料');
+    const name = optText(b, 'name', { nonEmpty: true, max: NAME_MAX });
+    const sexText = optText(b, 'sex', { nonEmpty: true });
+    const sex = sexText === null ? null : oneOf(sexText, 'sex', ['MALE', 'FEMALE'] as const);
+    const avatar = optText(b, 'avatar', { nonEmpty: true, max: 500 });
+    if (avatar !== null && !/^(https?:\/\/|[\w-]+\/)[^\s]*$/.test(avatar)) {
+      throw badRequest('参数 avatar 无效');
+    }
+    if (name === null && sex === null && avatar === null) throw badRequest('没有要修改的资料');
+    db.run(
+      `UPDATE users SET name = COALESCE(?, name), sex = COALESCE(?, sex), avatar = COALESCE(?, avatar)
+       WHERE id = ?`,
+      name,
+      sex,
+      avatar,
+      uid,
+    );
+    const u = db.get<UserRow>('SELECT * FROM users WHERE id = ?', uid)!;
+    return ok(userJson(u, mediaUrl(ctx, req)), '修改成功');
+  });
+
+  app.post('/user/auth/wechatLogin', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const code = reqText(q, 'code', { nonEmpty: true, max: 128 });
+    const grant = ctx.wechat.exchangeCode(code);
+    if (!grant) return refuse('400', '微信授权码无效或已过期');
+    const acct = db.get<{ openid: string; unionid: string; nickname: string; headimgurl: string }>(
+      'SELECT * FROM wechat_accounts WHERE openid = ?',
+      grant.openid,
+    )!;
+    const mu = mediaUrl(ctx, req);
+    const bound = db.get<{ id: number }>(
+      'SELECT id FROM users WHERE wechat_openid = ?',
+      grant.openid,
+    );
+    const common = {
+      headimgurl: mu(acct.headimgurl),
+      nickname: acct.nickname,
+      openid: acct.openid,
+      unionid: acct.unionid,
+    };
+    if (bound) {
+      return ok({
+        ...common,
+        result: 'LOGIN_SUCCESS',
+        token: sessions.issue(bound.id),
+        wxToken: null,
+      });
+    }
+    return ok({ ...common, result: 'NEED_REGISTER', token: null, wxToken: grant.wxToken });
+  });
+
+  app.post('/user/auth/wechatRegister', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const openid = reqText(q, 'openid', { nonEmpty: true, max: 128 });
+    const wxToken = reqText(q, 'token', { nonEmpty: true, max: 128 });
+    if (!ctx.wechat.consumeToken(openid, wxToken)) {
+      return refuse('400', '微信授权已失效，请重新授权');
+    }
+    const userId = db.tx(() => {
+      const bound = db.get<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', openid);
+      if (bound) return bound.id;
+      const acct = db.get<{ nickname: string; headimgurl: string | null }>(
+        'SELECT nickname, headimgurl FROM wechat_accounts WHERE openid = ?',
+        openid,
+      )!;
+      return db.run(
+        'INSERT INTO users (name, sex, avatar, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?)',
+        [...acct.nickname].slice(0, NAME_MAX).join(''),
+        'MALE',
+        acct.headimgurl,
+        openid,
+        Date.now(),
+      ).lastId;
+    });
+    return ok({ token: sessions.issue(userId) }, '绑定成功');
+  });
+}

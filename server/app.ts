@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { catalogueRoutes } from './api/catalogue_routes';
+import { contentRoutes } from './api/content_routes';
+import type { Ctx, Mode } from './api/context';
+import { ApiError, refuse } from './api/envelope';
+import { socialRoutes } from './api/social_routes';
+import { userRoutes } from './api/user_routes';
+import { Sessions, SmsCodes, WeChatOAuth } from './auth';
+import type { Db } from './db';
+import { devRoutes } from './dev_routes';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  mode: Mode;
+  mediaDir: string;
+  webDir: string;
+  tokenTtlMs: number;
+  mqttPort: () => number;
+  fallbackHost: () => string;
+  logLevel: string;
+}
+
+// Request lines in the log never carry codes, tokens or passwords from the query.
+const SECRET_QUERY = /([?&](?:code|token|password|openid)=)[^&]*/gi;
+export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***');
+
+const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/dev/');
+
+export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: o.logLevel,
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
+      },
+    },
+  });
+
+  const ctx: Ctx = {
+    db: o.db,
+    sessions: new Sessions(o.db, o.tokenTtlMs),
+    sms: new SmsCodes(o.db),
+    wechat: new WeChatOAuth(o.db),
+    mode: o.mode,
+    mqttPort: o.mqttPort,
+    log: app.log,
+    fallbackHost: o.fallbackHost,
+  };
+
+  // The app keeps "Content-Type: application/json" on every request once it has registered
+  // a user, also on POSTs and DELETEs without a body: an empty body reads as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(req, text, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(refuse(err.code, err.message));
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(200).send(refuse('413', '请求内容过长'));
+    if (status === 415) return reply.code(200).send(refuse('415', '不支持的请求内容类型'));
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(refuse('400', '请求格式错误'));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(refuse('500', '服务器内部错误'));
+  });
+
+  // Same-origin for the web export; open to other origins for development servers. Sessions
+  // travel in a header, not in cookies, so this grants a foreign page nothing.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApi(req.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'accessToken, Content-Type');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('Cache-Control', 'no-store');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  await app.register(
+    async (api) => {
+      userRoutes(api, ctx);
+      catalogueRoutes(api, ctx);
+      socialRoutes(api, ctx);
+      contentRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (o.mode === 'demo' || o.mode === 'test') devRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(o.mediaDir),
+    prefix: '/media/',
+    decorateReply: true,
+    acceptRanges: true,
+    maxAge: '1h',
+    index: false,
+  });
+
+  const webIndex = path.join(o.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(o.webDir),
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (
+      isApi(url) ||
+      url.startsWith('/media/') ||
+      !hasWeb ||
+      (req.method !== 'GET' && req.method !== 'HEAD')
+    ) {
+      return reply.code(404).send(refuse('404', '接口不存在'));
+    }
+    // Routes of the single-page app are all answered with its page.
+    return reply.sendFile('index.html', path.resolve(o.webDir));
+  });
+
+  return app;
+}

@@ -1,0 +1,58 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from './api/context';
+import { notFound, ok } from './api/envelope';
+import { bodyObject, mobileParam, optText } from './api/params';
+
+// Development stand-ins for the SMS gateway and WeChat's OAuth page. Registered only in the
+// "demo" and "test" modes.
+
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** The last unexpired code "sent" to a number. */
+  app.get('/dev/sms', async (req) => {
+    const mobile = mobileParam(req.query as Record<string, unknown>);
+    const code = ctx.sms.peek(mobile);
+    if (code === null) throw notFound('没有有效的验证码');
+    return ok({ mobile, code });
+  });
+
+  app.get('/dev/wechat/accounts', async () => {
+    const rows = db.all<{ openid: string; nickname: string; bound: number }>(
+      `SELECT w.openid, w.nickname, EXISTS(SELECT 1 FROM users u WHERE u.wechat_openid = w.openid) AS bound
+       FROM wechat_accounts w ORDER BY w.openid`,
+    );
+    return ok(rows.map((r) => ({ openid: r.openid, nickname: r.nickname, bound: r.bound === 1 })));
+  });
+
+  /**
+   * What the user's "agree" in WeChat would do: an authorisation code for a fake account.
+   * Body (all optional): `openid` of an existing or new account, `nickname`, `headimgurl`.
+   */
+  app.post('/dev/wechat/authorize', async (req) => {
+    const b = bodyObject(req.body ?? {});
+    const openid =
+      optText(b, 'openid', { nonEmpty: true, max: 64 }) ??
+      `o${crypto.randomBytes(12).toString('hex')}`;
+    const nickname = optText(b, 'nickname', { nonEmpty: true, max: 32 });
+    const headimgurl = optText(b, 'headimgurl', { nonEmpty: true, max: 500 });
+    db.run(
+      `INSERT INTO wechat_accounts (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)
+       ON CONFLICT(openid) DO UPDATE SET nickname = COALESCE(?, nickname), headimgurl = COALESCE(?, headimgurl)`,
+      openid,
+      `u${crypto.createHash('sha256').update(openid).digest('hex').slice(0, 24)}`,
+      nickname ?? '微信用户',
+      headimgurl ?? 'avatar/u6.jpg',
+      nickname,
+      headimgurl,
+    );
+    const acct = db.get<{ nickname: string }>(
+      'SELECT nickname FROM wechat_accounts WHERE openid = ?',
+      openid,
+    )!;
+    return ok({ code: ctx.wechat.authorize(openid), openid, nickname: acct.nickname });
+  });
+}

@@ -1,0 +1,505 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { Config } from '../../src/config';
+import { hashPassword } from '../auth';
+import type { Db } from '../db';
+import { formatTime } from '../time_util';
+import { ARTICLES } from './articles';
+import {
+  ALBUMS,
+  AUDIO_CATEGORIES,
+  AWARD_AUTHORS,
+  AWARD_WORKS,
+  COURSES,
+  type CategorySeed,
+  HALLS,
+  PART_TITLES,
+  TEACHERS,
+  VIDEO_CATEGORIES,
+} from './catalogue';
+
+export const DEMO_PASSWORD = 'senlivo123';
+
+export const DEMO_ACCOUNTS = [
+  { label: 'demo account', mobile: '13800138000', password: DEMO_PASSWORD },
+  { label: 'second user', mobile: '13900139000', password: DEMO_PASSWORD },
+  { label: 'broadcaster (live)', mobile: '13700137000', password: DEMO_PASSWORD },
+];
+
+const USERS = [
+  { mobile: '13800138000', name: '国学小书童', sex: 'MALE', live: 0, level: 3, point: 260 },
+  { mobile: '13900139000', name: '晴川', sex: 'FEMALE', live: 0, level: 2, point: 120 },
+  { mobile: '13700137000', name: '墨池主播', sex: 'MALE', live: 1, level: 5, point: 980 },
+  { mobile: '13600136000', name: '听雨轩', sex: 'FEMALE', live: 0, level: 2, point: 80 },
+  { mobile: '13500135000', name: '竹林问道', sex: 'MALE', live: 0, level: 4, point: 430 },
+  { mobile: '13400134000', name: '半亩方塘', sex: 'FEMALE', live: 0, level: 1, point: 20 },
+];
+
+/** WeChat accounts of the OAuth stand-in: one bound to the demo account, one not yet bound. */
+export const WECHAT_BOUND_OPENID = 'wx-demo-bound';
+export const WECHAT_FRESH_OPENID = 'wx-demo-fresh';
+
+type Manifest = Record<string, string[]> & { live: { hls: string; mp4: string; cover: string } };
+
+function loadManifest(mediaDir: string): Manifest {
+  const file = path.join(mediaDir, 'manifest.json');
+  const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
+  for (const k of [
+    'video',
+    'audio',
+    'cover',
+    'albumCover',
+    'avatar',
+    'banner',
+    'hall',
+    'poster',
+    'art',
+    'thumb',
+  ]) {
+    if (!Array.isArray(m[k]) || m[k].length === 0)
+      throw new Error(`media manifest has no "${k}" files`);
+  }
+  return m;
+}
+
+const DAY = 24 * 3600 * 1000;
+const CN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** Creates and fills the catalogue on first start; a database that has been seeded is left alone. */
+export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
+  if (db.getMeta('seeded_at')) return;
+  const m = loadManifest(mediaDir);
+  const pick = (kind: string, i: number): string => m[kind][i % m[kind].length];
+  // Hashing first: the transaction below stays synchronous.
+  const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const t0 = Date.now();
+  const ago = (days: number, hours = 0) => formatTime(t0 - days * DAY - hours * 3600 * 1000);
+
+  db.tx(() => {
+    const userIds = USERS.map(
+      (u, i) =>
+        db.run(
+          `INSERT INTO users (mobile, name, sex, avatar, password_hash, live, level, point, fans, focus, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          u.mobile,
+          u.name,
+          u.sex,
+          pick('avatar', i),
+          hashes[i],
+          u.live,
+          u.level,
+          u.point,
+          (i * 7 + 3) % 40,
+          (i * 5 + 2) % 25,
+          t0 - (200 - i) * DAY,
+        ).lastId,
+    );
+    const [demo, second, host, u4, u5, u6] = userIds;
+
+    db.run(
+      'INSERT INTO wechat_accounts (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
+      WECHAT_BOUND_OPENID,
+      'union-demo-bound',
+      '书童的微信',
+      pick('avatar', 0),
+      WECHAT_FRESH_OPENID,
+      'union-demo-fresh',
+      '新来的微信用户',
+      pick('avatar', 5),
+    );
+    db.run('UPDATE users SET wechat_openid = ? WHERE id = ?', WECHAT_BOUND_OPENID, demo);
+
+    // Categories: the video tree, the audio list, then each hall's own course categories.
+    let coverIndex = 0;
+    const insertCategory = (
+      c: CategorySeed,
+      type: string,
+      parent: number | null,
+      rank: number,
+      guan: number | null,
+    ) => {
+      db.run(
+        'INSERT INTO categories (id, parent_id, guan_id, name, cover, rank, show_banners, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        c.id,
+        parent,
+        guan,
+        c.name,
+        type === 'AUDIO' ? pick('albumCover', coverIndex++) : pick('cover', coverIndex++),
+        rank,
+        c.showBanners ? 1 : 0,
+        type,
+      );
+      c.children?.forEach((child, i) => insertCategory(child, type, c.id, i + 1, guan));
+    };
+    VIDEO_CATEGORIES.forEach((c, i) => insertCategory(c, 'VIDEO', null, i + 1, null));
+    AUDIO_CATEGORIES.forEach((c, i) => insertCategory(c, 'AUDIO', null, i + 1, null));
+
+    const tagIds = new Map<string, number>();
+    const tagId = (name: string) => {
+      if (!tagIds.has(name))
+        tagIds.set(name, db.run('INSERT INTO tags (name) VALUES (?)', name).lastId);
+      return tagIds.get(name)!;
+    };
+
+    const insertMedia = (
+      type: 'VIDEO' | 'AUDIO',
+      i: number,
+      cat: number,
+      name: string,
+      teacherKey: keyof typeof TEACHERS,
+      descr: string,
+      tags: string[],
+      minutes: number,
+      partTitles: string[],
+    ) => {
+      const t = TEACHERS[teacherKey];
+      const kind = type === 'VIDEO' ? 'video' : 'audio';
+      const details =
+        `${descr}\n\n本${type === 'VIDEO' ? '课程' : '专辑'}共${partTitles.length}${type === 'VIDEO' ? '讲' : '集'}，` +
+        `由${t.name}主讲。${t.desc}\n\n适合对${tags[0]}感兴趣的初学者与爱好者，建议按顺序学习，边听边读原文。`;
+      const id = db.run(
+        `INSERT INTO media (type, name, descr, details, cover, teacher_name, teacher_desc, teacher_avatar, time,
+           type_arr, edition, upload_time, url, order_num, like_num)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        type,
+        name,
+        descr,
+        details,
+        type === 'VIDEO' ? pick('cover', i) : pick('albumCover', i),
+        t.name,
+        t.desc,
+        pick('avatar', t.avatar),
+        minutes,
+        JSON.stringify(tags),
+        i % 3 === 0 ? '精讲版' : '标准版',
+        ago(300 - i * 6, i),
+        pick(kind, i),
+        i + 1,
+        ((i * 37) % 180) + 12,
+      ).lastId;
+      db.run('INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)', id, cat);
+      for (const tag of tags)
+        db.run('INSERT INTO media_tags (media_id, tag_id) VALUES (?, ?)', id, tagId(tag));
+      partTitles.forEach((p, n) =>
+        db.run(
+          'INSERT INTO parts (media_id, name, order_no, url, add_time) VALUES (?, ?, ?, ?, ?)',
+          id,
+          p,
+          n + 1,
+          pick(kind, i + n),
+          ago(300 - i * 6 - n, i),
+        ),
+      );
+      return id;
+    };
+
+    const courseIds = new Map<string, number>();
+    COURSES.forEach(([cat, name, teacher, descr, tags, minutes], i) => {
+      const count = 3 + (i % 3);
+      const titles = PART_TITLES.slice(0, count).map((p, n) => `第${CN[n]}讲 ${p}`);
+      courseIds.set(
+        name,
+        insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutes, titles),
+      );
+    });
+    const albumIds = ALBUMS.map(([cat, name, reader, descr, tags, parts], i) =>
+      insertMedia('AUDIO', i, cat, name, reader, descr, tags, 20 + i * 3, parts),
+    );
+    const course = (name: string) => {
+      const id = courseIds.get(name);
+      if (id === undefined) throw new Error(`seed names an unknown course: ${name}`);
+      return id;
+    };
+
+    // Halls, with their own course categories, an activity and awarded works.
+    let catId = 901;
+    let award = 0;
+    HALLS.forEach((h, hi) => {
+      const hallId = db.run(
+        'INSERT INTO halls (name, location, avatar, description, content, order_num, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        h.name,
+        h.location,
+        pick('hall', hi),
+        h.description,
+        h.content,
+        hi + 1,
+        ago(400 - hi * 30),
+      ).lastId;
+      h.categories.forEach(([name, titles], ci) => {
+        const id = catId++;
+        insertCategory({ id, name }, 'VIDEO', null, ci + 1, hallId);
+        for (const title of titles) {
+          db.run(
+            'INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)',
+            course(title),
+            id,
+          );
+        }
+      });
+      const leaders = [0, 1, 2].slice(0, hi === 3 ? 1 : 3 - (hi % 2));
+      db.run(
+        'INSERT INTO hall_activities (guan_id, advert, leader_videos, leader_covers) VALUES (?, ?, ?, ?)',
+        hallId,
+        pick('poster', hi),
+        JSON.stringify(leaders.map((n) => pick('video', hi + n))),
+        JSON.stringify(leaders.map((n) => pick('cover', hi * 3 + n))),
+      );
+      // Counts per grade 0..3; the first hall's third-prize panel holds five works.
+      const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [0, 1, 0, 1] : [1, 1, 2, 3];
+      perGrade.forEach((count, grade) => {
+        for (let k = 0; k < count; k++, award++) {
+          db.run(
+            'INSERT INTO awards (guan_id, grade, author, create_time, eexplain, info, pic) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            hallId,
+            grade,
+            AWARD_AUTHORS[award % AWARD_AUTHORS.length],
+            ago(60 - award),
+            AWARD_WORKS[award % AWARD_WORKS.length],
+            `${h.name} · 少儿书画展 · ${['特等奖', '一等奖', '二等奖', '三等奖'][grade]}`,
+            pick('art', award),
+          );
+        }
+      });
+    });
+
+    // Banners, each linked to a course.
+    const bannerCourses = [
+      '论语导读：学而时习之',
+      '周易入门：八卦与六十四卦',
+      '庄子·逍遥游',
+      '苏轼的词与人生',
+      '楷书入门：笔画与结构',
+    ];
+    bannerCourses.forEach((title, i) => {
+      const id = course(title);
+      const cat = db.get<{ category_id: number }>(
+        'SELECT category_id FROM media_categories WHERE media_id = ? ORDER BY category_id LIMIT 1',
+        id,
+      )!;
+      db.run(
+        `INSERT INTO banners (media_id, category_id, img, descript, detail, jump_url, order_num, upload_time)
+         VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
+        id,
+        cat.category_id,
+        pick('banner', i),
+        `名师精讲 · ${title}`,
+        COURSES.find((c) => c[1] === title)![3],
+        i + 1,
+        ago(10 - i),
+      );
+    });
+
+    ARTICLES.forEach((a, i) => {
+      db.run(
+        `INSERT INTO articles (title, create_time, descript, thumb, content, classify_id, classify_name, type_arr, type)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        a.title,
+        ago(i * 3 + 1, i),
+        a.descript,
+        pick('thumb', i),
+        a.body,
+        a.classify[0],
+        a.classify[1],
+        JSON.stringify(a.tags),
+        a.type,
+      );
+    });
+
+    db.run(
+      `INSERT INTO live_rooms (id, cover, upper_name, upper_avatar, content, chat_subscribe, event_subscribe, type,
+         online_num, pull, push_key) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      m.live.cover,
+      USERS[2].name,
+      pick('avatar', 2),
+      '欢迎来到国学直播间！今晚共读《论语·学而》，请文明发言，友善交流。',
+      Config.mqttTopic,
+      `${Config.mqttTopic}/event`,
+      'LIVE',
+      128,
+      m.live.hls,
+      crypto.randomBytes(16).toString('hex'),
+    );
+
+    // Conversations: comments with replies, likes and the messages they cause.
+    const comment = (
+      media: number,
+      user: number,
+      text: string,
+      daysAgo: number,
+      reply?: { id: number; root: number },
+    ) =>
+      db.run(
+        'INSERT INTO comments (media_id, user_id, reply_id, root_id, context, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+        media,
+        user,
+        reply?.id ?? null,
+        reply?.root ?? null,
+        text,
+        ago(daysAgo, 2),
+      ).lastId;
+    const message = (
+      to: number,
+      from: number | null,
+      type: string,
+      content: string | null,
+      dyn: string | null,
+      dynId: number | null,
+      daysAgo: number,
+      read = 0,
+    ) =>
+      db.run(
+        `INSERT INTO messages (user_id, from_user_id, type, content, dynamic_content, dynamic_id, read, addtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        to,
+        from,
+        type,
+        content,
+        dyn,
+        dynId,
+        read,
+        ago(daysAgo, 1),
+      );
+    const like = (user: number, type: 'MEDIA' | 'COMMENT', target: number) => {
+      db.run(
+        'INSERT INTO likes (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)',
+        user,
+        type,
+        target,
+        t0,
+      );
+      db.run(
+        `UPDATE ${type === 'MEDIA' ? 'media' : 'comments'} SET like_num = like_num + 1 WHERE id = ?`,
+        target,
+      );
+    };
+
+    const lunyu = course('论语导读：学而时习之');
+    const c1Text = '“学而时习之”原来说的是实践，老师讲得太透彻了！';
+    const c1 = comment(lunyu, demo, c1Text, 6);
+    const replies: [number, string][] = [
+      [second, '同感，以前一直以为只是复习功课。'],
+      [u4, '“习”字的字形讲解很有意思，鸟儿练飞。'],
+      [u5, '学了就去做，做了才会真正快乐。'],
+      [host, '下周直播会接着讲“有朋自远方来”，欢迎来听。'],
+    ];
+    replies.forEach(([u, text], k) => {
+      comment(lunyu, u, text, 5 - k, { id: c1, root: c1 });
+      message(demo, u, 'COMMENT', text, c1Text, c1, 5 - k, k < 2 ? 1 : 0);
+    });
+    const c2 = comment(lunyu, second, '请问有配套的原文讲义吗？', 4);
+    comment(lunyu, demo, '简介里有原文，边听边读效果很好。', 3, { id: c2, root: c2 });
+    message(
+      second,
+      demo,
+      'COMMENT',
+      '简介里有原文，边听边读效果很好。',
+      '请问有配套的原文讲义吗？',
+      c2,
+      3,
+    );
+    comment(lunyu, u6, '适合带孩子一起听，讲得很生动。', 2);
+    for (const u of [second, u4, u5]) {
+      like(u, 'COMMENT', c1);
+      message(demo, u, 'LIKELIKE', null, c1Text, c1, 4);
+    }
+
+    const zhuang = course('庄子·逍遥游');
+    const z1Text = '听完觉得心里宽了许多，“至人无己”值得反复体会。';
+    const z1 = comment(zhuang, demo, z1Text, 8);
+    comment(zhuang, u5, '庄子的文字太美了，鲲鹏那段百读不厌。', 7, { id: z1, root: z1 });
+    message(demo, u5, 'COMMENT', '庄子的文字太美了，鲲鹏那段百读不厌。', z1Text, z1, 7, 1);
+    like(second, 'COMMENT', z1);
+    message(demo, second, 'LIKELIKE', null, z1Text, z1, 7, 1);
+    comment(course('孙子兵法十三篇'), u5, '把兵法和管理结合起来讲，很受启发。', 9);
+    comment(course('楷书入门：笔画与结构'), u4, '跟着练了一周横画，终于写平了。', 3);
+    comment(albumIds[0], second, '每天早上跟读一篇，坚持第三十天了。', 2);
+    comment(albumIds[3], u6, '吟诵调真好听，和平时朗读完全不一样。', 1);
+
+    message(
+      demo,
+      null,
+      'SYSTEM',
+      '欢迎加入 Senlivo，愿你在经典中遇见更好的自己。',
+      null,
+      null,
+      30,
+      1,
+    );
+    message(
+      demo,
+      null,
+      'SYSTEM',
+      '本周六晚八点直播共读《论语·学而》，记得准时来看。',
+      null,
+      null,
+      1,
+    );
+    message(demo, null, 'SYSTEM', '春季经典诵读公益课开始报名，名额有限。', null, null, 0);
+    message(
+      second,
+      null,
+      'SYSTEM',
+      '欢迎加入 Senlivo，愿你在经典中遇见更好的自己。',
+      null,
+      null,
+      20,
+      1,
+    );
+
+    for (const [u, titles] of [
+      [demo, ['论语导读：学而时习之', '庄子·逍遥游', '苏轼的词与人生']],
+      [second, ['论语导读：学而时习之', '唐诗三百首精讲']],
+      [u4, ['论语导读：学而时习之']],
+    ] as [number, string[]][]) {
+      for (const t of titles) like(u, 'MEDIA', course(t));
+    }
+
+    [
+      '论语导读：学而时习之',
+      '周易入门：八卦与六十四卦',
+      '庄子·逍遥游',
+      '宋词名篇赏析',
+      '楷书入门：笔画与结构',
+    ].forEach((t, i) =>
+      db.run(
+        'INSERT INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?)',
+        demo,
+        course(t),
+        ago(20 - i * 3),
+      ),
+    );
+    db.run(
+      'INSERT INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?)',
+      second,
+      course('史记人物谈'),
+      ago(5),
+    );
+
+    [
+      '史记人物谈',
+      '论语导读：学而时习之',
+      '老子道德经导读',
+      '庄子·逍遥游',
+      '李白：诗酒人生',
+      '写意花鸟入门',
+    ].forEach((t, i) => {
+      const at = t0 - (i * 26 + 3) * 3600 * 1000;
+      db.run(
+        'INSERT INTO histories (user_id, media_id, time, seen_at) VALUES (?, ?, ?, ?)',
+        demo,
+        course(t),
+        formatTime(at),
+        at,
+      );
+    });
+
+    const posts = db.all<{ user_id: number; n: number }>(
+      'SELECT user_id, COUNT(*) AS n FROM comments GROUP BY user_id',
+    );
+    for (const p of posts) db.run('UPDATE users SET post = ? WHERE id = ?', p.n, p.user_id);
+
+    db.setMeta('seeded_at', String(t0));
+  });
+}

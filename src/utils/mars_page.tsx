@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { SafeButton } from '../widgets/safe_button';
+
+/** What a data screen shows; every such screen keeps one. */
+export enum MarsPageState {
+  INIT = 'INIT',
+  LOADING = 'LOADING',
+  ERROR = 'ERROR',
+  EMPTY = 'EMPTY',
+  NORMAL = 'NORMAL',
+}
+
+export const EMPTY_TEXT = '暂无相关内容';
+export const ERROR_TEXT = '加载出错，点击重试';
+
+export interface MarsPageProps {
+  state: MarsPageState;
+  child?: ReactNode;
+  children?: ReactNode;
+  /** Shown in EMPTY instead of the default notice; an empty box makes a blank page. */
+  emptyView?: ReactNode;
+  /** The retry tap of ERROR; the screen's refresh decides what shows next. */
+  onRetry?: () => void;
+}
+
+/** Page-state frame: spinner, empty notice, error notice with retry, or the content. */
+export function MarsPage({ state, child, children, emptyView, onRetry }: MarsPageProps) {
+  switch (state) {
+    case MarsPageState.INIT:
+    case MarsPageState.LOADING:
+      return (
+        <View style={styles.center} testID="mars-page-loading">
+          <ActivityIndicator size="large" color="#9B9B9B" />
+        </View>
+      );
+    case MarsPageState.EMPTY:
+      if (emptyView !== undefined && emptyView !== null) return <>{emptyView}</>;
+      return (
+        <View style={styles.center}>
+          <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+        </View>
+      );
+    case MarsPageState.ERROR:
+      return (
+        <View style={styles.center}>
+          <SafeButton onTap={() => onRetry?.()} testID="mars-page-retry">
+            <View style={styles.errorBox}>
+              <MaterialIcons name="replay" size={40} color="#9B9B9B" />
+              <Text style={styles.error}>{ERROR_TEXT}</Text>
+            </View>
+          </SafeButton>
+        </View>
+      );
+    case MarsPageState.NORMAL:
+    default:
+      return <>{child ?? children}</>;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: '#9B9B9B', fontSize: 16 },
+  errorBox: { alignItems: 'center', padding: 16 },
+  error: { color: '#9B9B9B', fontSize: 14, marginTop: 8 },
+});

@@ -1,0 +1,100 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigateService } from '../utils/navigateservice';
+import { useTopInset } from './safe_area';
+
+export const TITLE_BAR_HEIGHT = 48;
+
+export interface BasePageProps {
+  title?: string;
+  body?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode[];
+  elevation?: number;
+  backgroundColor?: string;
+  /** Defaults to closing the top page of the stack. */
+  onBack?: () => void;
+}
+
+function goBack(): void {
+  const nav = NavigateService.getInstance().navigator;
+  if (nav?.canGoBack()) nav.goBack();
+}
+
+/** Standard page: white title bar with back arrow, centred title and actions. */
+export function BasePage({
+  title,
+  body,
+  children,
+  actions,
+  elevation = 1,
+  backgroundColor = '#FAFAFA',
+  onBack = goBack,
+}: BasePageProps) {
+  const top = useTopInset();
+  return (
+    <View style={styles.page}>
+      <View
+        testID="base-page-bar"
+        style={[
+          styles.bar,
+          { paddingTop: top, height: top + TITLE_BAR_HEIGHT },
+          elevation > 0
+            ? { boxShadow: `0px ${elevation}px ${elevation * 2}px rgba(0,0,0,0.16)` }
+            : null,
+        ]}
+      >
+        <Pressable
+          onPress={onBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="base-page-back"
+        >
+          <MaterialIcons name="arrow-back-ios" size={20} color="#000000" />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {title ?? ''}
+        </Text>
+        <View style={styles.actions}>
+          {actions?.map((a, i) => (
+            <View key={i}>{a}</View>
+          ))}
+        </View>
+      </View>
+      <View style={[styles.body, { backgroundColor }]}>{body ?? children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    zIndex: 1,
+  },
+  back: { width: 56, height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingLeft: 18 },
+  title: {
+    position: 'absolute',
+    left: 64,
+    right: 64,
+    bottom: 0,
+    lineHeight: TITLE_BAR_HEIGHT,
+    textAlign: 'center',
+    color: '#424242',
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  actions: {
+    marginLeft: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    height: TITLE_BAR_HEIGHT,
+  },
+  body: { flex: 1 },
+});

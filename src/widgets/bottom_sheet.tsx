@@ -1,0 +1,106 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { OverlayStore, useOverlay } from './overlay_store';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+  /** Upper corner radius; 16 by default. */
+  radius?: number;
+  /** Largest share of the screen height the sheet may take. */
+  maxHeightRatio?: number;
+  backgroundColor?: string;
+}
+
+/** A sheet rising from the bottom; a tap on the dim area or the back action closes it. */
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  radius = 16,
+  maxHeightRatio = 0.75,
+  backgroundColor = '#FFFFFF',
+}: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  const [rise] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    rise.setValue(0);
+    Animated.timing(rise, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [visible, rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="关闭"
+          testID="bottom-sheet-barrier"
+        />
+        <Animated.View
+          testID="bottom-sheet"
+          style={[
+            styles.sheet,
+            {
+              backgroundColor,
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+              maxHeight: height * maxHeightRatio,
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** What a sheet opened from code renders; `close` takes it down. */
+export type SheetContent = ComponentType<{ close: () => void }>;
+
+const sheets = new OverlayStore<{ Content: SheetContent; onClosed?: () => void } | null>(null);
+
+export function showBottomSheet(Content: SheetContent, onClosed?: () => void): void {
+  sheets.set({ Content, onClosed });
+}
+
+export function hideBottomSheet(): void {
+  const current = sheets.get();
+  sheets.set(null);
+  current?.onClosed?.();
+}
+
+/** Mount once at the app root. */
+export function BottomSheetHost() {
+  const current = useOverlay(sheets);
+  if (!current) return null;
+  const { Content } = current;
+  return (
+    <BottomSheet visible onClose={hideBottomSheet}>
+      <Content close={hideBottomSheet} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { width: '100%', overflow: 'hidden' },
+});

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { CupertinoAlert, DialogLayer } from './alert_dialog';
+import { OverlayStore, useOverlay } from './overlay_store';
+
+export const CANCEL_TEXT = '取消';
+export const DEFAULT_CONFIRM_TEXT = '确定';
+const ACTION_RED = '#F44336';
+const LINE_HEIGHT = 20;
+const MAX_LINES = 10;
+const PAD_V = 6;
+
+export interface EditDialogOptions {
+  title: string;
+  confirmText?: string;
+  /** Called with the entered text (possibly empty) after the dialog has closed. */
+  onTap?: (text: string) => void;
+}
+
+/** iOS-style alert with one growing multi-line field; `onClose` removes it. */
+export function EditDialog({
+  title,
+  confirmText,
+  onTap,
+  onClose,
+}: EditDialogOptions & { onClose: () => void }) {
+  const [text, setText] = useState('');
+  const [height, setHeight] = useState(LINE_HEIGHT);
+  const cancel = { text: CANCEL_TEXT, color: ACTION_RED };
+  const confirm = { text: confirmText ?? DEFAULT_CONFIRM_TEXT, color: ACTION_RED };
+  return (
+    <CupertinoAlert
+      content={
+        <>
+          <Text style={styles.title}>{title}</Text>
+          <TextInput
+            testID="edit-dialog-input"
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            multiline
+            underlineColorAndroid="transparent"
+            onContentSizeChange={(e) =>
+              setHeight(
+                Math.min(
+                  Math.max(e.nativeEvent.contentSize.height, LINE_HEIGHT),
+                  LINE_HEIGHT * MAX_LINES,
+                ),
+              )
+            }
+            style={[styles.input, { height: height + PAD_V * 2 }]}
+          />
+        </>
+      }
+      actions={[cancel, confirm]}
+      onAction={(a) => {
+        const entered = text;
+        setText('');
+        onClose();
+        if (a === confirm) onTap?.(entered);
+      }}
+    />
+  );
+}
+
+const edits = new OverlayStore<(EditDialogOptions & { key: number }) | null>(null);
+let nextKey = 1;
+
+export function showEditDialog(options: EditDialogOptions): void {
+  edits.set({ ...options, key: nextKey++ });
+}
+
+export function hideEditDialog(): void {
+  edits.set(null);
+}
+
+export function isEditDialogOpen(): boolean {
+  return edits.get() !== null;
+}
+
+/** Mount once at the app root. */
+export function EditDialogHost() {
+  const current = useOverlay(edits);
+  if (!current) return null;
+  const { key, ...options } = current;
+  return (
+    <DialogLayer onRequestClose={hideEditDialog}>
+      <EditDialog key={key} {...options} onClose={hideEditDialog} />
+    </DialogLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#030303', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  input: {
+    marginTop: 20,
+    color: '#4A4A4A',
+    fontSize: 14,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 8,
+    paddingVertical: PAD_V,
+    borderRadius: 5,
+    backgroundColor: '#E9E9E9',
+    borderWidth: 1,
+    borderColor: '#E2E2E2',
+    textAlignVertical: 'top',
+  },
+});

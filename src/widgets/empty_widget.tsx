@@ -1,0 +1,15 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** A grey notice centred in the available space. */
+export function EmptyWidget({ text }: { text: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#9B9B9B', fontSize: 16 },
+});

@@ -1,0 +1,102 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { Platform, View, type DimensionValue, type ViewStyle } from 'react-native';
+
+import { assetPictures } from '../../lib/assets';
+import { Config } from '../config';
+
+export type BoxFit = ImageContentFit;
+
+/** Corner radius of the default error picture when the caller gives none. */
+export const DEFAULT_ERROR_RADIUS = 22;
+export const DEFAULT_PICTURE = 'ic_pic_default.png';
+
+// Browsers forbid setting Referer, and headers switch expo-image to a CORS fetch on web.
+const refererHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
+
+function box(width: DimensionValue, height: DimensionValue, radius: number): ViewStyle {
+  return radius > 0
+    ? { width, height, borderRadius: radius, overflow: 'hidden' }
+    : { width, height, overflow: 'hidden' };
+}
+
+export interface LocalImageProps {
+  /** File name under lib/assets/, e.g. "ic_play.png". */
+  name: string;
+  width: DimensionValue;
+  height: DimensionValue;
+  fit?: BoxFit;
+  radius?: number;
+  testID?: string;
+}
+
+/** A packaged picture, found by its file name. */
+export function LocalImage({
+  name,
+  width,
+  height,
+  fit = 'contain',
+  radius = 0,
+  testID,
+}: LocalImageProps) {
+  const source = assetPictures[name];
+  if (__DEV__ && !source) console.warn(`LocalImage: no packaged picture named ${name}`);
+  return (
+    <View style={box(width, height, radius)} testID={testID ?? `local-image-${name}`}>
+      {source ? (
+        <Image source={source} contentFit={fit} style={{ width: '100%', height: '100%' }} />
+      ) : null}
+    </View>
+  );
+}
+
+export interface NetImageProps {
+  url?: string | null;
+  height: DimensionValue;
+  width: DimensionValue;
+  boxFit?: BoxFit;
+  radius?: number;
+  errorWidget?: ReactNode;
+  testID?: string;
+}
+
+/** A network picture with disk cache; a failed or empty address shows the error picture. */
+export function NetImage({
+  url,
+  height,
+  width,
+  boxFit = 'cover',
+  radius = 0,
+  errorWidget,
+  testID = 'net-image',
+}: NetImageProps) {
+  const uri = url ?? '';
+  // Remembering which address failed gives a new address a fresh try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+
+  if (uri === '' || failedUri === uri) {
+    if (errorWidget !== undefined && errorWidget !== null) return <>{errorWidget}</>;
+    return (
+      <LocalImage
+        name={DEFAULT_PICTURE}
+        width={width}
+        height={height}
+        fit="cover"
+        radius={radius > 0 ? radius : DEFAULT_ERROR_RADIUS}
+      />
+    );
+  }
+  return (
+    <View style={box(width, height, radius)}>
+      <Image
+        testID={testID}
+        source={{ uri, headers: refererHeaders }}
+        cachePolicy="disk"
+        contentFit={boxFit}
+        transition={0}
+        style={{ width: '100%', height: '100%' }}
+        onError={() => setFailedUri(uri)}
+      />
+    </View>
+  );
+}

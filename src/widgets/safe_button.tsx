@@ -1,0 +1,48 @@
+import { useRef, type ReactNode } from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Taps this close to the last accepted one are swallowed. */
+export const SAFE_TAP_INTERVAL_MS = 300;
+
+/** Whether a tap at `now` passes the guard; `last` is null before the first accepted tap. */
+export function acceptsTap(last: number | null, now: number): boolean {
+  return last === null || now - last > SAFE_TAP_INTERVAL_MS;
+}
+
+export interface SafeButtonProps {
+  onTap?: () => void;
+  child?: ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A tap area that ignores double taps; inner buttons keep their own taps. */
+export function SafeButton({
+  onTap,
+  child,
+  children,
+  style,
+  testID,
+  accessibilityLabel,
+}: SafeButtonProps) {
+  const lastTap = useRef<number | null>(null);
+  const handlePress = () => {
+    const now = Date.now();
+    if (!acceptsTap(lastTap.current, now)) return;
+    lastTap.current = now;
+    onTap?.();
+  };
+  return (
+    <Pressable
+      onPress={handlePress}
+      style={style}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
+      {child ?? children}
+    </Pressable>
+  );
+}

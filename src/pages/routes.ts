@@ -1,9 +1,14 @@
+import type { JsonObject } from '../bean/json_record';
+import type { RoomVO } from '../bean/room_vo';
+
 // One typed parameter list for every screen of the stack.
 export type RootStackParamList = {
   LoginPage: undefined;
   HomePage: undefined;
   RegisterPage: undefined;
   EditPasswordPage: undefined;
+  /** The live room record (or its JSON) and the stream address, normally the room's pull. */
+  RoomPage: { room: RoomVO | JsonObject | null; url: string | null };
 };
 
 export type RouteName = keyof RootStackParamList;

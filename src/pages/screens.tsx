@@ -14,4 +14,5 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   HomePage: { getComponent: () => require('./home/home_page').HomePage },
   RegisterPage: { getComponent: () => require('./register_page').RegisterPage },
   EditPasswordPage: { getComponent: () => require('./edit_password_page').EditPasswordPage },
+  RoomPage: { getComponent: () => require('./room_page_lazy').RoomPageLazy },
 };

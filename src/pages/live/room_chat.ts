@@ -257,3 +257,8 @@ export class RoomChat implements RoomChatHandle {
     this.log('[MQTT client] MQTT client disconnected');
   }
 }
+
+/** The page's chat; a seam for component tests. */
+export function createRoomChat(options: RoomChatOptions): RoomChatHandle {
+  return new RoomChat(options);
+}

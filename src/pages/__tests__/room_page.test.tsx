@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { InfoHolder } from '../../api/info_holder';
+import { ChatVO } from '../../bean/chat_vo';
+import { RoomVO } from '../../bean/room_vo';
+import { UserInfo } from '../../bean/user_info';
+import { Config } from '../../config';
+import { showToast } from '../../utils/toast';
+import type { RoomChatHandle, RoomChatOptions } from '../live/room_chat';
+import {
+  DEFAULT_NOTICE,
+  EMPTY_MESSAGE_TOAST,
+  NOT_CONNECTED_TOAST,
+  NO_LIVE_TEXT,
+  RoomPage,
+  SEND_FAILED_TOAST,
+} from '../room_page';
+
+jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
+
+/** What happened, in order, across the fake chat and the fake player. */
+const mockEvents: string[] = [];
+
+class MockChat implements RoomChatHandle {
+  isConnected = false;
+  sent: string[] = [];
+  sendResult: () => Promise<void> = () => Promise.resolve();
+  constructor(readonly options: RoomChatOptions) {}
+  _initChat() {
+    mockEvents.push('chat init');
+  }
+  _sendMessage(text: string) {
+    this.sent.push(text);
+    return this.sendResult();
+  }
+  _disconnect() {
+    mockEvents.push('chat disconnect');
+  }
+}
+
+let mockChat: MockChat;
+jest.mock('../live/room_chat', () => ({
+  createRoomChat: (options: RoomChatOptions) => {
+    mockChat = new MockChat(options);
+    return mockChat;
+  },
+}));
+
+type Listener = (payload: unknown) => void;
+class MockPlayer {
+  status = 'loading';
+  listeners = new Map<string, Set<Listener>>();
+  constructor(readonly source: unknown) {}
+  play() {
+    mockEvents.push('play');
+  }
+  release() {
+    mockEvents.push('mockPlayer release');
+  }
+  addListener(name: string, fn: Listener) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+    this.listeners.get(name)!.add(fn);
+    return { remove: () => this.listeners.get(name)!.delete(fn) };
+  }
+  emit(name: string, payload?: unknown) {
+    for (const fn of this.listeners.get(name) ?? []) fn(payload);
+  }
+}
+
+let mockPlayer: MockPlayer;
+jest.mock('expo-video', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    // Like the real hook: one mockPlayer per mount, released when the page goes.
+    useVideoPlayer: (source: unknown, setup?: (p: MockPlayer) => void) => {
+      const [p] = React.useState(() => {
+        mockPlayer = new MockPlayer(source);
+        setup?.(mockPlayer);
+        return mockPlayer;
+      });
+      React.useEffect(() => () => p.release(), [p]);
+      return p;
+    },
+    VideoView: () => <View testID="video-view" />,
+  };
+});
+
+const goBack = jest.fn();
+
+async function openRoom(room: object | null = {}, url: string | null = 'http://live/x.m3u8') {
+  const props = {
+    route: { key: 'room', name: 'RoomPage', params: { room, url } },
+    navigation: { goBack },
+  } as unknown as Parameters<typeof RoomPage>[0];
+  return render(<RoomPage {...props} />);
+}
+
+const chatOf = (username: string | null, comments: string | null) =>
+  Object.assign(new ChatVO(), { username, comments });
+
+const input = () => screen.getByTestId('room-chat-input');
+
+async function typeAndSend(text: string) {
+  await fireEvent.changeText(input(), text);
+  await fireEvent(input(), 'submitEditing');
+}
+
+beforeEach(() => {
+  mockEvents.length = 0;
+  jest.mocked(showToast).mockClear();
+  InfoHolder.userInfo = UserInfo.fromJson({ id: 1, name: '观众', avatar: 'http://a/me.png' });
+});
+
+describe('layout', () => {
+  test('shows the host, the viewer count and the notice of the room', async () => {
+    await openRoom({ upperName: '主讲人', onlineNum: 37, content: '今晚讲《论语》' });
+    expect(screen.getByTestId('room-host-name')).toHaveTextContent('主讲人');
+    expect(screen.getByTestId('room-online-num')).toHaveTextContent('37');
+    expect(screen.getByTestId('room-notice')).toHaveTextContent('今晚讲《论语》');
+    expect(screen.getByText('直播公告')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty room', {}],
+    ['a room record', new RoomVO()],
+    ['no room', null],
+    ['a room that does not read', { onlineNum: 'many', upperName: 5 }],
+  ])('%s: empty name, count "1" and the built-in notice', async (_what, room) => {
+    await openRoom(room);
+    expect(screen.getByTestId('room-host-name')).toHaveTextContent('');
+    expect(screen.getByTestId('room-online-num')).toHaveTextContent('1');
+    expect(screen.getByTestId('room-notice').props.children).toBe(DEFAULT_NOTICE);
+  });
+
+  test('plays the address at once, with the Referer on phones; no address plays the fallback', async () => {
+    const { unmount } = await openRoom({}, 'http://live/a.m3u8');
+    expect(mockPlayer.source).toEqual({
+      uri: 'http://live/a.m3u8',
+      headers: { Referer: Config.referer },
+    });
+    expect(mockEvents).toContain('play');
+    await unmount();
+    await openRoom({}, '');
+    expect(mockPlayer.source).toMatchObject({ uri: Config.fallbackStreamUrl });
+  });
+
+  test.each([
+    ['a stream error shows the cover', 'statusChange', { status: 'error' }, true],
+    ['the end of the stream shows the cover', 'playToEnd', undefined, true],
+    ['a playing stream has no cover', 'statusChange', { status: 'readyToPlay' }, false],
+  ])('%s', async (_what, event, payload, shown) => {
+    await openRoom();
+    expect(screen.queryByText(NO_LIVE_TEXT)).toBeNull();
+    await act(async () => mockPlayer.emit(event, payload));
+    expect(screen.queryByText(NO_LIVE_TEXT) !== null).toBe(shown);
+  });
+
+  test('back closes the page', async () => {
+    await openRoom();
+    await fireEvent.press(screen.getByTestId('room-back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sending', () => {
+  test.each(['', '   ', ' \n\t '])(
+    'blank input %j: toast, nothing published, text kept',
+    async (text) => {
+      await openRoom();
+      mockChat.isConnected = true;
+      await typeAndSend(text);
+      expect(showToast).toHaveBeenCalledWith(EMPTY_MESSAGE_TOAST);
+      expect(mockChat.sent).toEqual([]);
+      expect(input().props.value).toBe(text);
+    },
+  );
+
+  test('not connected: toast, nothing published, the typed text stays', async () => {
+    await openRoom();
+    mockChat.isConnected = false;
+    await typeAndSend('有人吗');
+    expect(showToast).toHaveBeenCalledWith(NOT_CONNECTED_TOAST);
+    expect(mockChat.sent).toEqual([]);
+    expect(input().props.value).toBe('有人吗');
+  });
+
+  test('connected: publishes the text untrimmed, clears the field, adds no row itself', async () => {
+    await openRoom();
+    mockChat.isConnected = true;
+    await typeAndSend('  你好  ');
+    expect(mockChat.sent).toEqual(['  你好  ']);
+    expect(input().props.value).toBe('');
+    expect(screen.queryAllByTestId('room-chat-row')).toHaveLength(0);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('a publish that fails gives the text back and says so', async () => {
+    await openRoom();
+    mockChat.isConnected = true;
+    mockChat.sendResult = () => Promise.reject(new Error('connection closed'));
+    await typeAndSend('会丢吗');
+    await act(async () => {});
+    expect(input().props.value).toBe('会丢吗');
+    expect(showToast).toHaveBeenCalledWith(SEND_FAILED_TOAST);
+  });
+});
+
+describe('receiving', () => {
+  test('every message of a delivery shows, in order, as name "：" message', async () => {
+    await openRoom();
+    await act(async () => mockChat.options.onChats([chatOf('甲', '一'), chatOf(null, '无名')]));
+    await act(async () => mockChat.options.onChats([chatOf('乙', null)]));
+    expect(screen.getAllByTestId('room-chat-row').map(rowText)).toEqual([
+      '甲：一',
+      '：无名',
+      '乙：',
+    ]);
+  });
+
+  test('each delivery jumps to the end 200 ms later, without animation', async () => {
+    jest.useFakeTimers();
+    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      await openRoom();
+      await act(async () => mockChat.options.onChats([chatOf('甲', '一')]));
+      await act(async () => jest.advanceTimersByTime(100));
+      await act(async () => mockChat.options.onChats([chatOf('乙', '二')]));
+      await act(async () => jest.advanceTimersByTime(99));
+      expect(jump).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(jump).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(jump).toHaveBeenCalledTimes(2);
+      expect(jump).toHaveBeenCalledWith({ animated: false });
+    } finally {
+      jump.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  test('leaving releases the player, then disconnects; late messages and jumps do nothing', async () => {
+    jest.useFakeTimers();
+    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      const { unmount } = await openRoom();
+      await act(async () => mockChat.options.onChats([chatOf('甲', '一')]));
+      mockEvents.length = 0;
+      await unmount();
+      expect(mockEvents).toEqual(['mockPlayer release', 'chat disconnect']);
+      mockChat.options.onChats([chatOf('乙', '迟到')]);
+      jest.advanceTimersByTime(1000);
+      expect(jump).not.toHaveBeenCalled();
+    } finally {
+      jump.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+});
+
+function rowText(row: { props: Record<string, unknown> }): string {
+  const parts = row.props.children as { props: { children: string } }[];
+  return parts.map((p) => p.props.children).join('');
+}

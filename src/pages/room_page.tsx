@@ -1,0 +1,292 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEvent, useEventListener } from 'expo';
+import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { InfoHolder } from '../api/info_holder';
+import type { ChatVO } from '../bean/chat_vo';
+import { RoomVO } from '../bean/room_vo';
+import { Config } from '../config';
+import { showToast } from '../utils/toast';
+import { LocalImage, NetImage } from '../widgets/image_widget';
+import { SafeButton } from '../widgets/safe_button';
+import { createRoomChat, type RoomChatHandle } from './live/room_chat';
+import type { RootStackParamList } from './routes';
+
+export const NO_LIVE_TEXT = '当前无直播活动';
+export const EMPTY_MESSAGE_TOAST = '消息内容不能为空';
+export const NOT_CONNECTED_TOAST = '聊天未连接，请稍后再试';
+export const SEND_FAILED_TOAST = '消息发送失败，请稍后再试';
+export const DEFAULT_NOTICE = '本期主题为：《诗说》 \n各位老师需要讨论的话请在课程结束后在下方讨论';
+
+/** Delay before the jump to the newest row, so the list has laid the row out. */
+export const JUMP_TO_END_DELAY_MS = 200;
+
+export type RoomPageParams = RootStackParamList['RoomPage'];
+
+type Props = NativeStackScreenProps<RootStackParamList, 'RoomPage'>;
+
+// Navigation params are plain JSON; a record that does not read shows the page's defaults.
+function readRoom(room: RoomPageParams['room']): RoomVO {
+  if (room instanceof RoomVO) return room;
+  try {
+    return RoomVO.fromJson(room);
+  } catch {
+    return new RoomVO();
+  }
+}
+
+function videoSource(url: string | null | undefined): VideoSource {
+  const uri = url !== null && url !== undefined && url !== '' ? url : Config.fallbackStreamUrl;
+  // Browsers forbid setting Referer; they send their own.
+  return Platform.OS === 'web' ? { uri } : { uri, headers: { Referer: Config.referer } };
+}
+
+interface ChatRow {
+  key: string;
+  chat: ChatVO;
+}
+
+/** The viewer's live room: the pulled stream, the host and notice, and the chat. */
+export function RoomPage({ route, navigation }: Props) {
+  const room = readRoom(route.params?.room ?? null);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  const player = useVideoPlayer(videoSource(route.params?.url), (p) => {
+    p.play();
+  });
+  const { status } = useEvent(player, 'statusChange', { status: player.status });
+  const [ended, setEnded] = useState(false);
+  useEventListener(player, 'playToEnd', () => setEnded(true));
+  const showCover = status === 'error' || ended;
+
+  const [rows, setRows] = useState<ChatRow[]>([]);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const chatRef = useRef<RoomChatHandle | null>(null);
+  const listRef = useRef<FlatList<ChatRow>>(null);
+  const jumpTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const nextKey = useRef(0);
+  const mounted = useRef(true);
+
+  const setInput = useCallback((value: string) => {
+    textRef.current = value;
+    setText(value);
+  }, []);
+
+  // Declared after the player, so leaving releases the player first, then disconnects.
+  useEffect(() => {
+    mounted.current = true;
+    const timers = jumpTimers.current;
+    const chat = createRoomChat({
+      onChats: (chats) => {
+        if (!mounted.current) return;
+        setRows((prev) => [
+          ...prev,
+          ...chats.map((c) => ({ key: String(nextKey.current++), chat: c })),
+        ]);
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          listRef.current?.scrollToEnd({ animated: false });
+        }, JUMP_TO_END_DELAY_MS);
+        timers.add(timer);
+      },
+    });
+    chatRef.current = chat;
+    chat._initChat();
+    return () => {
+      mounted.current = false;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      chatRef.current = null;
+      chat._disconnect();
+    };
+  }, []);
+
+  const _checkAndSend = () => {
+    const typed = textRef.current;
+    if (typed.trim() === '') {
+      showToast(EMPTY_MESSAGE_TOAST);
+      return;
+    }
+    const chat = chatRef.current;
+    if (chat === null || !chat.isConnected) {
+      showToast(NOT_CONNECTED_TOAST);
+      return;
+    }
+    chat._sendMessage(typed).catch(() => {
+      if (!mounted.current) return;
+      // Give the text back unless the user has started a new one.
+      if (textRef.current === '') setInput(typed);
+      showToast(SEND_FAILED_TOAST);
+    });
+    setInput('');
+  };
+
+  const user = InfoHolder.userInfo;
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.page, { paddingTop: insets?.top ?? 0 }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <View style={styles.video}>
+        <VideoView
+          player={player}
+          style={StyleSheet.absoluteFill}
+          nativeControls
+          contentFit="contain"
+        />
+        {showCover ? (
+          <View style={styles.cover} testID="room-status-cover">
+            <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
+          </View>
+        ) : null}
+        <SafeButton
+          style={styles.back}
+          onTap={() => navigation.goBack()}
+          testID="room-back"
+          accessibilityLabel="返回"
+        >
+          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+        </SafeButton>
+      </View>
+
+      <View style={styles.hostRow}>
+        <NetImage url={room.upperAvatar} width={40} height={40} radius={20} />
+        <Text style={styles.hostName} testID="room-host-name">
+          {room.upperName ?? ''}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+
+      <View style={styles.noticeHeader}>
+        <Text style={styles.noticeTitle}>直播公告</Text>
+        <View style={styles.viewers}>
+          <LocalImage name="ic_person.png" width={14} height={14} />
+          <Text style={styles.viewerCount} testID="room-online-num">
+            {String(room.onlineNum ?? 1)}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.notice} testID="room-notice">
+        {room.content ?? DEFAULT_NOTICE}
+      </Text>
+
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        ItemSeparatorComponent={RowGap}
+        renderItem={({ item }) => <ChatRowText chat={item.chat} />}
+        testID="room-chat-list"
+      />
+
+      <View style={[styles.inputBar, { marginBottom: insets?.bottom ?? 0 }]}>
+        <NetImage url={user?.avatar} width={32} height={32} radius={16} />
+        <View style={styles.field}>
+          <LocalImage name="ic_pen.png" width={16} height={16} />
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setInput}
+            onSubmitEditing={_checkAndSend}
+            returnKeyType="send"
+            enterKeyHint="send"
+            submitBehavior="submit"
+            multiline={false}
+            testID="room-chat-input"
+          />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function RowGap() {
+  return <View style={{ height: 5 }} />;
+}
+
+function ChatRowText({ chat }: { chat: ChatVO }) {
+  return (
+    <Text style={styles.rowText} testID="room-chat-row">
+      <Text style={styles.rowName}>{`${chat.username ?? ''}：`}</Text>
+      <Text style={styles.rowMessage}>{chat.comments ?? ''}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  video: { width: '100%', aspectRatio: 1.8, backgroundColor: '#000000' },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coverText: { color: '#FFFFFF', fontSize: 16 },
+  back: { position: 'absolute', top: 0, left: 0, margin: 15 },
+  hostRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  hostName: { marginLeft: 10, fontSize: 15, fontWeight: 'bold', color: '#323232' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  noticeHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingTop: 12,
+  },
+  noticeTitle: { fontSize: 15, fontWeight: 'bold', color: '#323232' },
+  viewers: { flexDirection: 'row', alignItems: 'center' },
+  viewerCount: { marginLeft: 4, fontSize: 13, color: '#999999' },
+  notice: {
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    fontSize: 13,
+    lineHeight: 20,
+    color: '#666666',
+  },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 15, paddingVertical: 8 },
+  rowText: { fontSize: 14, lineHeight: 20 },
+  rowName: { color: '#323232' },
+  rowMessage: { color: '#999999' },
+  inputBar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  field: {
+    flex: 1,
+    height: 35,
+    marginLeft: 10,
+    borderRadius: 17.5,
+    backgroundColor: '#F5F5F5',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, height: 35, marginLeft: 6, fontSize: 14, color: '#323232', padding: 0 },
+});

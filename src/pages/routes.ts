@@ -9,6 +9,9 @@ export type RootStackParamList = {
   EditPasswordPage: undefined;
   /** The live room record (or its JSON) and the stream address, normally the room's pull. */
   RoomPage: { room: RoomVO | JsonObject | null; url: string | null };
+  /** A ranking by `orderBy`: "likeNum" (hottest) or "id" (newest). */
+  AudioRankPage: { orderBy: string };
+  AudioCategoryPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

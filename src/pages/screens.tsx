@@ -15,4 +15,6 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   RegisterPage: { getComponent: () => require('./register_page').RegisterPage },
   EditPasswordPage: { getComponent: () => require('./edit_password_page').EditPasswordPage },
   RoomPage: { getComponent: () => require('./room_page_lazy').RoomPageLazy },
+  AudioRankPage: { getComponent: () => require('./audio_rank_page').AudioRankPage },
+  AudioCategoryPage: { getComponent: () => require('./audio_category_page').AudioCategoryPage },
 };

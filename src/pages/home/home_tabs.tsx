@@ -15,7 +15,8 @@ export const homeTabs: readonly HomeTab[] = [
   // TabType, the category navigation
   { title: '导航分类' },
   // AudioListPage, the audio home
-  { title: '精品音频' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '精品音频', getComponent: () => require('../audio_list_page').AudioListPage },
   // ArticlePage, the news list
   { title: '国学新闻' },
   // TabStore, the list of halls

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/api';
+import { CategoryVO } from '../../bean/category_vo';
+import { MediaVO } from '../../bean/media_vo';
+import { FakeAudioBackend } from '../../utils/fake_audio_backend';
+import { ERROR_TEXT } from '../../utils/mars_page';
+import { PlaySongsModel } from '../../utils/play_songs_model';
+import { PlaySongsProvider } from '../../utils/play_songs_provider';
+import { AudioCategoryPage } from '../audio_category_page';
+import { AudioListPage, rankPictures } from '../audio_list_page';
+import { AudioRankPage } from '../audio_rank_page';
+
+jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
+jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+
+const album = (id: number, name = `专辑${id}`) =>
+  MediaVO.fromJson({ id, name, coverImgUrl: `http://m/${id}.jpg` });
+const category = (id: number, name: string) => CategoryVO.fromJson({ id, name });
+
+const videoList = jest.spyOn(Api, 'getVideoList');
+const categoryTop = jest.spyOn(Api, 'getCategoryTop');
+beforeEach(() => {
+  videoList.mockReset();
+  categoryTop.mockReset();
+});
+
+async function show(ui: React.ReactElement) {
+  const model = new PlaySongsModel(new FakeAudioBackend());
+  model.init();
+  await render(<PlaySongsProvider model={model}>{ui}</PlaySongsProvider>);
+  await act(async () => {});
+}
+
+describe('ranking card pictures', () => {
+  test.each([
+    ['likeNum', [album(1)], { url: 'http://m/1.jpg' }, { asset: 'ic_audio_pic_2.png' }],
+    ['id', [], { asset: 'ic_audio_pic_3.png' }, { asset: 'ic_audio_pic_4.png' }],
+    ['likeNum', [], { asset: 'ic_audio_pic_1.png' }, { asset: 'ic_audio_pic_2.png' }],
+    ['id', [album(1), album(2)], { url: 'http://m/1.jpg' }, { url: 'http://m/2.jpg' }],
+  ])('%s with %#th album set', (order, albums, front, back) => {
+    expect(rankPictures(order, albums)).toEqual({ front, back });
+  });
+});
+
+describe('AudioListPage', () => {
+  test('asks for the two hottest, the two newest, then all; every failure still ends in the page', async () => {
+    videoList.mockRejectedValue(new Error('offline'));
+    await show(<AudioListPage />);
+    expect(videoList.mock.calls).toEqual([
+      [2, { type: 'AUDIO', orderBy: 'likeNum' }],
+      [2, { type: 'AUDIO', orderBy: 'id' }],
+      [999, { type: 'AUDIO', pageNum: 0 }],
+    ]);
+    expect(screen.getByText('榜单')).toBeTruthy();
+    expect(screen.getByText('全部音频')).toBeTruthy();
+    expect(screen.getByText('更多分类  ▸')).toBeTruthy();
+    expect(screen.getByTestId('local-image-ic_audio_pic_1.png')).toBeTruthy();
+    expect(screen.getByTestId('local-image-ic_audio_pic_4.png')).toBeTruthy();
+    expect(screen.queryByTestId('audio-grid')).toBeNull();
+  });
+
+  test('all albums fill the grid', async () => {
+    videoList.mockImplementation(async (size) =>
+      size === 999 ? [album(1, '论语'), album(2, '孟子')] : [],
+    );
+    await show(<AudioListPage />);
+    expect(screen.getByText('论语')).toBeTruthy();
+    expect(screen.getByText('孟子')).toBeTruthy();
+  });
+});
+
+describe('AudioRankPage', () => {
+  test.each([
+    ['likeNum', '最热TOP100'],
+    ['id', '最新TOP100'],
+    ['views', '最热TOP100'],
+  ])('order %s: title %s, the request carries the order', async (orderBy, title) => {
+    videoList.mockResolvedValue([album(5, '庄子')]);
+    await show(<AudioRankPage orderBy={orderBy} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(videoList).toHaveBeenCalledWith(100, { type: 'AUDIO', orderBy, pageNum: 0 });
+    expect(screen.getByText('庄子')).toBeTruthy();
+  });
+});
+
+describe('AudioCategoryPage', () => {
+  test('opens on the first category; a category without albums keeps the ones shown', async () => {
+    categoryTop.mockResolvedValue([category(1, '经部'), category(2, '史部'), category(3, '子部')]);
+    videoList.mockImplementation(async (_size, o) =>
+      o?.classifyId === 1 ? [album(11, '诗经')] : o?.classifyId === 2 ? [album(21, '史记')] : [],
+    );
+    await show(<AudioCategoryPage />);
+    expect(categoryTop).toHaveBeenCalledWith({ type: 'AUDIO' });
+    expect(screen.getByText('更多分类')).toBeTruthy();
+    expect(screen.getByText('诗经')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('audio-category-tab-2'));
+    await act(async () => {});
+    expect(videoList).toHaveBeenLastCalledWith(999, { type: 'AUDIO', classifyId: 3, pageNum: 0 });
+    expect(screen.getByText('诗经')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('audio-category-tab-1'));
+    await act(async () => {});
+    expect(screen.getByText('史记')).toBeTruthy();
+    expect(screen.queryByText('诗经')).toBeNull();
+  });
+
+  test('a failed category request shows the retry notice; a tap shows the spinner and asks again', async () => {
+    categoryTop.mockRejectedValueOnce(new Error('offline'));
+    await show(<AudioCategoryPage />);
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+
+    let answer!: (v: CategoryVO[]) => void;
+    categoryTop.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    videoList.mockResolvedValue([album(31, '楚辞')]);
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
+    await act(async () => answer([category(9, '集部')]));
+    expect(screen.getByText('集部')).toBeTruthy();
+    expect(screen.getByText('楚辞')).toBeTruthy();
+  });
+});

@@ -1,0 +1,160 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api/api';
+import type { MediaVO } from '../bean/media_vo';
+import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { openRoute } from '../utils/open_route';
+import { AudioView } from '../widgets/audio_view';
+import { BaseCard } from '../widgets/base_card';
+import { LocalImage, NetImage } from '../widgets/image_widget';
+import { SafeButton } from '../widgets/safe_button';
+import { useSafeState } from '../widgets/safe_update';
+import { AudioGrid } from './audio_grid';
+
+export const ORDER_HOT = 'likeNum';
+export const ORDER_NEW = 'id';
+
+export type RankPicture = { url: string | null } | { asset: string };
+
+/** Front and back pictures of a ranking card; packaged ones stand in for albums not known. */
+export function rankPictures(
+  orderBy: string,
+  albums: (MediaVO | null)[],
+): { front: RankPicture; back: RankPicture } {
+  const hot = orderBy === ORDER_HOT;
+  return {
+    front:
+      albums.length >= 1
+        ? { url: albums[0]?.coverImgUrl ?? null }
+        : { asset: hot ? 'ic_audio_pic_1.png' : 'ic_audio_pic_3.png' },
+    back:
+      albums.length >= 2
+        ? { url: albums[1]?.coverImgUrl ?? null }
+        : { asset: hot ? 'ic_audio_pic_2.png' : 'ic_audio_pic_4.png' },
+  };
+}
+
+function RankImage({ picture, size }: { picture: RankPicture; size: number }) {
+  if ('asset' in picture)
+    return <LocalImage name={picture.asset} width={size} height={size} fit="cover" radius={4} />;
+  return <NetImage url={picture.url} width={size} height={size} radius={4} />;
+}
+
+/** `_rankView`: one ranking card, opening its ranking. */
+export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaVO | null)[] }) {
+  const hot = orderBy === ORDER_HOT;
+  const { front, back } = rankPictures(orderBy, albums);
+  return (
+    <SafeButton
+      onTap={() => void openRoute('AudioRankPage', { orderBy })}
+      testID={`rank-card-${orderBy}`}
+    >
+      <BaseCard radius={16} blurRadius={5}>
+        <View style={[styles.rankBox, { backgroundColor: hot ? '#505050' : '#0A7886' }]}>
+          <View style={{ width: 16 }} />
+          <View>
+            <Text style={styles.rankTitle}>{hot ? '最热' : '最新'}</Text>
+            <Text style={styles.rankTop}>TOP100</Text>
+          </View>
+          <View style={{ width: 24 }} />
+          <View style={styles.pictures}>
+            <View style={styles.back} testID={`rank-back-${orderBy}`}>
+              <RankImage picture={back} size={64} />
+            </View>
+            <View style={styles.front} testID={`rank-front-${orderBy}`}>
+              <RankImage picture={front} size={80} />
+            </View>
+          </View>
+        </View>
+      </BaseCard>
+    </SafeButton>
+  );
+}
+
+/** The audio home, third tab of the home page. */
+export function AudioListPage() {
+  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const [all, setAll] = useSafeState<(MediaVO | null)[]>([]);
+  const [hot, setHot] = useSafeState<(MediaVO | null)[]>([]);
+  const [latest, setLatest] = useSafeState<(MediaVO | null)[]>([]);
+
+  const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
+    if (showLoading) setPageState(MarsPageState.LOADING);
+    const hotAnswer = await Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }).catch(
+      () => null,
+    );
+    setHot(hotAnswer ?? []);
+    const newAnswer = await Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }).catch(
+      () => null,
+    );
+    setLatest(newAnswer ?? []);
+    // Not waited for: the page shows what it has as soon as this answers, even on failure.
+    void Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 })
+      .catch(() => null)
+      .then((answer) => {
+        if (answer && answer.length > 0) setAll(answer);
+        setPageState(MarsPageState.NORMAL);
+      });
+  };
+
+  useEffect(() => {
+    void _refresh({ showLoading: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
+        <ScrollView testID="audio-list">
+          <View style={{ height: 20 }} />
+          <Text style={[styles.heading, { marginLeft: 16 }]}>榜单</Text>
+          <View style={{ height: 16 }} />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <View style={{ width: 16 }} />
+            <RankCard orderBy={ORDER_HOT} albums={hot} />
+            <View style={{ width: 8 }} />
+            <RankCard orderBy={ORDER_NEW} albums={latest} />
+            <View style={{ width: 16 }} />
+          </ScrollView>
+          <View style={{ height: 34 }} />
+          <View style={styles.allRow}>
+            <Text style={styles.heading}>全部音频</Text>
+            <SafeButton onTap={() => void openRoute('AudioCategoryPage')} testID="more-categories">
+              <Text style={styles.more}>更多分类 ▸</Text>
+            </SafeButton>
+          </View>
+          <AudioGrid albums={all} />
+        </ScrollView>
+      </MarsPage>
+      <AudioView />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  heading: { color: '#000000', fontSize: 18, fontWeight: '600' },
+  allRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginLeft: 16,
+    paddingRight: 16,
+    marginBottom: 16,
+  },
+  more: { color: '#524E61', fontSize: 14 },
+  rankBox: {
+    width: 208,
+    height: 112,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  rankTitle: { color: '#F0CB9D', fontSize: 24, fontWeight: '600' },
+  rankTop: { color: '#F0CB9D', fontSize: 16, fontWeight: '600', marginTop: 5 },
+  pictures: { width: 96, height: 80 },
+  back: { position: 'absolute', right: 0, bottom: 0 },
+  front: { position: 'absolute', left: 0, top: 0 },
+});

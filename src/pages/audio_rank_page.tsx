@@ -1,0 +1,57 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Api } from '../api/api';
+import type { MediaVO } from '../bean/media_vo';
+import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { AudioView } from '../widgets/audio_view';
+import { BasePage } from '../widgets/base_page';
+import { useSafeState } from '../widgets/safe_update';
+import { AudioGrid } from './audio_grid';
+import type { RootStackParamList } from './routes';
+
+/** Title of a ranking; any order but the newest is shown as the hottest. */
+export function rankTitle(orderBy: string | null | undefined): string {
+  return orderBy === 'id' ? '最新TOP100' : '最热TOP100';
+}
+
+type Props = Partial<NativeStackScreenProps<RootStackParamList, 'AudioRankPage'>> & {
+  orderBy?: string;
+};
+
+/** One ranking: the 100 hottest or the 100 newest albums. */
+export function AudioRankPage(props: Props) {
+  const orderBy = props.orderBy ?? props.route?.params?.orderBy ?? '';
+  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
+
+  const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
+    if (showLoading) setPageState(MarsPageState.LOADING);
+    const answer = await Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }).catch(
+      () => null,
+    );
+    if (answer && answer.length > 0) setAlbums(answer);
+    setPageState(MarsPageState.NORMAL);
+  };
+
+  useEffect(() => {
+    void _refresh();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once when opened
+  }, []);
+
+  return (
+    <BasePage title={rankTitle(orderBy)}>
+      <View style={styles.body}>
+        <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
+          <ScrollView testID="audio-rank-grid">
+            <AudioGrid albums={albums} />
+          </ScrollView>
+        </MarsPage>
+        <AudioView />
+      </View>
+    </BasePage>
+  );
+}
+
+const styles = StyleSheet.create({ body: { flex: 1 } });

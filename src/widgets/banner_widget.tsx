@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   page: { position: 'absolute', top: 0 },
   playMark: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -113,15 +113,21 @@ function TabFrame({
     [backgroundColor, scrollable],
   );
 
+  // The bar draws every title twice (a selected and a plain layer, crossfaded); both layers
+  // follow the real selection so the wider selected weight never clips against the plain one.
+  const selectedKey = routes[navigationState.index]?.key;
   const commonOptions = useMemo<TabDescriptor<TabRoute>>(
     () => ({
-      label: ({ route, focused }) => (
-        <Text numberOfLines={1} style={focused ? styles.titleSelected : styles.title}>
+      label: ({ route }) => (
+        <Text
+          numberOfLines={1}
+          style={route.key === selectedKey ? styles.titleSelected : styles.title}
+        >
           {route.title}
         </Text>
       ),
     }),
-    [],
+    [selectedKey],
   );
 
   return (

@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/api';
+import { InfoHolder } from '../../api/info_holder';
+import { LoadingUtil } from '../../utils/loading_dialog';
+import { NavigateService } from '../../utils/navigateservice';
+import { showToast } from '../../utils/toast';
+import { EditPasswordPage } from '../edit_password_page';
+import { RegisterPage } from '../register_page';
+
+jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
+
+const toast = jest.mocked(showToast);
+const nav = NavigateService.getInstance();
+const replaceAll = jest.spyOn(nav, 'replaceAll').mockImplementation();
+const goBack = jest.fn();
+jest.spyOn(nav, 'navigator', 'get').mockReturnValue({ goBack } as never);
+const register = jest.spyOn(Api, 'register');
+const findPassword = jest.spyOn(Api, 'findPassword');
+const saveToken = jest.spyOn(InfoHolder, 'saveToken');
+const sendCode = jest.spyOn(Api, 'sendCode');
+
+/** What happened, in order: spinner shown/hidden and toasts, to check the spinner rule. */
+let events: string[] = [];
+
+beforeEach(() => {
+  events = [];
+  for (const m of [toast, replaceAll, register, findPassword, goBack]) m.mockReset();
+  toast.mockImplementation((t) => void events.push(`toast ${t}`));
+  saveToken.mockReset().mockResolvedValue(undefined);
+  sendCode.mockReset().mockResolvedValue(undefined);
+  jest.spyOn(LoadingUtil, 'showLoadingDialog').mockImplementation(() => void events.push('show'));
+  jest.spyOn(LoadingUtil, 'hideLoadingDialog').mockImplementation(() => void events.push('hide'));
+});
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function submit(text: string) {
+  await act(async () => {
+    await fireEvent.press(screen.getByText(text));
+  });
+}
+
+describe('registration', () => {
+  async function fillAll() {
+    await render(<RegisterPage />);
+    await type('请输入手机号', '13700001111');
+    await type('请输入验证码', '123456');
+    await type('请输入密码', 'pw');
+    await type('请输入昵称', '小明');
+  }
+
+  test('all fields empty: four messages and nothing sent', async () => {
+    await render(<RegisterPage />);
+    await submit('注 册');
+    // Labels are field placeholders, so each text found is the message under its field.
+    for (const m of ['请输入正确的手机号', '请输入验证码', '请输入密码', '请输入昵称']) {
+      expect(screen.getByText(m)).toBeTruthy();
+    }
+    expect(register).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+
+  test('an invalid number is refused under the field', async () => {
+    await fillAll();
+    await type('请输入手机号', '15400001111');
+    await submit('注 册');
+    expect(screen.getByText('请输入正确的手机号')).toBeTruthy();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  test('a token: session saved, spinner closed before the toast, home page', async () => {
+    register.mockResolvedValue('new-tok');
+    await fillAll();
+    await submit('注 册');
+    expect(register).toHaveBeenCalledWith('13700001111', 'pw', '小明', '123456');
+    expect(saveToken).toHaveBeenCalledWith('new-tok', '13700001111');
+    expect(events).toEqual(['show', 'hide', 'toast 注册成功']);
+    expect(replaceAll).toHaveBeenCalledWith('HomePage');
+  });
+
+  test.each<[string, () => void, string[]]>([
+    ['no token', () => register.mockResolvedValue(null), ['show', 'hide', 'toast 手机号已注册']],
+    [
+      'an empty token',
+      () => register.mockResolvedValue(''),
+      ['show', 'hide', 'toast 手机号已注册'],
+    ],
+    ['a failed call', () => register.mockRejectedValue(new Error('net')), ['show', 'hide']],
+  ])('%s: no session, back to the form with its values', async (_, arrange, expected) => {
+    arrange();
+    await fillAll();
+    await submit('注 册');
+    expect(events).toEqual(expected);
+    expect(saveToken).not.toHaveBeenCalled();
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('请输入昵称').props.value).toBe('小明');
+  });
+
+  test('the code button reads the number typed in the mobile field', async () => {
+    await render(<RegisterPage />);
+    await type('请输入手机号', '13900139000');
+    await fireEvent.press(screen.getByText('  获取验证码  '));
+    expect(sendCode).toHaveBeenCalledWith('13900139000');
+  });
+});
+
+describe('password reset', () => {
+  async function fillAll() {
+    await render(<EditPasswordPage />);
+    await type('手机号', '13800138000');
+    await type('验证码', '654321');
+    await type('新密码', 'new-pw');
+  }
+
+  test('all fields empty: three messages and nothing sent', async () => {
+    await render(<EditPasswordPage />);
+    await submit('重置密码');
+    for (const m of ['请输入正确的手机号', '验证码', '新密码']) {
+      expect(screen.getByText(m)).toBeTruthy();
+    }
+    expect(findPassword).not.toHaveBeenCalled();
+  });
+
+  test('code "200" closes the page even with a message', async () => {
+    findPassword.mockResolvedValue({ code: '200', message: '操作成功' });
+    await fillAll();
+    await submit('重置密码');
+    expect(findPassword).toHaveBeenCalledWith('13800138000', 'new-pw', '654321');
+    expect(events).toEqual(['show', 'hide', 'toast 密码修改成功']);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'code "500" with a message',
+      () => findPassword.mockResolvedValue({ code: '500', message: '验证码错误' }),
+      '验证码错误',
+    ],
+    [
+      'code "500" without a message',
+      () => findPassword.mockResolvedValue({ code: '500' }),
+      '验证码已经过期或者输入错误',
+    ],
+    [
+      'an empty message',
+      () => findPassword.mockResolvedValue({ code: '400', message: '' }),
+      '验证码已经过期或者输入错误',
+    ],
+    [
+      'no answer body',
+      () => findPassword.mockResolvedValue(null as never),
+      '验证码已经过期或者输入错误',
+    ],
+    [
+      'a failed call',
+      () => findPassword.mockRejectedValue(new Error('net')),
+      '验证码已经过期或者输入错误',
+    ],
+  ])('%s: toast, page stays', async (_, arrange, text) => {
+    arrange();
+    await fillAll();
+    await submit('重置密码');
+    expect(events).toEqual(['show', 'hide', `toast ${text}`]);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('新密码').props.value).toBe('new-pw');
+  });
+});

@@ -11,7 +11,8 @@ export interface HomeTab {
 //   { title: '首页推荐', getComponent: () => require('./tab_find').TabFind },
 export const homeTabs: readonly HomeTab[] = [
   // TabFind, the recommendation tab
-  { title: '首页推荐' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '首页推荐', getComponent: () => require('./tab_find').TabFind },
   // TabType, the category navigation
   { title: '导航分类' },
   // AudioListPage, the audio home

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../../api/api';
+import { InfoHolder } from '../../../api/info_holder';
+import { CategoryVO } from '../../../bean/category_vo';
+import { IndexVO } from '../../../bean/index_vo';
+import { MediaVO } from '../../../bean/media_vo';
+import { RoomVO } from '../../../bean/room_vo';
+import { UserInfo } from '../../../bean/user_info';
+import { ChannelUtil } from '../../../utils/channel_util';
+import { openRoute } from '../../../utils/open_route';
+import { showToast } from '../../../utils/toast';
+import { _onLive, TabFind } from '../tab_find';
+
+jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+jest.mock('../../../utils/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../utils/channel_util', () => ({
+  ChannelUtil: { jumpToPushLive: jest.fn(async () => {}) },
+}));
+
+const local = (h: number, m = 0, s = 0, ms = 0) => new Date(2030, 4, 6, h, m, s, ms).getTime();
+const room = (startTime: string | null, endTime: string | null) =>
+  RoomVO.fromJson({
+    id: 1,
+    startTime,
+    endTime,
+    content: '论语精读',
+    upperName: '王老师',
+    pull: 'http://live/1.m3u8',
+  });
+
+describe('_onLive (strict)', () => {
+  test.each([
+    ['exactly at the start', room('2030-05-06 10:00:00', '2030-05-06 12:00:00'), local(10), false],
+    ['in the middle', room('2030-05-06 10:00:00', '2030-05-06 12:00:00'), local(11), true],
+    [
+      '1 ms after the start',
+      room('2030-05-06T10:00:00', '2030-05-06T12:00:00'),
+      local(10, 0, 0, 1),
+      true,
+    ],
+    ['exactly at the end', room('2030-05-06 10:00:00', '2030-05-06 12:00:00'), local(12), false],
+    ['unreadable start', room('soon', '2030-05-06 12:00:00'), local(11), false],
+    ['no end time', room('2030-05-06 10:00:00', null), local(11), false],
+    ['no room', null, local(11), false],
+  ])('%s', (_name, r, now, expected) => {
+    expect(_onLive(r, now)).toBe(expected);
+  });
+});
+
+const cat = (id: number, name: string) => CategoryVO.fromJson({ id, name });
+const videos = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => MediaVO.fromJson({ id: i + 1, name: `${prefix}${i + 1}` }));
+
+const api = {
+  getIndex: jest.spyOn(Api, 'getIndex'),
+  getLiveRoom: jest.spyOn(Api, 'getLiveRoom'),
+  getLivePushUrl: jest.spyOn(Api, 'getLivePushUrl'),
+  getStoreList: jest.spyOn(Api, 'getStoreList'),
+  getCategoryTop: jest.spyOn(Api, 'getCategoryTop'),
+  getCategoryChild: jest.spyOn(Api, 'getCategoryChild'),
+  getVideoRec: jest.spyOn(Api, 'getVideoRec'),
+  getVideoList: jest.spyOn(Api, 'getVideoList'),
+  getUserInfo: jest.spyOn(Api, 'getUserInfo'),
+};
+const saveToken = jest.spyOn(InfoHolder, 'saveToken');
+
+/** A service where category 1 has children (6 recommended) and 2 has none (its list). */
+function arrange(log: string[]) {
+  const track =
+    <T,>(name: string, value: T) =>
+    async () => {
+      log.push(name);
+      return value;
+    };
+  api.getIndex.mockImplementation(
+    track('index', IndexVO.fromJson({ banners: [{ imgUrl: 'http://b/1.jpg', videoId: null }] })),
+  );
+  api.getLiveRoom.mockImplementation(
+    track('room', room('2000-01-01 00:00:00', '2099-01-01 00:00:00')),
+  );
+  api.getLivePushUrl.mockImplementation(track('push', 'rtmp://push/1'));
+  api.getStoreList.mockImplementation(track('stores', []));
+  api.getCategoryTop.mockImplementation(track('top', [cat(1, '经典'), cat(2, '书法')]));
+  // Answers come a turn later, so a request started only after the previous answer shows.
+  const later = <T,>(name: string, value: T) => {
+    log.push(name);
+    return new Promise<T>((r) =>
+      setTimeout(() => {
+        log.push('<' + name);
+        r(value);
+      }, 0),
+    );
+  };
+  api.getCategoryChild.mockImplementation((id) =>
+    later('child:' + id, id === 1 ? [cat(11, '论语')] : []),
+  );
+  api.getVideoRec.mockImplementation((id) => later('rec:' + id, videos('推荐', 6)));
+  api.getVideoList.mockImplementation((size, o) =>
+    later(`list:${o?.classifyId}:${size}`, videos('书法课', 3)),
+  );
+  api.getUserInfo.mockImplementation(
+    track('user', UserInfo.fromJson({ id: 123456, mobile: '13800138000', live: false })),
+  );
+  saveToken.mockImplementation(async () => {
+    log.push('saveToken');
+  });
+}
+
+beforeEach(() => {
+  Object.values(api).forEach((m) => m.mockReset());
+  saveToken.mockReset();
+  jest.mocked(openRoute).mockClear();
+  jest.mocked(showToast).mockClear();
+  jest.mocked(ChannelUtil.jumpToPushLive).mockClear();
+  InfoHolder.userInfo = null;
+  InfoHolder.token = 'tok';
+});
+
+async function show() {
+  await render(<TabFind />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+}
+
+test('_refresh runs its steps in order, loads children and videos in parallel, then the profile', async () => {
+  const log: string[] = [];
+  arrange(log);
+  await show();
+  expect(log).toEqual([
+    'index',
+    'room',
+    'push',
+    'stores',
+    'top',
+    'child:1',
+    'child:2',
+    '<child:1',
+    '<child:2',
+    'rec:1',
+    'list:2:4',
+    '<rec:1',
+    '<list:2:4',
+    'user',
+    'saveToken',
+  ]);
+  expect(saveToken).toHaveBeenCalledWith('tok', '13800138000');
+  expect(InfoHolder.userInfo?.id).toBe(123456);
+  // Recommended videos are cut to four; the list shows what came.
+  expect(screen.getByText('推荐4')).toBeTruthy();
+  expect(screen.queryByText('推荐5')).toBeNull();
+  expect(screen.getByText('书法课3')).toBeTruthy();
+  expect(screen.getAllByText('更多')).toHaveLength(2);
+  expect(screen.getByText('直播中')).toBeTruthy();
+});
+
+test('a category whose videos fail shows no row; a failed child load leaves all without children', async () => {
+  const log: string[] = [];
+  arrange(log);
+  api.getCategoryChild.mockRejectedValueOnce(new Error('offline'));
+  api.getVideoList.mockImplementation(async (_s, o) =>
+    o?.classifyId === 1 ? videos('经典课', 2) : [],
+  );
+  await show();
+  expect(api.getVideoRec).not.toHaveBeenCalled();
+  expect(screen.getByText('经典课1')).toBeTruthy();
+  expect(screen.queryByText('书法')).toBeNull();
+});
+
+test('no categories: the empty notice; every failure is swallowed', async () => {
+  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  await show();
+  expect(screen.getByText('暂无相关内容')).toBeTruthy();
+  expect(saveToken).not.toHaveBeenCalled();
+});
+
+test('a banner without a video: "视频资源错误"', async () => {
+  arrange([]);
+  await show();
+  await fireEvent.press(screen.getAllByTestId('banner-current')[0]);
+  expect(showToast).toHaveBeenCalledWith('视频资源错误');
+  expect(openRoute).not.toHaveBeenCalled();
+});
+
+test('a viewer opens the room with its pull address and the tab reloads when it closes', async () => {
+  const log: string[] = [];
+  arrange(log);
+  await show();
+  log.length = 0;
+  await fireEvent.press(screen.getByTestId('live-entry'));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+  expect(openRoute).toHaveBeenCalledWith('RoomPage', {
+    room: expect.objectContaining({ id: 1 }),
+    url: 'http://live/1.m3u8',
+  });
+  expect(log[0]).toBe('index');
+  expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+  expect(ChannelUtil.jumpToPushLive).not.toHaveBeenCalled();
+});
+
+test('a broadcaster goes to the live-push screen with the MQTT credentials, never the room', async () => {
+  arrange([]);
+  api.getUserInfo.mockResolvedValue(
+    UserInfo.fromJson({ id: 123456, mobile: '13800138000', live: true }),
+  );
+  await show();
+  await fireEvent.press(screen.getByTestId('live-entry'));
+  expect(ChannelUtil.jumpToPushLive).toHaveBeenCalledWith(
+    `${InfoHolder.groupId}@@@123`,
+    InfoHolder.getMqttPassword(),
+    'rtmp://push/1',
+    InfoHolder.userName,
+  );
+  expect(openRoute).not.toHaveBeenCalled();
+});
+
+test('a refresh whose index has no banners keeps those shown', async () => {
+  const log: string[] = [];
+  arrange(log);
+  await show();
+  expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
+  api.getIndex.mockResolvedValue(IndexVO.fromJson({ banners: [] }));
+  jest.mocked(openRoute).mockResolvedValueOnce(true);
+  await fireEvent.press(screen.getByTestId('live-entry'));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+  expect(api.getIndex).toHaveBeenCalledTimes(2);
+  expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
+});

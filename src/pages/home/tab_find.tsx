@@ -1,0 +1,326 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Api } from '../../api/api';
+import { InfoHolder } from '../../api/info_holder';
+import type { BannerVO } from '../../bean/banner_vo';
+import type { CategoryVO } from '../../bean/category_vo';
+import type { MediaVO } from '../../bean/media_vo';
+import type { RoomVO } from '../../bean/room_vo';
+import type { StoreVO } from '../../bean/store_vo';
+import { ChannelUtil } from '../../utils/channel_util';
+import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { openRoute } from '../../utils/open_route';
+import { showToast } from '../../utils/toast';
+import { BannerWidget } from '../../widgets/banner_widget';
+import { NetImage, LocalImage } from '../../widgets/image_widget';
+import { SafeButton } from '../../widgets/safe_button';
+import { useSafeState } from '../../widgets/safe_update';
+import { VideoCard } from '../../widgets/video_card';
+import { DateUtil } from '../music_player/date_util';
+
+const nonNull = <T,>(list: (T | null)[] | null | undefined): T[] =>
+  (list ?? []).filter((x): x is T => x !== null);
+
+/** `_onLive`: the room is live strictly between its start and end times. */
+export function _onLive(room: RoomVO | null, now: number = Date.now()): boolean {
+  if (!room || room.startTime === null || room.endTime === null) return false;
+  const start = DateUtil.getDateMsByTimeStr(room.startTime);
+  const end = DateUtil.getDateMsByTimeStr(room.endTime);
+  if (start === null || end === null) return false;
+  return start < now && now < end;
+}
+
+/** `_loadCateChild`: all at once; one failure leaves every category without children. */
+export async function _loadCateChild(categories: CategoryVO[]): Promise<void> {
+  try {
+    const answers = await Promise.all(categories.map((c) => Api.getCategoryChild(c.id ?? '')));
+    categories.forEach((c, i) => (c.hasChild = nonNull(answers[i]).length > 0));
+  } catch {
+    for (const c of categories) c.hasChild = false;
+  }
+}
+
+/** `_loadCateVideo`: up to four videos per category, recommended ones where it has children. */
+export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
+  try {
+    const answers = await Promise.all(
+      categories.map((c) =>
+        c.hasChild
+          ? Api.getVideoRec(c.id ?? '')
+          : Api.getVideoList(4, { classifyId: c.id, pageNum: 0 }),
+      ),
+    );
+    categories.forEach((c, i) => {
+      const list = nonNull(answers[i]);
+      if (list.length > 0) c.mediaList = list.slice(0, 4);
+    });
+  } catch {
+    // A failed request leaves every row without videos.
+  }
+}
+
+const swallow = <T,>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
+
+interface Feed {
+  pageState: MarsPageState;
+  banners: BannerVO[];
+  categories: CategoryVO[];
+  room: RoomVO | null;
+  pushUrl: string | null;
+  stores: StoreVO[];
+}
+
+const INITIAL: Feed = {
+  pageState: MarsPageState.INIT,
+  banners: [],
+  categories: [],
+  room: null,
+  pushUrl: null,
+  stores: [],
+};
+
+/** The recommendation feed, first tab of the home page. */
+export function TabFind() {
+  const { width } = useWindowDimensions();
+  const [feed, setFeed] = useSafeState<Feed>(INITIAL);
+
+  const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
+    if (showLoading) setFeed((f) => ({ ...f, pageState: MarsPageState.LOADING }));
+    // _getIndexData: an answer without banners keeps those shown.
+    const index = await swallow(Api.getIndex());
+    const banners = nonNull(index?.banners);
+    const room = await swallow(Api.getLiveRoom());
+    const pushUrl = await swallow(Api.getLivePushUrl());
+    const stores = nonNull(await swallow(Api.getStoreList()));
+    const categories = nonNull(await swallow(Api.getCategoryTop()));
+    let pageState = MarsPageState.EMPTY;
+    if (categories.length > 0) {
+      pageState = MarsPageState.NORMAL;
+      await _loadCateChild(categories);
+      await _loadCateVideo(categories);
+    }
+    setFeed((f) => ({
+      pageState,
+      banners: banners.length > 0 ? banners : f.banners,
+      room,
+      pushUrl,
+      stores,
+      categories,
+    }));
+    const user = await swallow(Api.getUserInfo());
+    if (user) {
+      InfoHolder.userInfo = user;
+      void InfoHolder.saveToken(InfoHolder.token, user.mobile).catch(() => {});
+    }
+  };
+
+  useEffect(() => {
+    void _refresh();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
+  }, []);
+
+  const onBannerTap = (i: number) => {
+    const videoId = feed.banners[i]?.videoId ?? null;
+    if (videoId === null) showToast('视频资源错误');
+    else void openRoute('VideoDetailPage', { id: videoId });
+  };
+
+  const onLiveTap = () => {
+    const user = InfoHolder.userInfo;
+    if (!user) return;
+    if (user.live === true) {
+      void ChannelUtil.jumpToPushLive(
+        InfoHolder.getMqttClientId(),
+        InfoHolder.getMqttPassword(),
+        feed.pushUrl,
+        InfoHolder.userName,
+      );
+      return;
+    }
+    const room = feed.room;
+    void openRoute('RoomPage', { room, url: room?.pull ?? null }).then((opened) => {
+      if (opened) void _refresh();
+    });
+  };
+
+  const live = _onLive(feed.room);
+  const coverWidth = ((width - 40) / 5) * 3;
+
+  return (
+    <View style={styles.page}>
+      <MarsPage state={feed.pageState}>
+        <ScrollView testID="tab-find">
+          <View style={styles.bannerCard}>
+            {feed.banners.length > 0 ? (
+              <BannerWidget banners={feed.banners} onTap={onBannerTap} height={160} radius={16} />
+            ) : null}
+          </View>
+
+          {feed.room ? (
+            <SafeButton onTap={onLiveTap} testID="live-entry" style={styles.liveCard}>
+              <View style={styles.liveRow}>
+                <View style={{ width: coverWidth }}>
+                  <NetImage url={feed.room.cover} width={coverWidth} height={130} />
+                  <View style={styles.badge}>
+                    <View style={styles.badgeDot} />
+                    <Text style={styles.badgeText}>{live ? '直播中' : '未开播'}</Text>
+                  </View>
+                </View>
+                <View style={styles.liveInfo}>
+                  <Text style={styles.liveContent} numberOfLines={2}>
+                    {feed.room.content ?? ''}
+                  </Text>
+                  <View style={styles.host}>
+                    <NetImage
+                      url={feed.room.upperAvatar}
+                      width={24}
+                      height={24}
+                      radius={12}
+                      errorWidget={
+                        <LocalImage
+                          name="ic_avatar.png"
+                          width={24}
+                          height={24}
+                          fit="cover"
+                          radius={12}
+                        />
+                      }
+                    />
+                    <Text style={styles.hostName} numberOfLines={1}>
+                      {feed.room.upperName ?? ''}
+                    </Text>
+                  </View>
+                </View>
+              </View>
+            </SafeButton>
+          ) : null}
+
+          {feed.stores.length > 0 ? (
+            <SafeButton
+              onTap={() => void openRoute('StorePage', { storeVO: feed.stores[0] })}
+              style={styles.artCard}
+              testID="art-show-entry"
+            >
+              <NetImage url={feed.stores[0].avatar} width={width - 32} height={130} radius={16} />
+            </SafeButton>
+          ) : null}
+
+          {feed.categories.map((c, i) =>
+            c.mediaList && c.mediaList.length > 0 ? (
+              <CategoryRow key={`${c.id ?? 'x'}-${i}`} category={c} videos={c.mediaList} />
+            ) : null,
+          )}
+        </ScrollView>
+      </MarsPage>
+    </View>
+  );
+}
+
+function CategoryRow({ category, videos }: { category: CategoryVO; videos: MediaVO[] }) {
+  const { width } = useWindowDimensions();
+  const cellWidth = (width - 32 - 8) / 2;
+  const cellHeight = cellWidth / 1.16;
+  return (
+    <View testID={`category-row-${category.id ?? ''}`}>
+      <View style={styles.rowHeader}>
+        <Text style={styles.rowTitle}>{category.name ?? ''}</Text>
+        <SafeButton
+          onTap={() => void openRoute('CategoryPage', { id: category.id, name: category.name })}
+          style={styles.more}
+          testID={`category-more-${category.id ?? ''}`}
+        >
+          <Text style={styles.moreText}>更多</Text>
+          <MaterialIcons name="chevron-right" size={14} color="#4A4A4A" />
+        </SafeButton>
+      </View>
+      <View style={styles.grid}>
+        {videos.map((v, i) => (
+          <View
+            key={`${v.id ?? 'x'}-${i}`}
+            style={{
+              width: cellWidth,
+              height: cellHeight,
+              marginLeft: i % 2 === 0 ? 0 : 8,
+              marginTop: i < 2 ? 0 : 8,
+              alignItems: 'center',
+            }}
+          >
+            <VideoCard mediaVO={v} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bannerCard: {
+    marginHorizontal: 16,
+    marginVertical: 10,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1px 4px rgba(0,0,0,0.14)',
+    overflow: 'hidden',
+  },
+  liveCard: {
+    marginHorizontal: 20,
+    marginTop: 16,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1.5px 6px rgba(0,0,0,0.16)',
+    overflow: 'hidden',
+  },
+  liveRow: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    experimental_backgroundImage: 'linear-gradient(to right, #F22847, #F73B81)',
+    backgroundColor: '#F22847',
+  },
+  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF', marginRight: 4 },
+  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  liveInfo: {
+    flex: 2,
+    height: 120,
+    backgroundColor: '#F6F7FA',
+    padding: 10,
+    justifyContent: 'space-between',
+  },
+  liveContent: { color: '#323232', fontSize: 14, fontWeight: '600' },
+  host: { flexDirection: 'row', alignItems: 'center' },
+  hostName: { color: '#323232', fontSize: 12, marginLeft: 6, flexShrink: 1 },
+  artCard: {
+    marginHorizontal: 16,
+    marginVertical: 20,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1px 4px rgba(0,0,0,0.14)',
+  },
+  rowHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 16,
+    height: 40,
+  },
+  rowTitle: { color: '#4A4A4A', fontSize: 16, fontWeight: '700' },
+  more: { flexDirection: 'row', alignItems: 'center' },
+  moreText: { color: '#4A4A4A', fontSize: 14 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 16,
+  },
+});

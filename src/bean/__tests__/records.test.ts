@@ -10,7 +10,12 @@ import { CollectVO } from '../collect_vo';
 import { CommentVO } from '../comment_vo';
 import { HistoryVO } from '../history_vo';
 import { IndexVO } from '../index_vo';
-import { type FieldTable, type JsonRecord, JsonTypeError } from '../json_record';
+import {
+  type FieldTable,
+  type JsonRecord,
+  JsonTypeError,
+  setGeneratedReaders,
+} from '../json_record';
 import { MediaVO } from '../media_vo';
 import { MessageVO } from '../message_vo';
 import { PartVO } from '../part_vo';
@@ -233,7 +238,14 @@ const REFUSED: [kind: string, cls: Cls, key: string, value: unknown][] = [
   ['list', IndexVO, 'videos', 'x'],
 ];
 
-describe('type rules', () => {
+// Generated readers (web engines) and the table loop (Hermes) must read alike.
+describe.each([
+  ['generated readers', true],
+  ['table loop', false],
+])('type rules, %s', (_mode, generated) => {
+  beforeAll(() => setGeneratedReaders(generated));
+  afterAll(() => setGeneratedReaders(true));
+
   test.each(READS)('%s %p.%s reads %p', (_k, cls, key, value, read) => {
     const r = cls.fromJson({ [key]: value }) as unknown as Record<string, unknown>;
     expect(r[key]).toEqual(read);

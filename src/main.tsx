@@ -10,6 +10,8 @@ import { screens } from './pages/screens';
 import { ExpoAudioBackend } from './utils/expo_audio_backend';
 import { NavigateService } from './utils/navigateservice';
 import { PlaySongsProvider } from './utils/play_songs_provider';
+import { ToastHost } from './utils/toast';
+import { DialogHosts } from './widgets/dialog_hosts';
 import { weChatGateway } from './utils/wechat_gateway';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,19 +44,22 @@ export function MyApp() {
   return (
     <PlaySongsProvider>
       <SafeAreaProvider>
-        {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
+        <ToastHost>
+          {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
           default style. */}
-        <NavigationContainer
-          ref={navigationKey}
-          theme={appTheme}
-          documentTitle={{ formatter: () => 'Senlivo' }}
-        >
-          <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-            {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
-              <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+          <NavigationContainer
+            ref={navigationKey}
+            theme={appTheme}
+            documentTitle={{ formatter: () => 'Senlivo' }}
+          >
+            <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
+              {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+                <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
+              ))}
+            </Stack.Navigator>
+            <DialogHosts />
+          </NavigationContainer>
+        </ToastHost>
       </SafeAreaProvider>
     </PlaySongsProvider>
   );

@@ -112,6 +112,13 @@ export function videoListBody(pageSize: number | null | undefined, o: VideoListO
   return body;
 }
 
+export interface UserUpdate {
+  avatar?: string | null;
+  id?: number | null;
+  name?: string | null;
+  sex?: string | null;
+}
+
 export interface PageOptions {
   pageNum?: number;
   pageSize?: number;
@@ -171,17 +178,27 @@ export class Api {
     return unwrapObject(await http().get('user/center'), DATA, UserInfo);
   }
 
+  /** Sends only the fields given; positional as in the catalogue, or as one object. */
+  static updateUserInfo(fields: UserUpdate): Promise<Envelope>;
   static updateUserInfo(
     avatar?: string | null,
     id?: number | null,
     name?: string | null,
     sex?: string | null,
+  ): Promise<Envelope>;
+  static updateUserInfo(
+    first?: UserUpdate | string | null,
+    id?: number | null,
+    name?: string | null,
+    sex?: string | null,
   ): Promise<Envelope> {
+    const f: UserUpdate =
+      typeof first === 'object' && first !== null ? first : { avatar: first, id, name, sex };
     const data: Record<string, unknown> = {};
-    if (given(avatar)) data.avatar = avatar;
-    if (given(id)) data.id = id;
-    if (given(name)) data.name = name;
-    if (given(sex)) data.sex = sex;
+    if (given(f.avatar)) data.avatar = f.avatar;
+    if (given(f.id)) data.id = f.id;
+    if (given(f.name)) data.name = f.name;
+    if (given(f.sex)) data.sex = f.sex;
     return http().put('user/update', { data });
   }
 

@@ -140,6 +140,14 @@ describe('requests: verb, path, query, body', () => {
       { name: '名字' },
     ],
     [
+      'updateUserInfo as one object, key order fixed',
+      () => Api.updateUserInfo({ sex: 'FEMALE', avatar: null, name: 'n' }),
+      'PUT',
+      '/api/user/update',
+      null,
+      { name: 'n', sex: 'FEMALE' },
+    ],
+    [
       'updateUserInfo all',
       () => Api.updateUserInfo('a', 7, 'n', 'MALE'),
       'PUT',

@@ -25,7 +25,7 @@ describe('base address', () => {
   const load = () => {
     let mod: typeof import('../http_util') | undefined;
     jest.isolateModules(() => {
-      mod = jest.requireActual('../http_util');
+      mod = jest.requireActual<typeof import('../http_util')>('../http_util');
     });
     return mod!.HttpUtil.getInstance().baseUrl;
   };

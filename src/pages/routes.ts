@@ -1,8 +1,14 @@
 import type { JsonObject } from '../bean/json_record';
+import type { MediaVO } from '../bean/media_vo';
 import type { RoomVO } from '../bean/room_vo';
 
 // One typed parameter list for every screen of the stack.
 export type RootStackParamList = {
+  VideoDetailPage: { id: number | null };
+  VideoPlayPage: { url: string | null };
+  MusicPlayerPage: { mediaVO: MediaVO | null };
+  PlayAudioPage: { mediaVO: MediaVO | null };
+  AudioCommentPage: { mediaVO: MediaVO };
   LoginPage: undefined;
   HomePage: undefined;
   RegisterPage: undefined;

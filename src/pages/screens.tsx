@@ -17,4 +17,14 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   RoomPage: { getComponent: () => require('./room_page_lazy').RoomPageLazy },
   AudioRankPage: { getComponent: () => require('./audio_rank_page').AudioRankPage },
   AudioCategoryPage: { getComponent: () => require('./audio_category_page').AudioCategoryPage },
+  VideoDetailPage: { getComponent: () => require('./video_detail_page').VideoDetailPage },
+  VideoPlayPage: { getComponent: () => require('../widgets/video_play_page').VideoPlayPage },
+  MusicPlayerPage: {
+    getComponent: () => require('./music_player/play_audio_page').PlayAudioPage,
+  },
+  // The name the media cards open the player by.
+  PlayAudioPage: { getComponent: () => require('./music_player/play_audio_page').PlayAudioPage },
+  AudioCommentPage: {
+    getComponent: () => require('./music_player/audio_comment_page').AudioCommentPage,
+  },
 };

@@ -1,0 +1,104 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { MediaVO } from '../../bean/media_vo';
+import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { BasePage } from '../../widgets/base_page';
+import { CommentBar } from '../../widgets/comment_bar';
+import { CommentList } from '../../widgets/comment_panel';
+import { EmptyWidget } from '../../widgets/empty_widget';
+import { NetImage } from '../../widgets/image_widget';
+import { orNull, useCommentState, useMediaActions } from '../../widgets/media_actions';
+import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
+import { useSafeSetState } from '../../widgets/safe_update';
+import { Api } from '../../api/api';
+import type { RootStackParamList } from '../routes';
+
+export const NO_COMMENTS = '暂无评论';
+
+export interface AudioCommentPageProps {
+  /** The album; read from the route when absent. */
+  mediaVO?: MediaVO | null;
+}
+
+/** Comments on one audio album, with the action bar. */
+export function AudioCommentPage(props: AudioCommentPageProps) {
+  const route = useRoute();
+  const fromRoute = (route.params as RootStackParamList['AudioCommentPage'] | undefined)?.mediaVO;
+  const [item] = useState<MediaVO | null>(() => props.mediaVO ?? fromRoute ?? null);
+  const safeSetState = useSafeSetState();
+  const [pageState, setPageState] = useState(MarsPageState.INIT);
+  const actions = useMediaActions(item);
+  const { readFlags } = actions;
+
+  const reload = useRef<() => Promise<void>>(async () => {});
+  const comment = useCommentState(item?.id ?? null, () => reload.current());
+  const { setComments } = comment;
+
+  // No spinner after the first load: a reload keeps what is shown until its answer arrives.
+  const _getCommentData = useCallback(async () => {
+    await readFlags();
+    const list = await orNull(() => Api.getVideoCommentList(item?.id ?? ''));
+    setComments(list);
+    safeSetState(() =>
+      setPageState(
+        list && list.some((c) => c !== null) ? MarsPageState.NORMAL : MarsPageState.EMPTY,
+      ),
+    );
+  }, [item, readFlags, safeSetState, setComments]);
+  useEffect(() => {
+    reload.current = _getCommentData;
+  }, [_getCommentData]);
+
+  useEffect(() => {
+    void _getCommentData();
+    // Once on entry; a posted comment and the retry call it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <SafeKeyboardPage>
+      <BasePage
+        title="评论"
+        actions={[
+          <View key="cover" style={styles.coverBox}>
+            <NetImage url={item?.coverImgUrl} width={28} height={28} radius={14} />
+          </View>,
+        ]}
+        body={
+          <View style={styles.body}>
+            <View style={styles.body}>
+              <MarsPage
+                state={pageState}
+                emptyView={<EmptyWidget text={NO_COMMENTS} />}
+                onRetry={() => void _getCommentData()}
+              >
+                <ScrollView contentContainerStyle={styles.scroll}>
+                  <CommentList
+                    comments={comment.comments}
+                    onReply={(c) => comment.chooseReply(c)}
+                    onLike={(c) => void comment.handleCommentLike(c)}
+                    onToggleReplies={comment.toggleReplies}
+                  />
+                </ScrollView>
+              </MarsPage>
+            </View>
+            <CommentBar
+              comment={comment}
+              actions={actions}
+              likeNum={item?.likeNum}
+              onCommentBtn={() => comment.chooseReply(null)}
+            />
+          </View>
+        }
+      />
+    </SafeKeyboardPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  coverBox: { width: 60, height: 30, alignItems: 'center', justifyContent: 'center' },
+  scroll: { padding: 16 },
+});

@@ -1,0 +1,295 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaVO } from '../../bean/media_vo';
+import { Config } from '../../config';
+import { NavigateService } from '../../utils/navigateservice';
+import { openRoute } from '../../utils/open_route';
+import { usePlaySongsModel } from '../../utils/play_songs_provider';
+import { useScale } from '../../utils/scale';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { LocalImage, NetImage } from '../../widgets/image_widget';
+import { useMediaActions } from '../../widgets/media_actions';
+import { useTopInset } from '../../widgets/safe_area';
+import type { RootStackParamList } from '../routes';
+import { SongListWidget } from './song_list_widget';
+import { ImageMenuWidget } from './widget_img_menu';
+import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
+import { SongProgressWidget } from './widget_song_progress';
+
+/** One turn of the record. */
+export const RECORD_TURN_MS = 20000;
+export const ARM_MS = 400;
+/** Arm angles in turns: on the record, lifted. */
+export const ARM_ON = -0.03;
+export const ARM_OFF = -0.1;
+
+const useNativeDriver = Platform.OS !== 'web';
+const coverHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
+
+// Arm pivot, given on a -1…1 scale of its own box, as a CSS origin.
+const ARM_PIVOT_X = (90 / 293 - 1 + 1) / 2;
+const ARM_PIVOT_Y = (90 / 504 - 1 + 1) / 2;
+
+function goBack(): void {
+  const nav = NavigateService.getInstance().navigator;
+  if (nav?.canGoBack()) nav.goBack();
+}
+
+/** The record: turns while playing, stops where it is otherwise. */
+function useRecordTurn(playing: boolean): Animated.Value {
+  const [turn] = useState(() => new Animated.Value(0));
+  const angle = useRef(0);
+  useEffect(() => {
+    const id = turn.addListener(({ value }) => {
+      angle.current = value;
+    });
+    return () => {
+      turn.removeListener(id);
+      turn.stopAnimation();
+    };
+  }, [turn]);
+  useEffect(() => {
+    if (!playing) {
+      turn.stopAnimation();
+      return;
+    }
+    let stopped = false;
+    const run = () => {
+      const from = angle.current % 1;
+      turn.setValue(from);
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: (1 - from) * RECORD_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }).start(({ finished }) => {
+        if (!finished || stopped) return;
+        angle.current = 0;
+        run();
+      });
+    };
+    run();
+    return () => {
+      stopped = true;
+      turn.stopAnimation();
+    };
+  }, [playing, turn]);
+  return turn;
+}
+
+/** The tone arm: onto the record while playing, lifted otherwise. */
+function useArm(playing: boolean): Animated.Value {
+  const [arm] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const a = Animated.timing(arm, {
+      toValue: playing ? 0 : 1,
+      duration: ARM_MS,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    a.start();
+    return () => a.stop();
+  }, [playing, arm]);
+  return arm;
+}
+
+export interface PlayAudioPageProps {
+  /** The item the actions apply to; read from the route, else the current item. */
+  mediaVO?: MediaVO | null;
+}
+
+/** The full-screen audio player. */
+export function PlayAudioPage(props: PlayAudioPageProps) {
+  const route = useRoute();
+  const model = usePlaySongsModel();
+  const fromRoute = (route.params as RootStackParamList['MusicPlayerPage'] | undefined)?.mediaVO;
+  const [item] = useState<MediaVO | null>(
+    () => props.mediaVO ?? fromRoute ?? model.curMediaVO ?? null,
+  );
+  const actions = useMediaActions(item);
+  const { readFlags } = actions;
+  const [listIndex, setListIndex] = useState<number | null>(null);
+  const { w } = useScale();
+  const top = useTopInset();
+
+  useEffect(() => {
+    void readFlags();
+  }, [readFlags]);
+
+  const cur = model.curMediaVO;
+  const playing = model.curState === 'playing';
+  const turn = useRecordTurn(playing);
+  const arm = useArm(playing);
+
+  const openComments = () => {
+    if (!item) return;
+    void openRoute('AudioCommentPage', { mediaVO: item }).then((opened) => {
+      if (opened) void readFlags();
+    });
+  };
+
+  const recordSize = w(550);
+  const coverSize = w(370);
+  const armWidth = w(205);
+  const armHeight = w(352.8);
+
+  return (
+    <View style={styles.page} testID="play-audio-page">
+      <View style={StyleSheet.absoluteFill}>
+        <Image
+          source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: coverHeaders } : null}
+          blurRadius={100}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[StyleSheet.absoluteFill, styles.dim]} />
+      </View>
+      <View style={[styles.bar, { paddingTop: top, height: top + 56 }]}>
+        <Pressable
+          onPress={goBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="player-back"
+        >
+          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+        </Pressable>
+        <Text style={[styles.title, { top }]} numberOfLines={1} testID="player-title">
+          {cur?.name ?? ''}
+        </Text>
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.teacher} numberOfLines={1} testID="player-teacher">
+          {cur?.teacherName ?? ''}
+        </Text>
+        <View style={styles.recordArea}>
+          <Animated.View
+            style={[
+              styles.record,
+              {
+                top: w(150),
+                width: recordSize,
+                height: recordSize,
+                marginLeft: -recordSize / 2,
+                transform: [
+                  {
+                    rotate: turn.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: ['0deg', '360deg'],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            <LocalImage name="bet.png" width={recordSize} height={recordSize} fit="contain" />
+            <View style={[styles.coverBox, { width: recordSize, height: recordSize }]}>
+              <NetImage
+                url={cur?.coverImgUrl}
+                width={coverSize}
+                height={coverSize}
+                radius={coverSize / 2}
+              />
+            </View>
+          </Animated.View>
+          <Animated.View
+            testID="player-arm"
+            style={[
+              styles.arm,
+              {
+                width: armWidth,
+                height: armHeight,
+                // Horizontal alignment 0.25 on the -1…1 scale of the area.
+                left: `${((0.25 + 1) / 2) * 100}%`,
+                marginLeft: -((0.25 + 1) / 2) * armWidth,
+                transformOrigin: `${ARM_PIVOT_X * 100}% ${ARM_PIVOT_Y * 100}%`,
+                transform: [
+                  {
+                    rotate: arm.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [`${ARM_ON * 360}deg`, `${ARM_OFF * 360}deg`],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
+          </Animated.View>
+        </View>
+        <View style={[styles.actionRow, { height: w(150) }]}>
+          <ImageMenuWidget
+            name="ic_comment_white.png"
+            width={40}
+            onTap={openComments}
+            testID="player-comments"
+            accessibilityLabel="评论"
+          />
+          <ImageMenuWidget
+            name={actions.liked === true ? 'ic_video_like_on.png' : 'ic_like_white.png'}
+            width={40}
+            onTap={() => void actions._handleLike()}
+            testID={actions.liked === true ? 'player-like-on' : 'player-like'}
+            accessibilityLabel="点赞"
+          />
+          <ImageMenuWidget
+            name={actions.collected === true ? 'ic_video_collect_on.png' : 'ic_collect_white.png'}
+            width={40}
+            onTap={() => void actions._handleCollect()}
+            testID={actions.collected === true ? 'player-collect-on' : 'player-collect'}
+            accessibilityLabel="收藏"
+          />
+          <ImageMenuWidget
+            name="ic_share_white.png"
+            width={36}
+            onTap={actions.shareVideo}
+            testID="player-share"
+            accessibilityLabel="分享"
+          />
+        </View>
+        <SongProgressWidget model={model} />
+        <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
+        <View style={styles.gap} />
+      </View>
+      <BottomSheet visible={listIndex !== null} onClose={() => setListIndex(null)}>
+        {listIndex !== null ? (
+          <SongListWidget index={listIndex} close={() => setListIndex(null)} />
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#222222', overflow: 'hidden' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 56, justifyContent: 'center', paddingLeft: 18, zIndex: 1 },
+  title: {
+    position: 'absolute',
+    left: 64,
+    right: 64,
+    lineHeight: 56,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: 17,
+  },
+  column: { flex: 1 },
+  teacher: { ...{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }, textAlign: 'center' },
+  recordArea: { flex: 1, overflow: 'hidden' },
+  record: { position: 'absolute', left: '50%' },
+  coverBox: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arm: { position: 'absolute', top: 0 },
+  actionRow: { flexDirection: 'row', alignItems: 'center' },
+  gap: { height: 20 },
+});

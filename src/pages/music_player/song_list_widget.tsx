@@ -1,0 +1,115 @@
+import { type ComponentRef, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaVO } from '../../bean/media_vo';
+import { usePlaySongsModel } from '../../utils/play_songs_provider';
+import { LocalImage } from '../../widgets/image_widget';
+import { SafeButton } from '../../widgets/safe_button';
+
+export const ROW_HEIGHT = 50;
+export const CURRENT_COLOR = '#FF6F68';
+
+/** A row's text: the part's name, else the item's name, else nothing. */
+export function rowText(item: MediaVO | null | undefined): string {
+  return item?.teacherName ?? item?.name ?? '';
+}
+
+export interface SongListWidgetProps {
+  /** The current index when the sheet opened; the list starts scrolled to that row. */
+  index: number;
+  close: () => void;
+}
+
+/** The playlist sheet's content; follows playback while open. */
+export function SongListWidget({ index, close }: SongListWidgetProps) {
+  const model = usePlaySongsModel();
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const scrolled = useRef(false);
+  return (
+    <View style={styles.sheet} testID="song-list">
+      <Text style={styles.title}>当前播放</Text>
+      <View style={styles.mode}>
+        <LocalImage name="ic_music_circle.png" width={16} height={16} fit="contain" />
+        <Text style={styles.modeText}>列表循环</Text>
+      </View>
+      <ScrollView
+        ref={scroll}
+        style={styles.list}
+        testID="song-list-scroll"
+        onContentSizeChange={() => {
+          if (scrolled.current) return;
+          scrolled.current = true;
+          scroll.current?.scrollTo({ y: index * ROW_HEIGHT, animated: false });
+        }}
+      >
+        {model.songs.map((item, i) => {
+          const current = i === model.curIndex;
+          return (
+            <Pressable
+              key={i}
+              style={[styles.row, i > 0 ? styles.rowDivider : null]}
+              onPress={() => model.playIndex(i)}
+              testID={`song-row-${i}`}
+              accessibilityRole="button"
+            >
+              <Text
+                style={[styles.rowText, { color: current ? CURRENT_COLOR : '#000000' }]}
+                numberOfLines={1}
+              >
+                {rowText(item)}
+              </Text>
+              <LocalImage
+                name={
+                  current && model.curState === 'playing'
+                    ? 'ic_music_pause.png'
+                    : 'ic_music_play.png'
+                }
+                width={26}
+                height={26}
+                fit="contain"
+              />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <SafeButton
+        onTap={close}
+        style={styles.close}
+        testID="song-list-close"
+        accessibilityLabel="关闭"
+      >
+        <LocalImage name="ic_close_red.png" width={20} height={20} fit="contain" />
+      </SafeButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: '#FFFFFF', flexShrink: 1 },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: '#000000',
+    paddingTop: 16,
+    paddingHorizontal: 16,
+  },
+  mode: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  modeText: { fontSize: 13, color: '#666666', marginLeft: 6 },
+  list: { flexShrink: 1 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  rowText: { flex: 1, fontSize: 14, marginRight: 8 },
+  close: {
+    height: 50,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+});

@@ -1,0 +1,120 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { CommentVO } from '../../bean/comment_vo';
+import { CommentList, displayOrder, foldReplies, LikeBtn, LIKED_COLOR } from '../comment_panel';
+
+const reply = (n: number) => ({ id: 100 + n, name: `答${n}`, context: `回复${n}` });
+const comment = (id: number, replies: number) =>
+  CommentVO.fromJson({
+    id,
+    name: `用户${id}`,
+    context: `评论${id}`,
+    replyComments: Array.from({ length: replies }, (_, i) => reply(i + 1)),
+  });
+
+describe('reply folding', () => {
+  test.each([
+    [0, false, 0, null],
+    [2, false, 2, null],
+    [2, true, 2, null],
+    [3, false, 2, '共3条回复>'],
+    [3, true, 3, '收起'],
+    [5, false, 2, '共5条回复>'],
+  ])('%p replies, expanded %p: %p shown, toggle %p', (n, expanded, shown, toggle) => {
+    const fold = foldReplies(comment(1, n).replyComments, expanded);
+    expect(fold.shown).toHaveLength(shown);
+    expect(fold.toggle).toBe(toggle);
+  });
+
+  test('tapping the toggle unfolds all three, a second tap folds back to two', async () => {
+    const c = comment(1, 3);
+    const noop = () => {};
+    let list = [c];
+    const view = await render(
+      <CommentList comments={list} onReply={noop} onLike={noop} onToggleReplies={noop} />,
+    );
+    const toggle = async (target: CommentVO) => {
+      target.replyExpanded = !target.replyExpanded;
+      list = [...list];
+      await view.rerender(
+        <CommentList comments={list} onReply={noop} onLike={noop} onToggleReplies={noop} />,
+      );
+    };
+    expect(screen.queryByText('回复3')).toBeNull();
+    expect(screen.getByText('回复2')).toBeTruthy();
+    await toggle(c);
+    expect(screen.getByText('回复3')).toBeTruthy();
+    expect(screen.getByText('收起')).toBeTruthy();
+    await toggle(c);
+    expect(screen.queryByText('回复3')).toBeNull();
+    expect(screen.getByText('共3条回复>')).toBeTruthy();
+  });
+
+  test('the toggle reports its comment', async () => {
+    const c = comment(4, 3);
+    const onToggle = jest.fn();
+    await render(
+      <CommentList
+        comments={[c]}
+        onReply={jest.fn()}
+        onLike={jest.fn()}
+        onToggleReplies={onToggle}
+      />,
+    );
+    await fireEvent.press(screen.getByText('共3条回复>'));
+    expect(onToggle).toHaveBeenCalledWith(c);
+  });
+});
+
+describe('comment list order', () => {
+  test('[A, B, C] shows C at the top and A at the bottom; absent entries are skipped', async () => {
+    const list = [comment(1, 0), null, comment(2, 0), comment(3, 0)];
+    expect(displayOrder(list).map((c) => c.id)).toEqual([3, 2, 1]);
+    await render(
+      <CommentList
+        comments={list}
+        onReply={jest.fn()}
+        onLike={jest.fn()}
+        onToggleReplies={jest.fn()}
+      />,
+    );
+    const texts = screen.getAllByText(/^评论\d$/).map((t) => t.props.children);
+    expect(texts).toEqual(['评论3', '评论2', '评论1']);
+  });
+
+  test("each comment's buttons report that comment", async () => {
+    const a = comment(17, 0);
+    const onReply = jest.fn();
+    const onLike = jest.fn();
+    await render(
+      <CommentList comments={[a]} onReply={onReply} onLike={onLike} onToggleReplies={jest.fn()} />,
+    );
+    await fireEvent.press(screen.getByTestId('comment-reply-17'));
+    await fireEvent.press(screen.getByTestId('comment-like-17'));
+    expect(onReply).toHaveBeenCalledWith(a);
+    expect(onLike).toHaveBeenCalledWith(a);
+  });
+});
+
+describe('like button count', () => {
+  test.each([
+    [null, false, null],
+    [0, true, null],
+    [1, true, LIKED_COLOR],
+    [12, false, '#9B9B9B'],
+  ])('likeNum %p liked %p: count colour %p', async (likeNum, liked, colour) => {
+    await render(<LikeBtn likeNum={likeNum} liked={liked} />);
+    const count = screen.queryByTestId('like-btn-count');
+    if (colour === null) {
+      expect(count).toBeNull();
+    } else {
+      expect(count).toHaveTextContent(String(likeNum));
+      expect(count).toHaveStyle({ color: colour });
+    }
+    expect(
+      within(screen.getByTestId('like-btn')).getByTestId(
+        liked ? 'local-image-ic_video_like_on.png' : 'local-image-ic_video_like.png',
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/api';
+import { CommentVO } from '../../bean/comment_vo';
+import { MediaVO } from '../../bean/media_vo';
+import { showToast } from '../../utils/toast';
+import { WeChatUtil } from '../../utils/wechat_util';
+import { CommentBar } from '../comment_bar';
+import { CommentList } from '../comment_panel';
+import {
+  likeNumAfter,
+  MSG_COMMENT_EMPTY,
+  MSG_COMMENT_OK,
+  readFlags,
+  toggleCommentLike,
+  useCommentState,
+  useMediaActions,
+} from '../media_actions';
+
+jest.mock('../../api/api', () => ({
+  Api: {
+    videoCheckCollect: jest.fn(),
+    checkLike: jest.fn(),
+    postLike: jest.fn(),
+    videoCollect: jest.fn(),
+    videoUnCollect: jest.fn(),
+    getVideoCommentList: jest.fn(),
+    postVideoComment: jest.fn(),
+  },
+}));
+jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
+
+const api = jest.mocked(Api);
+const ok = { code: '200', message: '评论成功' };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.videoCheckCollect.mockResolvedValue(false);
+  api.checkLike.mockResolvedValue(false);
+  api.postLike.mockResolvedValue(ok);
+  api.videoCollect.mockResolvedValue(ok);
+  api.videoUnCollect.mockResolvedValue(ok);
+  api.getVideoCommentList.mockResolvedValue([]);
+  api.postVideoComment.mockResolvedValue(ok);
+});
+
+test.each([
+  [0, true, 1],
+  [null, true, 1],
+  [1, false, 0],
+  [null, false, -1],
+  [7, false, 6],
+])('likeNumAfter(%p, liked %p) = %p', (num, liked, expected) => {
+  expect(likeNumAfter(num, liked)).toBe(expected);
+});
+
+test('flags are read favourite first, then like; a failed read gives absent', async () => {
+  api.videoCheckCollect.mockRejectedValue(new Error('net'));
+  api.checkLike.mockResolvedValue(true);
+  await expect(readFlags(5)).resolves.toEqual({ collected: null, liked: true });
+  expect(api.videoCheckCollect.mock.invocationCallOrder[0]).toBeLessThan(
+    api.checkLike.mock.invocationCallOrder[0]!,
+  );
+  expect(api.checkLike).toHaveBeenCalledWith(5, 'MEDIA');
+});
+
+describe('comment like', () => {
+  test('a failed re-read leaves isLiked absent and lowers the count by one', async () => {
+    const c = CommentVO.fromJson({ id: 9, isLiked: false, likeNum: 4 });
+    api.checkLike.mockRejectedValue(new Error('net'));
+    await toggleCommentLike(c);
+    expect(api.postLike).toHaveBeenCalledWith(true, 9, 'COMMENT');
+    expect(c.isLiked).toBeNull();
+    expect(c.likeNum).toBe(3);
+  });
+
+  test('the re-read answer decides the count, whatever was sent', async () => {
+    const c = CommentVO.fromJson({ id: 9, isLiked: true, likeNum: null });
+    api.checkLike.mockResolvedValue(true);
+    await toggleCommentLike(c);
+    expect(api.postLike).toHaveBeenCalledWith(false, 9, 'COMMENT');
+    expect(c.isLiked).toBe(true);
+    expect(c.likeNum).toBe(1);
+  });
+});
+
+/** A page with the action bar and the list, as the media pages build them. */
+function Harness({ item }: { item: MediaVO }) {
+  const actions = useMediaActions(item);
+  const comment = useCommentState(item.id);
+  return (
+    <>
+      <CommentList
+        comments={comment.comments}
+        onReply={(c) => comment.chooseReply(c)}
+        onLike={(c) => void comment.handleCommentLike(c)}
+        onToggleReplies={comment.toggleReplies}
+      />
+      <CommentBar
+        comment={comment}
+        actions={actions}
+        likeNum={item.likeNum}
+        onCommentBtn={() => comment.chooseReply(null)}
+      />
+    </>
+  );
+}
+
+async function renderHarness(json: object = { id: 3, likeNum: 0 }) {
+  const item = MediaVO.fromJson(json);
+  await render(<Harness item={item} />);
+  return item;
+}
+
+const send = async (text: string) => {
+  const input = screen.getByTestId('comment-input');
+  await fireEvent.changeText(input, text);
+  await fireEvent(input, 'submitEditing');
+};
+
+describe('item like and favourite', () => {
+  test('liking an item with likeNum 0 shows 1 in red; unliking hides the count', async () => {
+    const item = await renderHarness();
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    expect(api.postLike).toHaveBeenLastCalledWith(true, 3, 'MEDIA');
+    expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('bar-like-btn-count')).toHaveStyle({ color: '#FF6F68' });
+    expect(item.likeNum).toBe(1);
+    // Past the double-tap guard.
+    await act(async () => {
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
+    });
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    expect(api.postLike).toHaveBeenLastCalledWith(false, 3, 'MEDIA');
+    expect(screen.queryByTestId('bar-like-btn-count')).toBeNull();
+    expect(item.likeNum).toBe(0);
+    jest.restoreAllMocks();
+  });
+
+  test('a failed favourite call still flips the flag; the next tap removes it', async () => {
+    await renderHarness();
+    api.videoCollect.mockRejectedValue(new Error('net'));
+    await fireEvent.press(screen.getByTestId('bar-collect-btn'));
+    expect(api.videoCollect).toHaveBeenCalledWith(3);
+    expect(screen.getByTestId('local-image-ic_video_collect_on.png')).toBeTruthy();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
+    await fireEvent.press(screen.getByTestId('bar-collect-btn'));
+    expect(api.videoUnCollect).toHaveBeenCalledWith(3);
+    expect(screen.getByTestId('local-image-ic_video_collect.png')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
+  test('share hands the item to WeChat', async () => {
+    await renderHarness({
+      id: 42,
+      name: '论语',
+      descr: '述而',
+      url: 'http://m/42.mp4',
+      coverImgUrl: 'http://m/42.jpg',
+    });
+    await fireEvent.press(screen.getByTestId('bar-share-btn'));
+    expect(WeChatUtil.shareVideo).toHaveBeenCalledWith({
+      videoUrl: 'http://m/42.mp4',
+      title: '论语',
+      description: '述而',
+      thumbnail: 'http://m/42.jpg',
+      videoLowBandUrl: 'http://m/42.mp4',
+      vid: 42,
+    });
+  });
+});
+
+describe('posting', () => {
+  test('an empty input toasts and calls nothing; spaces are sent as typed', async () => {
+    await renderHarness();
+    await send('');
+    expect(showToast).toHaveBeenCalledWith(MSG_COMMENT_EMPTY);
+    expect(api.postVideoComment).not.toHaveBeenCalled();
+    await send('  ');
+    expect(api.postVideoComment).toHaveBeenCalledWith('  ', 3, { replyId: null });
+  });
+
+  test('a reply to comment 17 carries replyId 17; the next text carries none', async () => {
+    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17, context: '甲' })]);
+    await renderHarness();
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('bar-comment-btn'));
+    });
+    // The list is loaded by the page; here the harness loads it by posting once.
+    await send('第一条');
+    expect(await screen.findByTestId('comment-reply-17')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('comment-reply-17'));
+    await send('回答');
+    expect(api.postVideoComment).toHaveBeenLastCalledWith('回答', 3, { replyId: 17 });
+    expect(showToast).toHaveBeenLastCalledWith(MSG_COMMENT_OK);
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
+    await send('再来');
+    expect(api.postVideoComment).toHaveBeenLastCalledWith('再来', 3, { replyId: null });
+  });
+
+  test('the bar comment button clears a chosen reply target', async () => {
+    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17 })]);
+    await renderHarness();
+    await send('先');
+    await fireEvent.press(await screen.findByTestId('comment-reply-17'));
+    await fireEvent.press(screen.getByTestId('bar-comment-btn'));
+    await send('给专辑');
+    expect(api.postVideoComment).toHaveBeenLastCalledWith('给专辑', 3, { replyId: null });
+  });
+
+  test.each([
+    ['no answer', () => Promise.reject(new Error('timeout')), null],
+    ['a refusal', () => Promise.resolve({ code: '400', message: '请求格式错误' }), '请求格式错误'],
+  ])('%s keeps the text and the target, and shows no success', async (_n, answer, toast) => {
+    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17 })]);
+    await renderHarness();
+    await send('先');
+    await fireEvent.press(await screen.findByTestId('comment-reply-17'));
+    jest.mocked(showToast).mockClear();
+    api.postVideoComment.mockImplementationOnce(answer as () => Promise<never>);
+    await send('留着');
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', '留着');
+    expect(showToast).not.toHaveBeenCalledWith(MSG_COMMENT_OK);
+    if (toast) expect(showToast).toHaveBeenCalledWith(toast);
+    else expect(showToast).not.toHaveBeenCalled();
+    await send('留着');
+    expect(api.postVideoComment).toHaveBeenLastCalledWith('留着', 3, { replyId: 17 });
+  });
+});

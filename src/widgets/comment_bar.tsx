@@ -1,0 +1,95 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { CommentBtn, LikeBtn } from './comment_panel';
+import { LocalImage } from './image_widget';
+import type { CommentState, MediaActions } from './media_actions';
+import { SafeButton } from './safe_button';
+
+export const COMMENT_HINT = '有何指教，说来听听';
+export const BOTTOM_BAR_HEIGHT = 50;
+
+export interface CommentBarProps {
+  comment: CommentState;
+  actions: MediaActions;
+  likeNum: number | null | undefined;
+  /** What the bar's comment button does on this page. */
+  onCommentBtn: () => void;
+}
+
+/** The action bar: comment input, then comment, like, favourite and share. */
+export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentBarProps) {
+  const collected = actions.collected === true;
+  const { bindInput, inputText, setInputText, _handleComment } = comment;
+  return (
+    <View style={styles.bar} testID="comment-bar">
+      <View style={styles.inputBox}>
+        <TextInput
+          ref={bindInput}
+          style={styles.input}
+          value={inputText}
+          onChangeText={setInputText}
+          placeholder={COMMENT_HINT}
+          placeholderTextColor="#9B9B9B"
+          accessibilityLabel={COMMENT_HINT}
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void _handleComment()}
+          testID="comment-input"
+        />
+      </View>
+      <CommentBtn onTap={onCommentBtn} testID="bar-comment-btn" />
+      <LikeBtn
+        liked={actions.liked}
+        likeNum={likeNum}
+        onTap={() => void actions._handleLike()}
+        testID="bar-like-btn"
+      />
+      <SafeButton
+        onTap={() => void actions._handleCollect()}
+        style={styles.btn}
+        testID="bar-collect-btn"
+        accessibilityLabel={collected ? '取消收藏' : '收藏'}
+      >
+        <LocalImage
+          name={collected ? 'ic_video_collect_on.png' : 'ic_video_collect.png'}
+          width={24}
+          height={22}
+          fit="contain"
+        />
+      </SafeButton>
+      <SafeButton
+        onTap={actions.shareVideo}
+        style={styles.btn}
+        testID="bar-share-btn"
+        accessibilityLabel="分享"
+      >
+        <LocalImage name="ic_video_share.png" width={20} height={20} fit="contain" />
+      </SafeButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  inputBox: {
+    flex: 1,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: '#F2F2F2',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    marginRight: 4,
+  },
+  input: { fontSize: 13, color: '#333333', padding: 0, height: 34 },
+  btn: { minWidth: 40, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

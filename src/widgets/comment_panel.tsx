@@ -1,0 +1,239 @@
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CommentVO } from '../bean/comment_vo';
+import { BaseCard } from './base_card';
+import { LocalImage, NetImage } from './image_widget';
+import { SafeButton } from './safe_button';
+
+export const LIKED_COLOR = '#FF6F68';
+export const REPLY_NAME_COLOR = '#E53935';
+/** From this many replies on, the list folds to its first two. */
+export const FOLD_FROM = 3;
+export const FOLDED_COUNT = 2;
+
+export interface ReplyFold {
+  shown: CommentVO[];
+  /** The toggle under the replies, or null when there is none. */
+  toggle: string | null;
+}
+
+/** Which replies of a comment are shown, and the toggle text under them. */
+export function foldReplies(
+  replies: (CommentVO | null)[] | null | undefined,
+  expanded: boolean,
+): ReplyFold {
+  const all = (replies ?? []).filter((r): r is CommentVO => r !== null);
+  if (all.length < FOLD_FROM) return { shown: all, toggle: null };
+  if (expanded) return { shown: all, toggle: '收起' };
+  return { shown: all.slice(0, FOLDED_COUNT), toggle: `共${all.length}条回复>` };
+}
+
+/** The comments newest-last as received, shown last-first; absent entries are skipped. */
+export function displayOrder(comments: (CommentVO | null)[] | null | undefined): CommentVO[] {
+  return (comments ?? []).filter((c): c is CommentVO => c !== null).reverse();
+}
+
+export interface IconSize {
+  width: number;
+  height: number;
+}
+
+export interface LikeBtnProps {
+  likeNum?: number | null;
+  liked?: boolean | null;
+  onTap?: () => void;
+  size?: IconSize;
+  small?: boolean;
+  testID?: string;
+}
+
+/** Heart with the count over its upper right corner; a count below 1 shows no number. */
+export function LikeBtn({
+  likeNum,
+  liked,
+  onTap,
+  size = { width: 22, height: 20 },
+  small = false,
+  testID = 'like-btn',
+}: LikeBtnProps) {
+  const on = liked === true;
+  const inset = small ? 3 : 6;
+  const showCount = likeNum !== null && likeNum !== undefined && likeNum >= 1;
+  return (
+    <SafeButton
+      onTap={onTap}
+      style={[styles.iconBtn, small ? styles.iconBtnSmall : null]}
+      testID={testID}
+      accessibilityLabel={on ? '取消点赞' : '点赞'}
+    >
+      <LocalImage
+        name={on ? 'ic_video_like_on.png' : 'ic_video_like.png'}
+        width={size.width}
+        height={size.height}
+        fit="contain"
+      />
+      {showCount ? (
+        <Text
+          testID={`${testID}-count`}
+          style={[styles.count, { top: inset, right: inset, color: on ? LIKED_COLOR : '#9B9B9B' }]}
+        >
+          {likeNum}
+        </Text>
+      ) : null}
+    </SafeButton>
+  );
+}
+
+export interface CommentBtnProps {
+  onTap?: () => void;
+  size?: IconSize;
+  testID?: string;
+  small?: boolean;
+}
+
+export function CommentBtn({
+  onTap,
+  size = { width: 24, height: 18 },
+  testID = 'comment-btn',
+  small = false,
+}: CommentBtnProps) {
+  return (
+    <SafeButton
+      onTap={onTap}
+      style={[styles.iconBtn, small ? styles.iconBtnSmall : null]}
+      testID={testID}
+      accessibilityLabel="评论"
+    >
+      <LocalImage
+        name="ic_video_comment.png"
+        width={size.width}
+        height={size.height}
+        fit="contain"
+      />
+    </SafeButton>
+  );
+}
+
+interface ReplyViewProps {
+  comment: CommentVO;
+  onToggle: (comment: CommentVO) => void;
+}
+
+/** The grey reply box; nothing when the comment has no replies. */
+export function ReplyView({ comment, onToggle }: ReplyViewProps) {
+  const { shown, toggle } = foldReplies(comment.replyComments, comment.replyExpanded);
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.replyBox} testID={`reply-box-${comment.id ?? ''}`}>
+      {shown.map((r, i) => (
+        <Text key={r.id ?? `i${i}`} style={styles.replyLine}>
+          <Text style={styles.replyName}>{(r.name ?? '') + '：'}</Text>
+          <Text style={styles.replyText}>{r.context ?? ''}</Text>
+        </Text>
+      ))}
+      {toggle !== null ? (
+        <Pressable onPress={() => onToggle(comment)} accessibilityRole="button">
+          <Text style={styles.replyToggle}>{toggle}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface CommentItemProps {
+  comment: CommentVO;
+  onReply: (comment: CommentVO) => void;
+  onLike: (comment: CommentVO) => void;
+  onToggleReplies: (comment: CommentVO) => void;
+}
+
+export function CommentItemView({ comment, onReply, onLike, onToggleReplies }: CommentItemProps) {
+  const id = comment.id ?? '';
+  return (
+    <View style={styles.item} testID={`comment-${id}`}>
+      <NetImage url={comment.avatar} width={32} height={32} radius={16} />
+      <View style={styles.itemBody}>
+        <Text style={styles.name}>{comment.name ?? ''}</Text>
+        <Text style={styles.context}>{comment.context ?? ''}</Text>
+        <ReplyView comment={comment} onToggle={onToggleReplies} />
+        <View style={styles.itemFoot}>
+          <Text style={styles.time}>{comment.addTime ?? ''}</Text>
+          <CommentBtn
+            small
+            size={{ width: 14, height: 10 }}
+            onTap={() => onReply(comment)}
+            testID={`comment-reply-${id}`}
+          />
+          <LikeBtn
+            small
+            size={{ width: 12, height: 11 }}
+            liked={comment.isLiked}
+            likeNum={comment.likeNum}
+            onTap={() => onLike(comment)}
+            testID={`comment-like-${id}`}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export interface CommentListProps {
+  comments: (CommentVO | null)[] | null | undefined;
+  onReply: (comment: CommentVO) => void;
+  onLike: (comment: CommentVO) => void;
+  onToggleReplies: (comment: CommentVO) => void;
+}
+
+/** All comments in one white card, the last received at the top. Nothing when there are none. */
+export function CommentList({ comments, onReply, onLike, onToggleReplies }: CommentListProps) {
+  const list = displayOrder(comments);
+  if (list.length === 0) return null;
+  return (
+    <BaseCard radius={8} blurRadius={8} style={styles.card}>
+      {list.map((c, i) => (
+        <Fragment key={c.id ?? `i${i}`}>
+          {i > 0 ? <View style={styles.divider} /> : null}
+          <CommentItemView
+            comment={c}
+            onReply={onReply}
+            onLike={onLike}
+            onToggleReplies={onToggleReplies}
+          />
+        </Fragment>
+      ))}
+    </BaseCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBtn: {
+    minWidth: 44,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  iconBtnSmall: { minWidth: 28, height: 24, paddingHorizontal: 4 },
+  count: { position: 'absolute', fontSize: 8, lineHeight: 9 },
+  card: { paddingVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginLeft: 56 },
+  item: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
+  itemBody: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 14, fontWeight: 'bold', color: '#333333' },
+  context: { fontSize: 14, color: '#333333', marginTop: 6, lineHeight: 20 },
+  itemFoot: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  time: { flex: 1, fontSize: 11, color: '#B0B0B0' },
+  replyBox: {
+    backgroundColor: '#F3F3F3',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    marginTop: 8,
+  },
+  replyLine: { fontSize: 13, lineHeight: 20 },
+  replyName: { color: REPLY_NAME_COLOR, fontWeight: 'bold' },
+  replyText: { color: '#555555' },
+  replyToggle: { fontSize: 13, color: '#4A6FA5', lineHeight: 22 },
+});

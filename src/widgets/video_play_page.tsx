@@ -1,0 +1,88 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Config } from '../config';
+import type { RootStackParamList } from '../pages/routes';
+import { NavigateService } from '../utils/navigateservice';
+import { useTopInset } from './safe_area';
+
+/** Width over height of the player area. */
+export const PLAYER_ASPECT = 1.8;
+
+// Browsers forbid setting Referer; phones send the media library's address.
+const videoHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
+
+/** Sets a part's address as the player's source and starts it at once. */
+export function startVideo(player: VideoPlayer, url: string | null | undefined): void {
+  try {
+    player.replace(videoHeaders ? { uri: url ?? '', headers: videoHeaders } : { uri: url ?? '' });
+    player.play();
+  } catch {
+    // A source the player refuses shows in its own status display.
+  }
+}
+
+function goBack(): void {
+  const nav = NavigateService.getInstance().navigator;
+  if (nav?.canGoBack()) nav.goBack();
+}
+
+export interface VideoPlayPageProps {
+  /** The video address; read from the route when absent. */
+  url?: string | null;
+}
+
+/** A bare black page playing one video address. */
+export function VideoPlayPage(props: VideoPlayPageProps) {
+  const route = useRoute();
+  const url =
+    props.url ?? (route.params as RootStackParamList['VideoPlayPage'] | undefined)?.url ?? '';
+  const top = useTopInset();
+  const player = useVideoPlayer(null);
+
+  useEffect(() => {
+    startVideo(player, url);
+    return () => {
+      try {
+        player.pause();
+      } catch {
+        // Already released with the page.
+      }
+    };
+  }, [player, url]);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: top, height: top + 48 }]}>
+        <Pressable
+          onPress={goBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="video-play-back"
+        >
+          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.playerBox} testID="video-play-area">
+          <VideoView player={player} nativeControls style={styles.player} />
+        </View>
+        <View style={styles.gap} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 48, justifyContent: 'center', paddingLeft: 18 },
+  middle: { flex: 1, justifyContent: 'center' },
+  playerBox: { width: '100%', aspectRatio: PLAYER_ASPECT },
+  player: { width: '100%', height: '100%' },
+  gap: { height: 56 },
+});

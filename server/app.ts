@@ -64,6 +64,15 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (text.trim() === '') return done(null, undefined);
     jsonParser(req, text, done);
   });
+  // Bodiless requests come with whatever type the client defaults to (axios sends a form type
+  // on an empty POST); only a body that is really there must be JSON.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    const err = new Error('unsupported body') as FastifyError;
+    err.statusCode = 415;
+    done(err, undefined);
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(refuse(err.code, err.message));

@@ -1,0 +1,87 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Runs the reference service as a child process on free ports with a fresh data folder.
+// (node:sqlite and Fastify's ESM dependencies do not load inside jest's module system.)
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export interface SpawnedServer {
+  url: string;
+  api: string;
+  mqttPort: number;
+  dataDir: string;
+  /** Everything the service wrote to stdout, for reading "sent" SMS codes and checking logs. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface SpawnOptions {
+  dataDir?: string;
+  env?: Record<string, string>;
+}
+
+export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-data-'));
+  const child: ChildProcess = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'node'),
+    [
+      '--disable-warning=ExperimentalWarning',
+      '--import',
+      'tsx',
+      path.join(ROOT, 'server', 'main.ts'),
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        MQTT_PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SENLIVO_MODE: 'test',
+        LOG_LEVEL: 'info',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  let err = '';
+  child.stdout!.setEncoding('utf8').on('data', (c: string) => (out += c));
+  child.stderr!.setEncoding('utf8').on('data', (c: string) => (err += c));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start:\n${out}\n${err}`)),
+      20000,
+    );
+    const check = () => {
+      const m = /Senlivo service listening at (http:\/\/[^\s"]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${out}\n${err}`));
+    });
+  });
+  const mqttPort = Number(/MQTT tcp:\/\/:(\d+)/.exec(out)?.[1] ?? 0);
+  return {
+    url,
+    api: `${url}/api/`,
+    mqttPort,
+    dataDir,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import { Config } from '../config';
 import { showToast } from '../utils/toast';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
+import { ignoreMediaPlayRejections } from './live/media_play_guard';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import type { RootStackParamList } from './routes';
 
@@ -63,13 +64,42 @@ export function RoomPage({ route, navigation }: Props) {
   const room = readRoom(route.params?.room ?? null);
   const insets = useContext(SafeAreaInsetsContext);
 
-  const player = useVideoPlayer(videoSource(route.params?.url), (p) => {
-    p.play();
-  });
+  const url = route.params?.url;
+  const player = useVideoPlayer(null);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const [ended, setEnded] = useState(false);
+  const [failed, setFailed] = useState(false);
   useEventListener(player, 'playToEnd', () => setEnded(true));
-  const showCover = status === 'error' || ended;
+  // The source is set once the view has mounted: the web player listens for errors only from
+  // then on, and a stream that fails at once would otherwise never report it.
+  useEffect(() => {
+    let live = true;
+    player
+      .replaceAsync(videoSource(url))
+      .then(() => {
+        if (live) player.play();
+      })
+      .catch(() => {
+        if (live) setFailed(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [player, url]);
+  const showCover = status === 'error' || ended || failed;
+  useEffect(ignoreMediaPlayRejections, []);
+  // Rendered once: on web a re-render would set the video's src again and restart its load.
+  const videoView = useMemo(
+    () => (
+      <VideoView
+        player={player}
+        style={StyleSheet.absoluteFill}
+        nativeControls
+        contentFit="contain"
+      />
+    ),
+    [player],
+  );
 
   const [rows, setRows] = useState<ChatRow[]>([]);
   const [text, setText] = useState('');
@@ -142,12 +172,7 @@ export function RoomPage({ route, navigation }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.video}>
-        <VideoView
-          player={player}
-          style={StyleSheet.absoluteFill}
-          nativeControls
-          contentFit="contain"
-        />
+        {videoView}
         {showCover ? (
           <View style={styles.cover} testID="room-status-cover">
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>

@@ -51,12 +51,17 @@ type Listener = (payload: unknown) => void;
 class MockPlayer {
   status = 'loading';
   listeners = new Map<string, Set<Listener>>();
-  constructor(readonly source: unknown) {}
+  source: unknown = null;
+  replaceAsync(source: unknown) {
+    this.source = source;
+    mockEvents.push('source');
+    return Promise.resolve();
+  }
   play() {
     mockEvents.push('play');
   }
   release() {
-    mockEvents.push('mockPlayer release');
+    mockEvents.push('player release');
   }
   addListener(name: string, fn: Listener) {
     if (!this.listeners.has(name)) this.listeners.set(name, new Set());
@@ -74,10 +79,10 @@ jest.mock('expo-video', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     // Like the real hook: one mockPlayer per mount, released when the page goes.
-    useVideoPlayer: (source: unknown, setup?: (p: MockPlayer) => void) => {
+    useVideoPlayer: (source: unknown) => {
       const [p] = React.useState(() => {
-        mockPlayer = new MockPlayer(source);
-        setup?.(mockPlayer);
+        mockPlayer = new MockPlayer();
+        if (source !== null) mockPlayer.source = source;
         return mockPlayer;
       });
       React.useEffect(() => () => p.release(), [p]);
@@ -140,7 +145,7 @@ describe('layout', () => {
       uri: 'http://live/a.m3u8',
       headers: { Referer: Config.referer },
     });
-    expect(mockEvents).toContain('play');
+    expect(mockEvents.filter((e) => e === 'source' || e === 'play')).toEqual(['source', 'play']);
     await unmount();
     await openRoom({}, '');
     expect(mockPlayer.source).toMatchObject({ uri: Config.fallbackStreamUrl });
@@ -155,6 +160,23 @@ describe('layout', () => {
     expect(screen.queryByText(NO_LIVE_TEXT)).toBeNull();
     await act(async () => mockPlayer.emit(event, payload));
     expect(screen.queryByText(NO_LIVE_TEXT) !== null).toBe(shown);
+  });
+
+  test('a source the player refuses shows the cover too', async () => {
+    const { unmount } = await openRoom();
+    await unmount();
+    const refuse = jest
+      .spyOn(MockPlayer.prototype, 'replaceAsync')
+      .mockRejectedValue(new Error('unsupported'));
+    mockEvents.length = 0;
+    try {
+      await openRoom();
+      await act(async () => {});
+      expect(screen.getByText(NO_LIVE_TEXT)).toBeTruthy();
+      expect(mockEvents).not.toContain('play');
+    } finally {
+      refuse.mockRestore();
+    }
   });
 
   test('back closes the page', async () => {
@@ -248,7 +270,7 @@ describe('receiving', () => {
       await act(async () => mockChat.options.onChats([chatOf('甲', '一')]));
       mockEvents.length = 0;
       await unmount();
-      expect(mockEvents).toEqual(['mockPlayer release', 'chat disconnect']);
+      expect(mockEvents).toEqual(['player release', 'chat disconnect']);
       mockChat.options.onChats([chatOf('乙', '迟到')]);
       jest.advanceTimersByTime(1000);
       expect(jump).not.toHaveBeenCalled();

@@ -8,6 +8,7 @@ import { openRoute } from '../utils/open_route';
 import { AudioView } from '../widgets/audio_view';
 import { BaseCard } from '../widgets/base_card';
 import { LocalImage, NetImage } from '../widgets/image_widget';
+import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
 import { useSafeState } from '../widgets/safe_update';
 import { AudioGrid } from './audio_grid';
@@ -106,26 +107,37 @@ export function AudioListPage() {
   return (
     <View style={styles.page}>
       <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
-        <ScrollView testID="audio-list">
-          <View style={{ height: 20 }} />
-          <Text style={[styles.heading, { marginLeft: 16 }]}>榜单</Text>
-          <View style={{ height: 16 }} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            <View style={{ width: 16 }} />
-            <RankCard orderBy={ORDER_HOT} albums={hot} />
-            <View style={{ width: 8 }} />
-            <RankCard orderBy={ORDER_NEW} albums={latest} />
-            <View style={{ width: 16 }} />
-          </ScrollView>
-          <View style={{ height: 34 }} />
-          <View style={styles.allRow}>
-            <Text style={styles.heading}>全部音频</Text>
-            <SafeButton onTap={() => void openRoute('AudioCategoryPage')} testID="more-categories">
-              <Text style={styles.more}>更多分类 ▸</Text>
-            </SafeButton>
-          </View>
-          <AudioGrid albums={all} />
-        </ScrollView>
+        <RefreshList
+          testID="audio-list"
+          data={[] as never[]}
+          renderItem={() => null}
+          onRefresh={() => void _refresh()}
+          ListHeaderComponent={
+            <>
+              <View style={{ height: 20 }} />
+              <Text style={[styles.heading, { marginLeft: 16 }]}>榜单</Text>
+              <View style={{ height: 16 }} />
+              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+                <View style={{ width: 16 }} />
+                <RankCard orderBy={ORDER_HOT} albums={hot} />
+                <View style={{ width: 8 }} />
+                <RankCard orderBy={ORDER_NEW} albums={latest} />
+                <View style={{ width: 16 }} />
+              </ScrollView>
+              <View style={{ height: 34 }} />
+              <View style={styles.allRow}>
+                <Text style={styles.heading}>全部音频</Text>
+                <SafeButton
+                  onTap={() => void openRoute('AudioCategoryPage')}
+                  testID="more-categories"
+                >
+                  <Text style={styles.more}>更多分类 ▸</Text>
+                </SafeButton>
+              </View>
+              <AudioGrid albums={all} />
+            </>
+          }
+        />
       </MarsPage>
       <AudioView />
     </View>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
@@ -14,7 +14,8 @@ import { MarsPage, MarsPageState } from '../../utils/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { showToast } from '../../utils/toast';
 import { BannerWidget } from '../../widgets/banner_widget';
-import { NetImage, LocalImage } from '../../widgets/image_widget';
+import { LocalImage, NetImage } from '../../widgets/image_widget';
+import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
 import { useSafeState } from '../../widgets/safe_update';
 import { VideoCard } from '../../widgets/video_card';
@@ -151,68 +152,86 @@ export function TabFind() {
   return (
     <View style={styles.page}>
       <MarsPage state={feed.pageState}>
-        <ScrollView testID="tab-find">
-          <View style={styles.bannerCard}>
-            {feed.banners.length > 0 ? (
-              <BannerWidget banners={feed.banners} onTap={onBannerTap} height={160} radius={16} />
-            ) : null}
-          </View>
+        <RefreshList
+          testID="tab-find"
+          data={[] as never[]}
+          renderItem={() => null}
+          onRefresh={() => void _refresh()}
+          ListHeaderComponent={
+            <>
+              <View style={styles.bannerCard}>
+                {feed.banners.length > 0 ? (
+                  <BannerWidget
+                    banners={feed.banners}
+                    onTap={onBannerTap}
+                    height={160}
+                    radius={16}
+                  />
+                ) : null}
+              </View>
 
-          {feed.room ? (
-            <SafeButton onTap={onLiveTap} testID="live-entry" style={styles.liveCard}>
-              <View style={styles.liveRow}>
-                <View style={{ width: coverWidth }}>
-                  <NetImage url={feed.room.cover} width={coverWidth} height={130} />
-                  <View style={styles.badge}>
-                    <View style={styles.badgeDot} />
-                    <Text style={styles.badgeText}>{live ? '直播中' : '未开播'}</Text>
-                  </View>
-                </View>
-                <View style={styles.liveInfo}>
-                  <Text style={styles.liveContent} numberOfLines={2}>
-                    {feed.room.content ?? ''}
-                  </Text>
-                  <View style={styles.host}>
-                    <NetImage
-                      url={feed.room.upperAvatar}
-                      width={24}
-                      height={24}
-                      radius={12}
-                      errorWidget={
-                        <LocalImage
-                          name="ic_avatar.png"
+              {feed.room ? (
+                <SafeButton onTap={onLiveTap} testID="live-entry" style={styles.liveCard}>
+                  <View style={styles.liveRow}>
+                    <View style={{ width: coverWidth }}>
+                      <NetImage url={feed.room.cover} width={coverWidth} height={130} />
+                      <View style={styles.badge}>
+                        <View style={styles.badgeDot} />
+                        <Text style={styles.badgeText}>{live ? '直播中' : '未开播'}</Text>
+                      </View>
+                    </View>
+                    <View style={styles.liveInfo}>
+                      <Text style={styles.liveContent} numberOfLines={2}>
+                        {feed.room.content ?? ''}
+                      </Text>
+                      <View style={styles.host}>
+                        <NetImage
+                          url={feed.room.upperAvatar}
                           width={24}
                           height={24}
-                          fit="cover"
                           radius={12}
+                          errorWidget={
+                            <LocalImage
+                              name="ic_avatar.png"
+                              width={24}
+                              height={24}
+                              fit="cover"
+                              radius={12}
+                            />
+                          }
                         />
-                      }
-                    />
-                    <Text style={styles.hostName} numberOfLines={1}>
-                      {feed.room.upperName ?? ''}
-                    </Text>
+                        <Text style={styles.hostName} numberOfLines={1}>
+                          {feed.room.upperName ?? ''}
+                        </Text>
+                      </View>
+                    </View>
                   </View>
-                </View>
-              </View>
-            </SafeButton>
-          ) : null}
+                </SafeButton>
+              ) : null}
 
-          {feed.stores.length > 0 ? (
-            <SafeButton
-              onTap={() => void openRoute('StorePage', { storeVO: feed.stores[0] })}
-              style={styles.artCard}
-              testID="art-show-entry"
-            >
-              <NetImage url={feed.stores[0].avatar} width={width - 32} height={130} radius={16} />
-            </SafeButton>
-          ) : null}
+              {feed.stores.length > 0 ? (
+                <SafeButton
+                  onTap={() => void openRoute('StorePage', { storeVO: feed.stores[0] })}
+                  style={styles.artCard}
+                  testID="art-show-entry"
+                >
+                  <NetImage
+                    url={feed.stores[0].avatar}
+                    width={width - 32}
+                    height={130}
+                    radius={16}
+                  />
+                </SafeButton>
+              ) : null}
 
-          {feed.categories.map((c, i) =>
-            c.mediaList && c.mediaList.length > 0 ? (
-              <CategoryRow key={`${c.id ?? 'x'}-${i}`} category={c} videos={c.mediaList} />
-            ) : null,
-          )}
-        </ScrollView>
+              {feed.categories.map((c, i) =>
+                c.mediaList && c.mediaList.length > 0 ? (
+                  <CategoryRow key={`${c.id ?? 'x'}-${i}`} category={c} videos={c.mediaList} />
+                ) : null,
+              )}
+            </>
+          }
+        />
       </MarsPage>
     </View>
   );

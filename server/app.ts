@@ -77,6 +77,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(refuse(err.code, err.message));
     const status = err.statusCode ?? 500;
+    // Outside the API (media, web pages) the HTTP status stays what it is.
+    if (!isApi(req.url) && status < 500)
+      return reply.code(status).send(refuse(String(status), '请求无效'));
     if (status === 413) return reply.code(200).send(refuse('413', '请求内容过长'));
     if (status === 415) return reply.code(200).send(refuse('415', '不支持的请求内容类型'));
     if (status >= 400 && status < 500) {

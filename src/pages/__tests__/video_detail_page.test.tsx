@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/api';
+import { MediaVO } from '../../bean/media_vo';
+import { PartVO } from '../../bean/part_vo';
+import { FakeAudioBackend } from '../../utils/fake_audio_backend';
+import { PlaySongsModel } from '../../utils/play_songs_model';
+import { PlaySongsProvider } from '../../utils/play_songs_provider';
+import { VideoDetailPage } from '../video_detail_page';
+
+type Listener = (payload: { isPlaying: boolean }) => void;
+
+/** Records what the page asks of the video mockPlayer; the test reports playing changes. */
+class FakeVideoPlayer {
+  calls: string[] = [];
+  private listeners: Listener[] = [];
+  replace(source: { uri?: string }) {
+    this.calls.push(`replace ${source.uri}`);
+  }
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  addListener(_event: string, listener: Listener) {
+    this.listeners.push(listener);
+    return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
+  }
+  emitPlaying(isPlaying: boolean) {
+    for (const l of this.listeners) l({ isPlaying });
+  }
+}
+
+let mockPlayer: FakeVideoPlayer;
+
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: () => mockPlayer,
+    VideoView: () => <View testID="video-view" />,
+  };
+});
+jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
+jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
+jest.mock('../../api/api', () => ({
+  Api: {
+    getVideoDetail: jest.fn(),
+    getVideoPart: jest.fn(),
+    videoCheckCollect: jest.fn(),
+    checkLike: jest.fn(),
+    getVideoCommentList: jest.fn(),
+    postVideoComment: jest.fn(),
+    postLike: jest.fn(),
+  },
+}));
+
+const api = jest.mocked(Api);
+const detail = () =>
+  MediaVO.fromJson({
+    id: 8,
+    name: '大学之道',
+    uploadTime: '2024-03-01',
+    url: 'http://m/8.mp4',
+    teacherName: '王老师',
+    descr: '简介文字',
+    likeNum: 2,
+  });
+const part = (n: number, name: string) =>
+  PartVO.fromJson({ id: n, name, url: `http://m/p${n}.mp4`, addTime: `2024-0${n}-01` });
+
+let audio: FakeAudioBackend;
+let model: PlaySongsModel;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPlayer = new FakeVideoPlayer();
+  audio = new FakeAudioBackend();
+  model = new PlaySongsModel(audio);
+  model.init();
+  audio.takeCalls();
+  api.getVideoDetail.mockResolvedValue(detail());
+  api.getVideoPart.mockResolvedValue([part(1, 'A'), part(2, 'B'), part(3, 'C')]);
+  api.videoCheckCollect.mockResolvedValue(false);
+  api.checkLike.mockResolvedValue(false);
+  api.getVideoCommentList.mockResolvedValue([]);
+});
+
+async function open() {
+  await render(
+    <PlaySongsProvider model={model}>
+      <VideoDetailPage id={8} />
+    </PlaySongsProvider>,
+  );
+  await screen.findByTestId('video-title');
+}
+
+let clock = 0;
+/** Taps a part card, each tap well past the double-tap guard of the one before. */
+const tapPart = async (i: number) => {
+  clock += 1000;
+  jest.spyOn(Date, 'now').mockReturnValue(Date.now() + clock);
+  await fireEvent.press(screen.getByTestId(`part-${i}`));
+  jest.restoreAllMocks();
+};
+
+test('parts A, B, C: A plays first; tapping B plays B; tapping B again pauses, again resumes', async () => {
+  await open();
+  expect(mockPlayer.calls).toEqual(['replace http://m/p1.mp4', 'play']);
+  expect(screen.getByTestId('video-title')).toHaveTextContent('A');
+  await act(async () => mockPlayer.emitPlaying(true));
+  await fireEvent.press(screen.getByRole('tab', { name: '目录' }));
+  mockPlayer.calls = [];
+  await tapPart(1);
+  expect(mockPlayer.calls).toEqual(['replace http://m/p2.mp4', 'play']);
+  await fireEvent.press(screen.getByRole('tab', { name: '简介' }));
+  expect(screen.getByTestId('video-title')).toHaveTextContent('B');
+  await fireEvent.press(screen.getByRole('tab', { name: '目录' }));
+  await act(async () => mockPlayer.emitPlaying(true));
+  expect(screen.getByTestId('local-image-ic_list_pause.png')).toBeTruthy();
+  mockPlayer.calls = [];
+  await tapPart(1);
+  expect(mockPlayer.calls).toEqual(['pause']);
+  await act(async () => mockPlayer.emitPlaying(false));
+  await tapPart(1);
+  expect(mockPlayer.calls).toEqual(['pause', 'play']);
+});
+
+test.each([
+  ['empty', []],
+  ['failing', null],
+])('%s parts: the course plays its own url with its name and upload time', async (_n, parts) => {
+  if (parts === null) api.getVideoPart.mockRejectedValue(new Error('net'));
+  else api.getVideoPart.mockResolvedValue(parts);
+  await open();
+  expect(mockPlayer.calls).toEqual(['replace http://m/8.mp4', 'play']);
+  expect(screen.getByTestId('video-title')).toHaveTextContent('大学之道');
+  expect(screen.getByText('2024-03-01')).toBeTruthy();
+});
+
+test('opening the page pauses playing audio; audio that plays again is paused again', async () => {
+  model.playMediaVOs([MediaVO.fromJson({ id: 1, url: 'http://m/a.mp3' })], 0);
+  await act(async () => audio.emitState('playing'));
+  audio.takeCalls();
+  await open();
+  expect(audio.calls.some((c) => c.op === 'pause')).toBe(true);
+  audio.takeCalls();
+  await act(async () => audio.emitState('playing'));
+  expect(audio.calls).toContainEqual({ op: 'pause' });
+  expect(audio.calls).not.toContainEqual(expect.objectContaining({ op: 'resume' }));
+});
+
+test('a failing detail shows the retry notice; a retry that works shows the course and restarts the part', async () => {
+  api.getVideoDetail.mockRejectedValueOnce(new Error('net'));
+  await render(
+    <PlaySongsProvider model={model}>
+      <VideoDetailPage id={8} />
+    </PlaySongsProvider>,
+  );
+  expect(await screen.findByText('加载出错，点击重试')).toBeTruthy();
+  // The parts loaded, so the first part started behind the notice.
+  expect(mockPlayer.calls).toEqual(['replace http://m/p1.mp4', 'play']);
+  await fireEvent.press(screen.getByTestId('mars-page-retry'));
+  expect(await screen.findByTestId('video-title')).toHaveTextContent('A');
+  expect(mockPlayer.calls).toEqual([
+    'replace http://m/p1.mp4',
+    'play',
+    'replace http://m/p1.mp4',
+    'play',
+  ]);
+});
+
+test('the intro shows the teacher and the description; the bar shows the like count', async () => {
+  await open();
+  expect(screen.getByText('授课老师')).toBeTruthy();
+  expect(screen.getByText('王老师')).toBeTruthy();
+  expect(screen.getByText('简介文字')).toBeTruthy();
+  expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('2');
+});
+
+test('the bar comment button shows the comments tab and keeps the reply target', async () => {
+  api.getVideoCommentList.mockResolvedValue([{ id: 17, context: '好课' } as never]);
+  api.postVideoComment.mockResolvedValue({ code: '200' });
+  await open();
+  await fireEvent.press(screen.getByRole('tab', { name: '评论' }));
+  await fireEvent.press(await screen.findByTestId('comment-reply-17'));
+  await fireEvent.press(screen.getByRole('tab', { name: '简介' }));
+  await fireEvent.press(screen.getByTestId('bar-comment-btn'));
+  expect(screen.getByText('好课')).toBeVisible();
+  await fireEvent.changeText(screen.getByTestId('comment-input'), '请教');
+  await fireEvent(screen.getByTestId('comment-input'), 'submitEditing');
+  expect(api.postVideoComment).toHaveBeenCalledWith('请教', 8, { replyId: 17 });
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { Api } from '../../../api/api';
+import { MediaVO } from '../../../bean/media_vo';
+import { FakeAudioBackend } from '../../../utils/fake_audio_backend';
+import { openRoute } from '../../../utils/open_route';
+import { PlaySongsModel } from '../../../utils/play_songs_model';
+import { PlaySongsProvider } from '../../../utils/play_songs_provider';
+import { PlayAudioPage } from '../play_audio_page';
+import { rowText, SongListWidget } from '../song_list_widget';
+import { formatProgressTime, parseProgress, SongProgressWidget } from '../widget_song_progress';
+
+jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
+jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
+jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+jest.mock('../../../api/api', () => ({
+  Api: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
+}));
+
+const api = jest.mocked(Api);
+
+function setup(count = 3) {
+  const backend = new FakeAudioBackend();
+  const model = new PlaySongsModel(backend);
+  model.init();
+  const songs = Array.from({ length: count }, (_, i) =>
+    MediaVO.fromJson({
+      id: 5,
+      name: '专辑',
+      teacherName: `第${i + 1}讲`,
+      url: `http://m/${i}.mp3`,
+    }),
+  );
+  if (count > 0) model.playMediaVOs(songs, 0);
+  backend.takeCalls();
+  return { backend, model, songs };
+}
+
+const inProvider = (model: PlaySongsModel, node: React.ReactElement) => (
+  <PlaySongsProvider model={model}>{node}</PlaySongsProvider>
+);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api.videoCheckCollect.mockResolvedValue(false);
+  api.checkLike.mockResolvedValue(false);
+});
+
+describe('progress texts', () => {
+  test.each([
+    ['83000-1815000', 83000, 1815000, '01:23', '30:15'],
+    ['3725000-3725000', 3725000, 3725000, '02:05', '02:05'],
+    [null, 0, 0, '00:00', '00:00'],
+    ['oops', 0, 0, '00:00', '00:00'],
+  ])('%p → slider %p of %p, %p / %p', (text, pos, dur, left, right) => {
+    const p = parseProgress(text);
+    expect(p).toEqual({ position: pos, duration: dur });
+    expect(formatProgressTime(p.position)).toBe(left);
+    expect(formatProgressTime(p.duration)).toBe(right);
+  });
+
+  test('the time does not depend on the zone (local clock at a half-hour offset)', () => {
+    // Local fields as a +05:30 zone would give them; the UTC fields stay as they are.
+    const shift = (d: Date) => new Date(d.getTime() + 330 * 60000);
+    const minutes = jest.spyOn(Date.prototype, 'getMinutes').mockImplementation(function (
+      this: Date,
+    ) {
+      return shift(this).getUTCMinutes();
+    });
+    const hours = jest.spyOn(Date.prototype, 'getHours').mockImplementation(function (this: Date) {
+      return shift(this).getUTCHours();
+    });
+    try {
+      expect(new Date(83000).getMinutes()).toBe(31);
+      expect(formatProgressTime(83000)).toBe('01:23');
+      expect(formatProgressTime(3725000)).toBe('02:05');
+    } finally {
+      minutes.mockRestore();
+      hours.mockRestore();
+    }
+  });
+});
+
+describe('SongProgressWidget', () => {
+  test('shows 00:00 at both ends before any text, then follows the channel', async () => {
+    const { model, backend } = setup();
+    await render(inProvider(model, <SongProgressWidget model={model} />));
+    expect(screen.getByTestId('progress-position')).toHaveTextContent('00:00');
+    expect(screen.getByTestId('progress-duration')).toHaveTextContent('00:00');
+    expect(screen.getByTestId('progress-slider')).toHaveProp('maximumValue', 0);
+    await act(async () => {
+      backend.emitDuration(1815000);
+      backend.emitPosition(83000);
+    });
+    expect(screen.getByTestId('progress-position')).toHaveTextContent('01:23');
+    expect(screen.getByTestId('progress-duration')).toHaveTextContent('30:15');
+    expect(screen.getByTestId('progress-slider')).toHaveProp('value', 83000);
+  });
+
+  test('dragging pauses, the times follow the finger, and lifting seeks and resumes', async () => {
+    const { model, backend } = setup();
+    await act(async () => backend.emitDuration(600000));
+    await render(inProvider(model, <SongProgressWidget model={model} />));
+    const slider = screen.getByTestId('progress-slider');
+    await fireEvent(slider, 'slidingStart', 1000);
+    expect(backend.takeCalls()).toEqual([{ op: 'pause' }]);
+    await fireEvent(slider, 'valueChange', 125400.7);
+    expect(screen.getByTestId('progress-position')).toHaveTextContent('02:05');
+    await fireEvent(slider, 'slidingComplete', 125400.7);
+    expect(backend.takeCalls()).toEqual([{ op: 'seek', positionMs: 125400 }, { op: 'resume' }]);
+  });
+});
+
+describe('control row', () => {
+  test('after a playback error it shows the pause symbol and a tap only pauses', async () => {
+    const { model, backend } = setup();
+    await render(inProvider(model, <PlayAudioPage mediaVO={model.curMediaVO} />));
+    await act(async () => backend.emitState('stopped'));
+    expect(screen.getByTestId('player-symbol-pause')).toBeTruthy();
+    backend.takeCalls();
+    await fireEvent.press(screen.getByTestId('player-toggle'));
+    expect(backend.takeCalls()).toEqual([{ op: 'pause' }]);
+  });
+
+  test('paused shows the play symbol; previous at the first item wraps to the last', async () => {
+    const { model, backend } = setup();
+    await render(inProvider(model, <PlayAudioPage mediaVO={model.curMediaVO} />));
+    await act(async () => backend.emitState('paused'));
+    expect(screen.getByTestId('player-symbol-play')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('player-pre'));
+    expect(backend.playedUrls).toEqual(['http://m/2.mp3']);
+    await act(async () => backend.emitState('playing'));
+    expect(screen.getByTestId('player-teacher')).toHaveTextContent('第3讲');
+  });
+});
+
+describe('actions', () => {
+  test('flags are read on entry and again after the comments page closes', async () => {
+    const { model } = setup();
+    const album = MediaVO.fromJson({ id: 5, likeNum: 0 });
+    await render(inProvider(model, <PlayAudioPage mediaVO={album} />));
+    expect(await screen.findByTestId('player-like')).toBeTruthy();
+    api.checkLike.mockResolvedValue(true);
+    await fireEvent.press(screen.getByTestId('player-comments'));
+    expect(openRoute).toHaveBeenCalledWith('AudioCommentPage', { mediaVO: album });
+    expect(await screen.findByTestId('player-like-on')).toBeTruthy();
+    expect(api.checkLike).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('playlist sheet', () => {
+  test('rows show the part name, else the name; the current row is red with the pause icon', async () => {
+    expect(rowText(MediaVO.fromJson({ name: 'n' }))).toBe('n');
+    expect(rowText(MediaVO.fromJson({}))).toBe('');
+    const { model, backend } = setup(3);
+    await act(async () => backend.emitState('playing'));
+    await render(inProvider(model, <SongListWidget index={0} close={jest.fn()} />));
+    expect(screen.getByText('第1讲')).toHaveStyle({ color: '#FF6F68' });
+    expect(screen.getByText('第2讲')).toHaveStyle({ color: '#000000' });
+    expect(screen.getAllByTestId('local-image-ic_music_pause.png')).toHaveLength(1);
+  });
+
+  test('opened at row 7 it scrolls by 350; tapping that row toggles, another row starts it', async () => {
+    const { model, backend } = setup(10);
+    model.playIndex(7);
+    await act(async () => backend.emitState('playing'));
+    backend.takeCalls();
+    await render(inProvider(model, <SongListWidget index={7} close={jest.fn()} />));
+    // The test renderer's scroll view has a recording scrollTo on its prototype.
+    const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+    scrollTo.mockClear();
+    await fireEvent(screen.getByTestId('song-list-scroll'), 'contentSizeChange', 360, 500);
+    await fireEvent(screen.getByTestId('song-list-scroll'), 'contentSizeChange', 360, 520);
+    expect(scrollTo.mock.calls).toEqual([[{ y: 350, animated: false }]]);
+    await fireEvent.press(screen.getByTestId('song-row-7'));
+    expect(backend.takeCalls()).toEqual([{ op: 'pause' }]);
+    await fireEvent.press(screen.getByTestId('song-row-2'));
+    expect(backend.playedUrls).toEqual(['http://m/2.mp3']);
+  });
+});

@@ -13,6 +13,12 @@ type Fixtures = {
   allowConsole: RegExp[];
 };
 
+/**
+ * Known notices of libraries, not faults of the app: the toast library asks for the native
+ * animation driver, which the browser lacks, and React Native Web says once that it falls back.
+ */
+const LIBRARY_NOTICES = [/Animated: `useNativeDriver` is not supported/];
+
 function serviceUrl(): string {
   const url = process.env.SENLIVO_E2E_URL;
   if (!url) throw new Error('SENLIVO_E2E_URL is not set: run through e2e/playwright.config.ts');
@@ -31,7 +37,7 @@ export const test = base.extend<Fixtures>({
       page.on('console', (msg) => {
         if (msg.type() !== 'error' && msg.type() !== 'warning') return;
         const text = msg.text();
-        if (allowConsole.some((re) => re.test(text))) return;
+        if ([...LIBRARY_NOTICES, ...allowConsole].some((re) => re.test(text))) return;
         problems.push(`console.${msg.type()}: ${text}`);
       });
       page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
@@ -44,6 +50,21 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
+type TextOptions = Parameters<Page['getByText']>[1];
+
+/**
+ * Text on the screen the user sees. The stack keeps covered pages in the document, so every
+ * lookup is narrowed to visible elements.
+ */
+export function text(page: Page, t: string | RegExp, options?: TextOptions) {
+  return page.getByText(t, options).filter({ visible: true });
+}
+
+/** A field (or button) by its label, on the page the user sees. */
+export function label(page: Page, l: string | RegExp, options?: TextOptions) {
+  return page.getByLabel(l, options).filter({ visible: true });
+}
+
 /** A mobile number no other test uses: 11 digits starting 137 with a random tail. */
 export function freshMobile(): string {
   const tail = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
@@ -53,7 +74,7 @@ export function freshMobile(): string {
 /** Opens the app and waits for the sign-in form. */
 export async function openLoginForm(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByText('登 录', { exact: true })).toBeVisible();
+  await expect(text(page, '登 录', { exact: true })).toBeVisible();
 }
 
 export async function tickAgreement(page: Page): Promise<void> {
@@ -65,18 +86,18 @@ export async function tickAgreement(page: Page): Promise<void> {
 /** Signs in through the form and waits for the home page. */
 export async function signIn(page: Page, mobile = DEMO.mobile, password = DEMO.password) {
   await openLoginForm(page);
-  await page.getByLabel('请输入手机号').fill(mobile);
-  await page.getByLabel('请输入密码').fill(password);
+  await label(page, '请输入手机号').fill(mobile);
+  await label(page, '请输入密码').fill(password);
   await tickAgreement(page);
-  await page.getByText('登 录', { exact: true }).click();
+  await text(page, '登 录', { exact: true }).click();
   await expectHomePage(page);
 }
 
 export async function expectHomePage(page: Page): Promise<void> {
   for (const title of HOME_TABS) {
-    await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
+    await expect(text(page, title, { exact: true }).first()).toBeVisible();
   }
-  await expect(page.getByText('搜索', { exact: true })).toBeVisible();
+  await expect(text(page, '搜索', { exact: true })).toBeVisible();
 }
 
 /** The last SMS code the service "sent" to a number, read through its development route. */

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/main';
 
 const root = resolve(__dirname, '..');
-const webDir = join(root, 'dist', 'web');
+// SENLIVO_E2E_WEB_DIR points at another export (e.g. one built elsewhere) and skips the build.
+const webDir = process.env.SENLIVO_E2E_WEB_DIR ?? join(root, 'dist', 'web');
 const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json'];
 
 function newest(path: string): number {
@@ -47,7 +48,7 @@ function ensureWebExport(): void {
  * routes on). Tests find it through SENLIVO_E2E_URL; the returned function is the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  ensureWebExport();
+  if (!process.env.SENLIVO_E2E_WEB_DIR) ensureWebExport();
   const dataDir = mkdtempSync(join(tmpdir(), 'senlivo-e2e-'));
   const server = await startServer({
     port: 0,

@@ -283,9 +283,9 @@ export function LoginPage() {
           <View style={styles.row}>
             <Pressable
               onPress={() => setAgreed((a) => !a)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
-              accessibilityLabel="同意服务协议和隐私政策"
+              role="checkbox"
+              aria-checked={agreed}
+              aria-label="同意服务协议和隐私政策"
               hitSlop={6}
             >
               <MaterialIcons

@@ -89,3 +89,29 @@ test('rankings and categories open from the audio home', async ({ page }) => {
   await page.getByTestId('audio-category-tab-1').click();
   await page.screenshot({ path: `${SHOTS}/audio_category.png` });
 });
+
+test.describe('on the player screen', () => {
+  // Warnings the player screen itself gives on the web; they are its own to fix.
+  test.use({
+    // An array value goes in a [value, options] pair, or Playwright reads it as that pair.
+    allowConsole: [
+      [/lower limit is supposed to be smaller than upper limit/, /useNativeDriver/],
+      { option: true },
+    ] as never,
+  });
+
+  test('the mini player opens the player of the album playing; sharing there reaches the WeChat stand-in', async ({
+    page,
+  }) => {
+    await openAudioTab(page);
+    const play = page.locator('[data-testid^="audio-card-play-"]').first();
+    await play.click();
+    const toggle = page.getByTestId('audio-view-toggle').first();
+    await expect(toggle).toHaveAccessibleName('暂停', { timeout: 15_000 });
+    await page.getByTestId('audio-view-disc').first().click();
+    const share = page.getByTestId('player-share');
+    await expect(share).toBeVisible();
+    await share.click();
+    await expect(page.getByText('未安装微信，无法分享')).toBeVisible();
+  });
+});

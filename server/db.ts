@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 export type Row = Record<string, SQLInputValue>;
 
@@ -213,6 +213,8 @@ CREATE TABLE IF NOT EXISTS live_rooms (
 
 export class Db {
   readonly sql: DatabaseSync;
+  // Preparing costs more than running most of these queries; the texts are a fixed set.
+  private readonly statements = new Map<string, StatementSync>();
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -223,16 +225,25 @@ export class Db {
     this.sql.exec(SCHEMA);
   }
 
+  private prepare(query: string): StatementSync {
+    let st = this.statements.get(query);
+    if (!st) {
+      st = this.sql.prepare(query);
+      if (this.statements.size < 500) this.statements.set(query, st);
+    }
+    return st;
+  }
+
   all<T = Row>(query: string, ...params: SQLInputValue[]): T[] {
-    return this.sql.prepare(query).all(...params) as T[];
+    return this.prepare(query).all(...params) as T[];
   }
 
   get<T = Row>(query: string, ...params: SQLInputValue[]): T | undefined {
-    return this.sql.prepare(query).get(...params) as T | undefined;
+    return this.prepare(query).get(...params) as T | undefined;
   }
 
   run(query: string, ...params: SQLInputValue[]): { changes: number; lastId: number } {
-    const r = this.sql.prepare(query).run(...params);
+    const r = this.prepare(query).run(...params);
     return { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) };
   }
 

@@ -148,8 +148,8 @@ describe('media files', () => {
     // No way out of the media folder, also with encoded dots.
     for (const p of ['/media/%2e%2e/db.ts', '/media/..%2fdb.ts', '/media/%2e%2e%2fmain.ts']) {
       const r = await fetch(server.url + p);
-      expect(await r.text()).not.toContain('DatabaseSync');
-      expect(r.status).not.toBe(200);
+      // Either refused or answered with the web app's page; never the file.
+      expect(await r.text()).not.toMatch(/DatabaseSync|startServer/);
     }
   });
 });

@@ -61,7 +61,8 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     );
     const check = () => {
       const m = /Senlivo service listening at (http:\/\/[^\s"]+)/.exec(out);
-      if (m) {
+      // The broker's port is on the next line, which may arrive in a later chunk.
+      if (m && /MQTT tcp:\/\/:\d+/.test(out)) {
         clearTimeout(timer);
         resolve(m[1]);
       }

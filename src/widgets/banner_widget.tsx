@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import type { BannerVO } from '../bean/banner_vo';
@@ -20,6 +22,7 @@ import {
 } from './banner_pages';
 import { LocalImage, NetImage } from './image_widget';
 import { SafeButton } from './safe_button';
+import { swallowNextClick } from './swallow_click';
 
 export interface BannerWidgetProps {
   banners: BannerVO[];
@@ -32,7 +35,14 @@ const DRAG_SLOP = 8;
 
 /** Auto-playing, endlessly turning banner carousel. */
 export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetProps) {
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // Pages are as wide as the carousel's own box: the screen width unless a caller insets it.
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const width = boxWidth ?? window.width;
+  const measure = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w > 0 && w !== boxWidth) setBoxWidth(w);
+  };
   const n = banners.length;
   const [page, setPage] = useState(() => startPage(n));
   const [drag] = useState(() => new Animated.Value(0));
@@ -81,7 +91,7 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
   if (n === 0) return null;
   if (n === 1) {
     return (
-      <View style={{ height }}>
+      <View style={{ height }} onLayout={measure}>
         <SafeButton onTap={() => onTap?.(0)} testID="banner-current">
           {picture(0)}
         </SafeButton>
@@ -89,52 +99,68 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
     );
   }
 
+  const delta = (e: GestureResponderEvent) => ({
+    dx: e.nativeEvent.pageX - (touch.current?.x ?? e.nativeEvent.pageX),
+    dy: e.nativeEvent.pageY - (touch.current?.y ?? e.nativeEvent.pageY),
+  });
+  const horizontal = (e: GestureResponderEvent, slop: number) => {
+    const { dx, dy } = delta(e);
+    return Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy);
+  };
+  // On web the tab pager above captures horizontal moves, so the carousel holds the touch
+  // from its start (taps still reach the page as clicks). Phones claim on the first
+  // horizontal move, leaving vertical scrolling and taps to the native views.
   const begin = (e: GestureResponderEvent) => {
     const { pageX, pageY, timestamp } = e.nativeEvent;
     touch.current = { x: pageX, y: pageY, t: timestamp ?? Date.now(), active: false };
-    return false;
+    return Platform.OS === 'web' && !busy.current;
   };
-  const wantsDrag = (e: GestureResponderEvent) => {
-    const t = touch.current;
-    if (!t || busy.current) return false;
-    const dx = e.nativeEvent.pageX - t.x;
-    const dy = e.nativeEvent.pageY - t.y;
-    return Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy);
-  };
-  const dxOf = (e: GestureResponderEvent) => e.nativeEvent.pageX - (touch.current?.x ?? 0);
+  const wantsDrag = (e: GestureResponderEvent) =>
+    touch.current !== null && !busy.current && horizontal(e, DRAG_SLOP);
   const move = (e: GestureResponderEvent) => {
-    if (!touch.current) return;
-    touch.current.active = true;
-    const dx = dxOf(e);
+    const t = touch.current;
+    if (!t || busy.current) return;
+    if (!t.active && !horizontal(e, DRAG_SLOP)) return;
+    t.active = true;
+    const { dx } = delta(e);
     // Nothing before page 0: the edge gives a little and bounces back.
     drag.setValue(pageRef.current <= 0 && dx > 0 ? dx / 3 : dx);
   };
   const end = (e: GestureResponderEvent) => {
     const t = touch.current;
+    const { dx } = delta(e);
     touch.current = null;
-    if (!t) return;
-    const dx = dxOf(e);
+    if (!t?.active) return;
+    swallowNextClick();
     const dt = Math.max(1, (e.nativeEvent.timestamp ?? Date.now()) - t.t);
-    const target = swipeTarget(pageRef.current, dx, dx / dt, width);
-    slideTo(target, SLIDE_MS, Easing.out(Easing.quad));
+    slideTo(swipeTarget(pageRef.current, dx, dx / dt, width), SLIDE_MS, Easing.out(Easing.quad));
   };
+  const terminate = () => {
+    const t = touch.current;
+    touch.current = null;
+    if (t?.active) slideTo(pageRef.current, SLIDE_MS, Easing.out(Easing.quad));
+  };
+  // A vertical drag may go to the list around; a sideways one stays here.
+  const release = (e: GestureResponderEvent) => !touch.current?.active && !horizontal(e, 0);
 
   const indicator = bannerIndex(page, n);
   const shown = [page - 1, page, page + 1].filter((p) => p >= 0);
   return (
-    <View style={[styles.box, { height }]}>
-      <Animated.View
-        testID="banner-strip"
-        style={[StyleSheet.absoluteFill, { transform: [{ translateX: drag }] }]}
-        onStartShouldSetResponderCapture={begin}
-        onMoveShouldSetResponderCapture={wantsDrag}
-        onMoveShouldSetResponder={wantsDrag}
-        onResponderGrant={() => {}}
-        onResponderMove={move}
-        onResponderRelease={end}
-        onResponderTerminate={end}
-        onResponderTerminationRequest={() => false}
-      >
+    <View
+      style={[styles.box, { height }]}
+      onLayout={measure}
+      testID="banner-strip"
+      onStartShouldSetResponderCapture={begin}
+      onMoveShouldSetResponderCapture={wantsDrag}
+      onMoveShouldSetResponder={wantsDrag}
+      // Android: keep the native pager from taking the swipe.
+      onResponderGrant={() => true}
+      onResponderMove={move}
+      onResponderRelease={end}
+      onResponderTerminate={terminate}
+      onResponderTerminationRequest={release}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: drag }] }]}>
         {shown.map((p) => {
           const index = bannerIndex(p, n);
           const banner = banners[index];

@@ -44,7 +44,12 @@ export function LocalImage({
   return (
     <View style={box(width, height, radius)} testID={testID ?? `local-image-${name}`}>
       {source ? (
-        <Image source={source} contentFit={fit} style={{ width: '100%', height: '100%' }} />
+        <Image
+          source={source}
+          contentFit={fit}
+          draggable={false}
+          style={{ width: '100%', height: '100%' }}
+        />
       ) : null}
     </View>
   );
@@ -94,6 +99,8 @@ export function NetImage({
         cachePolicy="disk"
         contentFit={boxFit}
         transition={0}
+        // A browser drag of the picture would swallow the list's and the carousel's swipes.
+        draggable={false}
         style={{ width: '100%', height: '100%' }}
         onError={() => setFailedUri(uri)}
       />

@@ -12,6 +12,7 @@ import {
   type HeaderState,
   type LoadMoreResult,
 } from './refresh_header_state';
+import { swallowNextClick } from './swallow_click';
 
 /** The header reports success this long after the pull, whatever the load does. */
 export const REFRESH_FINISH_MS = 1000;
@@ -123,6 +124,7 @@ export class RefreshController {
     const mode = this.mode;
     this.touch = null;
     this.mode = null;
+    if (mode !== null) swallowNextClick();
     if (mode === 'header') {
       const refresh = this.header.phase === 'armed';
       this.headerEvent({ type: 'release' });

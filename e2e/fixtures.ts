@@ -9,8 +9,12 @@ export const HOME_TABS = ['首页推荐', '导航分类', '精品音频', '国�
 type Fixtures = {
   /** Console errors, console warnings and uncaught page errors seen during the test. */
   consoleProblems: string[];
-  /** Console texts a test expects (e.g. a request it makes fail on purpose). */
-  allowConsole: RegExp[];
+  /**
+   * Console texts a test expects (e.g. a request it makes fail on purpose). Set with
+   * `test.use({ allowConsole: /a|b/ })` or `[/a/]`: Playwright reads an array of two or more as
+   * a [value, options] pair, so several patterns go in one RegExp or as [[/a/, /b/], {}].
+   */
+  allowConsole: RegExp | RegExp[];
 };
 
 /**
@@ -34,10 +38,11 @@ export const test = base.extend<Fixtures>({
   consoleProblems: [
     async ({ page, allowConsole }, provide) => {
       const problems: string[] = [];
+      const allowed = [...LIBRARY_NOTICES, ...[allowConsole].flat()];
       page.on('console', (msg) => {
         if (msg.type() !== 'error' && msg.type() !== 'warning') return;
         const text = msg.text();
-        if ([...LIBRARY_NOTICES, ...allowConsole].some((re) => re.test(text))) return;
+        if (allowed.some((re) => re.test(text))) return;
         problems.push(`console.${msg.type()}: ${text}`);
       });
       page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
@@ -129,11 +134,16 @@ export async function apiLogin(
 export async function seedSession(page: Page, token: string, ageMs: number, mobile = DEMO.mobile) {
   await page.addInitScript(
     ([t, m, time]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('token', t);
-      localStorage.setItem('mobile', m);
-      localStorage.setItem('tokenTime', time);
+      try {
+        // Once per tab: a later reload finds whatever the app itself saved.
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('token', t);
+        localStorage.setItem('mobile', m);
+        localStorage.setItem('tokenTime', time);
+      } catch {
+        // Documents without storage (about:blank, opaque frames) have no session to seed.
+      }
     },
     [token, mobile, String(Date.now() - ageMs)] as const,
   );

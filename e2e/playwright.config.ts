@@ -31,7 +31,11 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // A sideways drag must reach the app, not turn into the browser's back gesture.
+      args: ['--no-sandbox', '--disable-features=OverscrollHistoryNavigation'],
+    },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,

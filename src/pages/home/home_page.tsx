@@ -7,7 +7,6 @@ import { AppBarBg } from '../../widgets/app_bar_bg';
 import { LocalImage } from '../../widgets/image_widget';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { SafeButton } from '../../widgets/safe_button';
-import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
 import { homeTabs } from './home_tabs';
@@ -28,37 +27,31 @@ export function HomePage() {
     [],
   );
 
+  // No keyboard wrapper: the page has no text field, and a wrapper that takes the touch on its
+  // start keeps every swipe from the tab pages.
   return (
-    <SafeKeyboardPage>
-      <View style={styles.page}>
-        <AppBarBg color="#FFFFFF" />
-        <SafeAreaView edges={['left', 'right']} style={styles.page}>
-          <View style={{ height: 15 }} />
-          <View style={styles.searchRow}>
-            <View style={styles.searchBox}>
-              <SafeButton onTap={() => void openRoute('SearchPage')}>
-                <View style={styles.pill} accessibilityRole="search" accessibilityLabel="搜索">
-                  <LocalImage
-                    name="ic_search.png"
-                    width={12}
-                    height={12}
-                    fit="contain"
-                    radius={0}
-                  />
-                  <Text style={styles.searchText}>搜索</Text>
-                </View>
-              </SafeButton>
-            </View>
-            <SafeButton onTap={() => void openRoute('MinePage')}>
-              <View style={styles.mine} accessibilityRole="button" accessibilityLabel="我的">
-                <MaterialIcons name="person-outline" size={20} color={ICON_COLOR} />
+    <View style={styles.page}>
+      <AppBarBg color="#FFFFFF" />
+      <SafeAreaView edges={['left', 'right']} style={styles.page}>
+        <View style={{ height: 15 }} />
+        <View style={styles.searchRow}>
+          <View style={styles.searchBox}>
+            <SafeButton onTap={() => void openRoute('SearchPage')}>
+              <View style={styles.pill} accessibilityRole="search" accessibilityLabel="搜索">
+                <LocalImage name="ic_search.png" width={12} height={12} fit="contain" radius={0} />
+                <Text style={styles.searchText}>搜索</Text>
               </View>
             </SafeButton>
           </View>
-          <TabView pages={pages} titles={titles} scrollable backgroundColor="#FFFFFF" />
-        </SafeAreaView>
-      </View>
-    </SafeKeyboardPage>
+          <SafeButton onTap={() => void openRoute('MinePage')}>
+            <View style={styles.mine} accessibilityRole="button" accessibilityLabel="我的">
+              <MaterialIcons name="person-outline" size={20} color={ICON_COLOR} />
+            </View>
+          </SafeButton>
+        </View>
+        <TabView pages={pages} titles={titles} scrollable backgroundColor="#FFFFFF" />
+      </SafeAreaView>
+    </View>
   );
 }
 

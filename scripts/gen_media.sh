@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Generates the reference service's media library (server/media) with ffmpeg and ImageMagick.
 # Run once; the results are committed. Paths must match server/media/manifest.json.
+# Pictures that show a seeded record's name (covers, banners, halls, thumbs, categories) come from
+# scripts/gen_seed_pictures.ts, which sources this file for `scene` and rewrites the manifest.
 # Needs: ffmpeg (libx264, aac, drawtext), ImageMagick 6 `convert`, fonts-noto-cjk.
 set -euo pipefail
 export LC_ALL=C.UTF-8 # character counts of Chinese titles
@@ -12,7 +14,6 @@ SANS='Noto-Sans-CJK-SC'
 FF_SERIF='Noto Serif CJK SC'
 FF_SANS='Noto Sans CJK SC'
 
-mkdir -p "$OUT"/{video,audio,cover,album,avatar,banner,hall,poster,art,thumb,live}
 
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
@@ -38,8 +39,10 @@ seal() { # SIZE TEXT OUTFILE
 }
 
 # Landscape-style picture: gradient sky, textured by plasma, sun, two hill ridges, title, seal.
-scene() { # W H OUT C1 C2 SEED TITLE SUBTITLE
-  local w=$1 h=$2 out=$3 c1=$4 c2=$5 seed=$6 title=$7 sub=$8
+# NOTE, when given, goes into the JPEG comment (the seed's tests read it back).
+scene() { # W H OUT C1 C2 SEED TITLE SUBTITLE [NOTE]
+  local w=$1 h=$2 out=$3 c1=$4 c2=$5 seed=$6 title=$7 sub=$8 note=${9:-} meta=()
+  if [[ -n $note ]]; then meta=(-set comment "$note"); fi
   local tp=$((h * 22 / 100)) sp=$((h * 7 / 100)) ss=$((h * 16 / 100))
   # Long titles shrink to stay inside the picture.
   if ((${#title} > 0 && tp > w * 80 / 100 / ${#title})); then tp=$((w * 80 / 100 / ${#title})); fi
@@ -57,7 +60,7 @@ scene() { # W H OUT C1 C2 SEED TITLE SUBTITLE
     -fill '#fbf3e2' -annotate +$((w / 14))+$((h / 5)) "$title" \
     -font "$SANS" -pointsize "$sp" -fill '#f3e6cc' -annotate +$((w / 14 + 4))+$((h / 5 + tp * 14 / 10)) "$sub" \
     "$tmp/seal.png" -gravity southeast -geometry +$((h / 12))+$((h / 12)) -compose over -composite \
-    -strip -quality 84 "$out"
+    -strip "${meta[@]}" -quality 84 "$out"
   rm -rf "$tmp"
 }
 
@@ -119,63 +122,15 @@ avatar() { # OUT C1 C2 CHAR
     -strip -quality 88 "$1"
 }
 
-echo "pictures…"
-covers=(
-  "论语精读|学而时习之" "#2d4a3e" "#9fb89a" "道德经|道可道 非常道" "#1f2f4a" "#8ea7c7"
-  "诗经选讲|关关雎鸠" "#5a2f2b" "#d9a58c" "庄子·逍遥游|北冥有鱼" "#233b52" "#a7c3cf"
-  "孟子|仁者无敌" "#3e3320" "#cdb27d" "大学中庸|止于至善" "#2f2a44" "#a79cc9"
-  "唐诗三百首|床前明月光" "#18324a" "#e0c89a" "宋词鉴赏|大江东去" "#3b2a2a" "#c99a7a"
-  "史记选读|究天人之际" "#402018" "#c98f5c" "周易入门|自强不息" "#1e3a34" "#b9cf9f"
-  "书法基础|永字八法" "#2b2b2b" "#b8ab95" "国画山水|外师造化" "#234034" "#c7d6b4"
-  "古琴雅集|高山流水" "#30264a" "#c5b3d9" "茶道文化|一期一会" "#3a3a1e" "#cfd39a"
-  "弟子规|首孝悌" "#4a2a1f" "#e3b98e" "三字经|人之初" "#24384a" "#b3cde0"
-)
-for i in $(seq 0 15); do
-  IFS='|' read -r t s <<<"${covers[$((i * 3))]}"
-  scene 640 360 "$OUT/cover/c$(printf %02d $((i + 1))).jpg" "${covers[$((i * 3 + 1))]}" "${covers[$((i * 3 + 2))]}" $((11 + i)) "$t" "$s"
-done
+main() {
+mkdir -p "$OUT"/{video,audio,avatar,art,live}
 
-albums=(
-  "琴韵" "#3b2d4f" "#b9a3d3" "松风" "#1f3b2f" "#a9c9a4" "梅花三弄" "#5a1f2a" "#e6a6b0"
-  "渔舟唱晚" "#163049" "#8fb9d6" "春江花月" "#2a2f55" "#d8b8a0" "平沙落雁" "#4a3b22" "#d9c493"
-  "国学晨读" "#2f4a3a" "#cfe0b8" "经典诵读" "#402a1c" "#d8a877" "诗词吟唱" "#213049" "#c1cfe6"
-  "禅意" "#2d2d2d" "#c2b8a3" "二十四节气" "#1d4040" "#a6d6c8" "夜读" "#141c33" "#6d7fb3"
-)
-for i in $(seq 0 11); do
-  scene 400 400 "$OUT/album/al$(printf %02d $((i + 1))).jpg" "${albums[$((i * 3 + 1))]}" "${albums[$((i * 3 + 2))]}" $((41 + i)) "${albums[$((i * 3))]}" "有声专辑"
-done
+echo "pictures…"
+(cd "$ROOT" && npx tsx scripts/gen_seed_pictures.ts)
 
 avatars=("王" "#7a2e2e" "#c56a5a" "李" "#24466b" "#5d8fc2" "张" "#2f5a3f" "#6aa37c" "陈" "#5b4a1f" "#b99a4f" "林" "#44306b" "#8c6ac2" "周" "#2a5a5a" "#5fb0a8")
 for i in $(seq 0 5); do
   avatar "$OUT/avatar/u$((i + 1)).jpg" "${avatars[$((i * 3 + 2))]}" "${avatars[$((i * 3 + 1))]}" "${avatars[$((i * 3))]}"
-done
-
-banners=(
-  "传承国学经典|森里沃 · 国学课堂" "#1d3346" "#c8a46a" "春季诗会|与古人对话" "#3d1f2a" "#e0a0a8"
-  "国学馆开放日|走进传统文化" "#20392c" "#b6cf93" "古琴名家直播|每周五晚八点" "#2a2448" "#b2a0e0"
-  "书画作品展|获奖作品精选" "#3b2a18" "#d9b27a" "少儿国学|启蒙从经典开始" "#183a4a" "#f0d08a"
-)
-for i in $(seq 0 5); do
-  IFS='|' read -r t s <<<"${banners[$((i * 3))]}"
-  scene 750 340 "$OUT/banner/b$((i + 1)).jpg" "${banners[$((i * 3 + 1))]}" "${banners[$((i * 3 + 2))]}" $((61 + i)) "$t" "$s"
-done
-
-halls=("北京国学馆|明德堂" "#2b2a3f" "#c9b28c" "杭州国学馆|西湖书院" "#1c3a36" "#a8d0c0" "成都国学馆|浣花草堂" "#3f2622" "#d6a47c" "西安国学馆|长安书院" "#33301c" "#d4c48a")
-for i in $(seq 0 3); do
-  IFS='|' read -r t s <<<"${halls[$((i * 3))]}"
-  scene 750 420 "$OUT/hall/h$((i + 1)).jpg" "${halls[$((i * 3 + 1))]}" "${halls[$((i * 3 + 2))]}" $((71 + i)) "$t" "$s"
-done
-
-posters=("中秋诗会|月下吟诵 共赏佳节" "#142640" "#e8cf8f" "书法公开课|馆长亲授" "#2b2b2b" "#cdbd9d" "馆长寄语|致每一位读书人" "#3a1f1f" "#d49a7c" "端午雅集|香囊 · 诗词 · 古乐" "#1e3d2c" "#b8d69a")
-for i in $(seq 0 3); do
-  IFS='|' read -r t s <<<"${posters[$((i * 3))]}"
-  scene 640 360 "$OUT/poster/p$((i + 1)).jpg" "${posters[$((i * 3 + 1))]}" "${posters[$((i * 3 + 2))]}" $((81 + i)) "$t" "$s"
-done
-
-thumbs=("读书札记|" "#2f3f2f" "#b8c8a0" "节气话俗|" "#1f3346" "#a0c0d8" "名家访谈|" "#3f2f22" "#d0a880" "古籍新知|" "#2c2440" "#b0a0d0" "诗词小讲|" "#40221f" "#e0a898" "国学问答|" "#203838" "#98d0c0" "书院往事|" "#3a351c" "#d8cc90" "茶余闲话|" "#2d2d2d" "#c8bca8")
-for i in $(seq 0 7); do
-  IFS='|' read -r t s <<<"${thumbs[$((i * 3))]}"
-  scene 240 180 "$OUT/thumb/t$((i + 1)).jpg" "${thumbs[$((i * 3 + 1))]}" "${thumbs[$((i * 3 + 2))]}" $((91 + i)) "$t" "文章"
 done
 
 scene 640 360 "$OUT/live/cover.jpg" "#2a1a3a" "#d08a6a" 99 "国学直播间" "名家在线 · 实时互动"
@@ -245,3 +200,7 @@ ff -i "$OUT/live/live.mp4" -c copy -f hls -hls_time 5 -hls_playlist_type vod -hl
   -hls_fmp4_init_filename live_init.mp4 -hls_segment_filename "$OUT/live/live%d.m4s" "$OUT/live/live.m3u8"
 
 echo "done: $(du -sh "$OUT" | cut -f1)"
+}
+
+# Sourced by scripts/gen_seed_pictures.ts for its functions only.
+if [[ "${BASH_SOURCE[0]}" == "$0" ]]; then main; fi

@@ -554,12 +554,15 @@ export interface HallSeed {
   location: string;
   description: string;
   content: string;
+  /** Headline of the activity poster. */
+  poster: string;
   categories: [name: string, courseTitles: string[]][];
 }
 
 export const HALLS: HallSeed[] = [
   {
     name: '松风国学馆',
+    poster: '周末公益讲座',
     location: '北京·海淀',
     description: '以经典诵读和书法教学为特色的社区国学馆。',
     content:
@@ -571,6 +574,7 @@ export const HALLS: HallSeed[] = [
   },
   {
     name: '明德书院',
+    poster: '湖畔诗词雅集',
     location: '杭州·西湖',
     description: '湖畔书院，以诗词雅集和国画研习闻名。',
     content:
@@ -582,6 +586,7 @@ export const HALLS: HallSeed[] = [
   },
   {
     name: '青溪学堂',
+    poster: '周末蒙学班',
     location: '成都·锦江',
     description: '面向少儿的国学启蒙学堂。',
     content:
@@ -593,11 +598,21 @@ export const HALLS: HallSeed[] = [
   },
   {
     name: '墨香书画馆',
+    poster: '碑帖拓片展',
     location: '西安·碑林',
     description: '毗邻碑林的书画交流空间。',
     content: '墨香书画馆毗邻碑林，收藏历代碑帖拓片，定期举办临帖沙龙与书画交流活动。',
     categories: [],
   },
+];
+
+/** Courses the home banners link to, in banner order. */
+export const BANNER_COURSES = [
+  '论语导读：学而时习之',
+  '周易入门：八卦与六十四卦',
+  '庄子·逍遥游',
+  '苏轼的词与人生',
+  '楷书入门：笔画与结构',
 ];
 
 export const AWARD_AUTHORS = [
@@ -619,19 +634,20 @@ export const AWARD_AUTHORS = [
   '朱明远',
 ];
 
+/** Descriptions of the awarded works; entry i describes art picture i of the media library. */
 export const AWARD_WORKS = [
-  '楷书《千字文》节选，笔画端正，结构匀称，起收笔干净利落。',
-  '行书《兰亭序》临作，行气贯通，牵丝映带自然。',
-  '写意《墨竹图》，竹叶疏密有致，浓淡相宜，颇有清气。',
-  '隶书“厚德载物”四字，蚕头燕尾，古朴浑厚。',
-  '工笔《荷花蜻蜓》，线条细劲，设色清雅。',
-  '篆书《诗经·桃夭》，线条圆润，章法整齐。',
-  '山水小品《溪山行旅》，以简笔写山石林木，意境开阔。',
-  '楷书《弟子规》全篇，字字工整，通篇气息统一。',
-  '写意《梅花喜鹊》，构图饱满，寓意吉祥。',
+  '山水《远山含黛》，淡墨层层渲染远山，留白处云气氤氲。',
   '行楷《静夜思》，用笔轻快，章法错落有致。',
-  '白描《仕女图》，线条流畅，神态生动。',
-  '隶书《岳阳楼记》节选，波磔分明，端庄大方。',
+  '山水小品《溪山行旅》，以简笔写山石林木，意境开阔。',
+  '楷书“厚德载物”四字，笔力沉稳，古朴浑厚。',
+  '山水《松下问童》，取意贾岛诗句，山色空濛，意境幽远。',
+  '楷书“海纳百川 有容乃大”，结构匀称，通篇气息统一。',
+  '山水《秋江待渡》，远岸平林，水墨清润。',
+  '楷书“宁静致远”，字字端正，起收笔干净利落。',
+  '山水《云壑听泉》，浓淡相宜，颇有清气。',
+  '楷书《春晓》，行气贯通，章法整齐。',
+  '山水长卷《千里江山》，群峰连绵，气象开阔。',
+  '楷书“上善若水”四字，线条圆润，端庄大方。',
 ];
 
 export interface ArticleSeed {

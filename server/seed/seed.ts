@@ -12,6 +12,7 @@ import {
   AUDIO_CATEGORIES,
   AWARD_AUTHORS,
   AWARD_WORKS,
+  BANNER_COURSES,
   COURSES,
   type CategorySeed,
   HALLS,
@@ -19,6 +20,19 @@ import {
   TEACHERS,
   VIDEO_CATEGORIES,
 } from './catalogue';
+import {
+  albumCover,
+  articleThumb,
+  bannerPicture,
+  categoryCover,
+  courseCover,
+  HALL_CATEGORY_FIRST_ID,
+  hallPicture,
+  hallPoster,
+  leaderCount,
+  leaderCover,
+  SEED_PICTURE_GROUPS,
+} from './pictures';
 
 export const DEMO_PASSWORD = 'senlivo123';
 
@@ -46,18 +60,7 @@ type Manifest = Record<string, string[]> & { live: { hls: string; mp4: string; c
 function loadManifest(mediaDir: string): Manifest {
   const file = path.join(mediaDir, 'manifest.json');
   const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
-  for (const k of [
-    'video',
-    'audio',
-    'cover',
-    'albumCover',
-    'avatar',
-    'banner',
-    'hall',
-    'poster',
-    'art',
-    'thumb',
-  ]) {
+  for (const k of ['video', 'audio', 'avatar', 'art', ...SEED_PICTURE_GROUPS]) {
     if (!Array.isArray(m[k]) || m[k].length === 0)
       throw new Error(`media manifest has no "${k}" files`);
   }
@@ -72,6 +75,18 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
   if (db.getMeta('seeded_at')) return;
   const m = loadManifest(mediaDir);
   const pick = (kind: string, i: number): string => m[kind][i % m[kind].length];
+  // Pictures showing a record's name belong to that record alone: a missing one is an error, never
+  // a stand-in showing another title.
+  const artWork = (i: number): string => {
+    if (i >= m.art.length) throw new Error(`media manifest has no art picture ${i + 1}`);
+    return m.art[i];
+  };
+  const listed = new Set(SEED_PICTURE_GROUPS.flatMap((g) => m[g]));
+  const own = (file: string): string => {
+    if (!listed.has(file))
+      throw new Error(`media manifest lacks ${file}; run npx tsx scripts/gen_seed_pictures.ts`);
+    return file;
+  };
   // Hashing first: the transaction below stays synchronous.
   const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const t0 = Date.now();
@@ -112,7 +127,6 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
     db.run('UPDATE users SET wechat_openid = ? WHERE id = ?', WECHAT_BOUND_OPENID, demo);
 
     // Categories: the video tree, the audio list, then each hall's own course categories.
-    let coverIndex = 0;
     const insertCategory = (
       c: CategorySeed,
       type: string,
@@ -126,7 +140,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         parent,
         guan,
         c.name,
-        type === 'AUDIO' ? pick('albumCover', coverIndex++) : pick('cover', coverIndex++),
+        own(categoryCover(c.id)),
         rank,
         c.showBanners ? 1 : 0,
         type,
@@ -167,7 +181,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         name,
         descr,
         details,
-        type === 'VIDEO' ? pick('cover', i) : pick('albumCover', i),
+        own(type === 'VIDEO' ? courseCover(i) : albumCover(i)),
         t.name,
         t.desc,
         pick('avatar', t.avatar),
@@ -214,14 +228,14 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
     };
 
     // Halls, with their own course categories, an activity and awarded works.
-    let catId = 901;
+    let catId = HALL_CATEGORY_FIRST_ID;
     let award = 0;
     HALLS.forEach((h, hi) => {
       const hallId = db.run(
         'INSERT INTO halls (name, location, avatar, description, content, order_num, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
         h.name,
         h.location,
-        pick('hall', hi),
+        own(hallPicture(hi)),
         h.description,
         h.content,
         hi + 1,
@@ -238,41 +252,36 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
           );
         }
       });
-      const leaders = [0, 1, 2].slice(0, hi === 3 ? 1 : 3 - (hi % 2));
+      const leaders = [0, 1, 2].slice(0, leaderCount(hi));
       db.run(
         'INSERT INTO hall_activities (guan_id, advert, leader_videos, leader_covers) VALUES (?, ?, ?, ?)',
         hallId,
-        pick('poster', hi),
+        own(hallPoster(hi)),
         JSON.stringify(leaders.map((n) => pick('video', hi + n))),
-        JSON.stringify(leaders.map((n) => pick('cover', hi * 3 + n))),
+        JSON.stringify(leaders.map((n) => own(leaderCover(hi, n)))),
       );
       // Counts per grade 0..3; the first hall's third-prize panel holds five works.
       const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [0, 1, 0, 1] : [1, 1, 2, 3];
       perGrade.forEach((count, grade) => {
         for (let k = 0; k < count; k++, award++) {
+          // The description and the picture of a work go together.
+          const work = award % AWARD_WORKS.length;
           db.run(
             'INSERT INTO awards (guan_id, grade, author, create_time, eexplain, info, pic) VALUES (?, ?, ?, ?, ?, ?, ?)',
             hallId,
             grade,
             AWARD_AUTHORS[award % AWARD_AUTHORS.length],
             ago(60 - award),
-            AWARD_WORKS[award % AWARD_WORKS.length],
+            AWARD_WORKS[work],
             `${h.name} · 少儿书画展 · ${['特等奖', '一等奖', '二等奖', '三等奖'][grade]}`,
-            pick('art', award),
+            artWork(work),
           );
         }
       });
     });
 
     // Banners, each linked to a course.
-    const bannerCourses = [
-      '论语导读：学而时习之',
-      '周易入门：八卦与六十四卦',
-      '庄子·逍遥游',
-      '苏轼的词与人生',
-      '楷书入门：笔画与结构',
-    ];
-    bannerCourses.forEach((title, i) => {
+    BANNER_COURSES.forEach((title, i) => {
       const id = course(title);
       const cat = db.get<{ category_id: number }>(
         'SELECT category_id FROM media_categories WHERE media_id = ? ORDER BY category_id LIMIT 1',
@@ -283,7 +292,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
          VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
         id,
         cat.category_id,
-        pick('banner', i),
+        own(bannerPicture(i)),
         `名师精讲 · ${title}`,
         COURSES.find((c) => c[1] === title)![3],
         i + 1,
@@ -298,7 +307,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         a.title,
         ago(i * 3 + 1, i),
         a.descript,
-        pick('thumb', i),
+        own(articleThumb(i)),
         a.body,
         a.classify[0],
         a.classify[1],

@@ -21,7 +21,7 @@ import { orNull, useCommentState, useMediaActions } from '../widgets/media_actio
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { useSafeSetState } from '../widgets/safe_update';
-import { PLAYER_ASPECT, startVideo } from '../widgets/video_play_page';
+import { PLAYER_ASPECT, startVideo, useStartOnWeb } from '../widgets/video_play_page';
 import type { RootStackParamList } from './routes';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
@@ -46,6 +46,8 @@ interface PageData {
   curIndex: number;
   curPart: PartVO | null;
   playing: boolean;
+  /** Grows with every start of a part. */
+  startSeq: number;
 }
 
 const INITIAL: PageData = {
@@ -55,6 +57,7 @@ const INITIAL: PageData = {
   curIndex: 0,
   curPart: null,
   playing: false,
+  startSeq: 0,
 };
 
 function goBack(): void {
@@ -96,6 +99,8 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     redraw();
   });
 
+  useStartOnWeb(player, view.startSeq, view.detail !== null);
+
   useEffect(
     () => () => {
       try {
@@ -130,7 +135,10 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
       } else {
         s.pageState = MarsPageState.ERROR;
       }
-      if (s.curPart) startVideo(player, s.curPart.url);
+      if (s.curPart) {
+        s.startSeq++;
+        startVideo(player, s.curPart.url);
+      }
       void _getCommentData();
       redraw();
     },
@@ -155,8 +163,9 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     }
     s.curIndex = index;
     s.curPart = part;
-    redraw();
+    s.startSeq++;
     startVideo(player, part.url);
+    redraw();
   };
 
   const s = view;

@@ -101,7 +101,10 @@ export function useMediaActions(item: MediaVO | null): MediaActions {
       const cur = target ?? itemRef.current;
       if (!cur) return;
       const next = await readFlags(cur.id);
-      safeSetState(() => setFlags(next));
+      safeSetState(() => {
+        flagsRef.current = next;
+        setFlags(next);
+      });
     },
     [safeSetState],
   );

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
-import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -15,14 +15,40 @@ export const PLAYER_ASPECT = 1.8;
 // Browsers forbid setting Referer; phones send the media library's address.
 const videoHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
 
-/** Sets a part's address as the player's source and starts it at once. */
+export function videoSource(url: string | null | undefined): VideoSource {
+  return videoHeaders ? { uri: url ?? '', headers: videoHeaders } : { uri: url ?? '' };
+}
+
+/**
+ * Sets a part's address as the player's source and starts it at once. The web view reads the
+ * address from the player when it renders and React then reloads the element, which would cut
+ * short a play() made before; there the source is only set, and `useStartOnWeb` plays after
+ * the render.
+ */
 export function startVideo(player: VideoPlayer, url: string | null | undefined): void {
   try {
-    player.replace(videoHeaders ? { uri: url ?? '', headers: videoHeaders } : { uri: url ?? '' });
+    if (Platform.OS === 'web') {
+      (player as unknown as { src: VideoSource }).src = videoSource(url);
+      return;
+    }
+    player.replace(videoSource(url));
     player.play();
   } catch {
     // A source the player refuses shows in its own status display.
   }
+}
+
+/** On the web: plays after each render that follows a start (`seq` grows with every start). */
+export function useStartOnWeb(player: VideoPlayer, seq: number, shown: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !shown || seq === 0) return;
+    try {
+      // From the start, also when the address stayed the same (a retry).
+      player.replay();
+    } catch {
+      // Shown by the player's own status display.
+    }
+  }, [player, seq, shown]);
 }
 
 function goBack(): void {
@@ -41,18 +67,19 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
   const url =
     props.url ?? (route.params as RootStackParamList['VideoPlayPage'] | undefined)?.url ?? '';
   const top = useTopInset();
-  const player = useVideoPlayer(null);
+  const player = useVideoPlayer(videoSource(url), (p) => p.play());
+  useStartOnWeb(player, 1, true);
 
-  useEffect(() => {
-    startVideo(player, url);
-    return () => {
+  useEffect(
+    () => () => {
       try {
         player.pause();
       } catch {
         // Already released with the page.
       }
-    };
-  }, [player, url]);
+    },
+    [player],
+  );
 
   return (
     <View style={styles.page}>

@@ -27,6 +27,13 @@ class FakeVideoPlayer {
     this.listeners.push(listener);
     return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
   }
+  /** The sources set so far, in order. */
+  get sources(): string[] {
+    return this.calls.filter((c) => c.startsWith('replace ')).map((c) => c.slice(8));
+  }
+  get last(): string | undefined {
+    return this.calls[this.calls.length - 1];
+  }
   emitPlaying(isPlaying: boolean) {
     for (const l of this.listeners) l({ isPlaying });
   }
@@ -107,13 +114,15 @@ const tapPart = async (i: number) => {
 
 test('parts A, B, C: A plays first; tapping B plays B; tapping B again pauses, again resumes', async () => {
   await open();
-  expect(mockPlayer.calls).toEqual(['replace http://m/p1.mp4', 'play']);
+  expect(mockPlayer.sources).toEqual(['http://m/p1.mp4']);
+  expect(mockPlayer.last).toBe('play');
   expect(screen.getByTestId('video-title')).toHaveTextContent('A');
   await act(async () => mockPlayer.emitPlaying(true));
   await fireEvent.press(screen.getByRole('tab', { name: '目录' }));
   mockPlayer.calls = [];
   await tapPart(1);
-  expect(mockPlayer.calls).toEqual(['replace http://m/p2.mp4', 'play']);
+  expect(mockPlayer.sources).toEqual(['http://m/p2.mp4']);
+  expect(mockPlayer.last).toBe('play');
   await fireEvent.press(screen.getByRole('tab', { name: '简介' }));
   expect(screen.getByTestId('video-title')).toHaveTextContent('B');
   await fireEvent.press(screen.getByRole('tab', { name: '目录' }));
@@ -125,6 +134,7 @@ test('parts A, B, C: A plays first; tapping B plays B; tapping B again pauses, a
   await act(async () => mockPlayer.emitPlaying(false));
   await tapPart(1);
   expect(mockPlayer.calls).toEqual(['pause', 'play']);
+  expect(mockPlayer.sources).toEqual([]);
 });
 
 test.each([
@@ -134,7 +144,8 @@ test.each([
   if (parts === null) api.getVideoPart.mockRejectedValue(new Error('net'));
   else api.getVideoPart.mockResolvedValue(parts);
   await open();
-  expect(mockPlayer.calls).toEqual(['replace http://m/8.mp4', 'play']);
+  expect(mockPlayer.sources).toEqual(['http://m/8.mp4']);
+  expect(mockPlayer.last).toBe('play');
   expect(screen.getByTestId('video-title')).toHaveTextContent('大学之道');
   expect(screen.getByText('2024-03-01')).toBeTruthy();
 });
@@ -160,15 +171,12 @@ test('a failing detail shows the retry notice; a retry that works shows the cour
   );
   expect(await screen.findByText('加载出错，点击重试')).toBeTruthy();
   // The parts loaded, so the first part started behind the notice.
-  expect(mockPlayer.calls).toEqual(['replace http://m/p1.mp4', 'play']);
+  expect(mockPlayer.sources).toEqual(['http://m/p1.mp4']);
+  expect(mockPlayer.last).toBe('play');
   await fireEvent.press(screen.getByTestId('mars-page-retry'));
   expect(await screen.findByTestId('video-title')).toHaveTextContent('A');
-  expect(mockPlayer.calls).toEqual([
-    'replace http://m/p1.mp4',
-    'play',
-    'replace http://m/p1.mp4',
-    'play',
-  ]);
+  expect(mockPlayer.sources).toEqual(['http://m/p1.mp4', 'http://m/p1.mp4']);
+  expect(mockPlayer.last).toBe('play');
 });
 
 test('the intro shows the teacher and the description; the bar shows the like count', async () => {

@@ -8,7 +8,7 @@ import type { MediaVO } from '../../bean/media_vo';
 import { Config } from '../../config';
 import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
-import { usePlaySongsModel } from '../../utils/play_songs_provider';
+import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { LocalImage, NetImage } from '../../widgets/image_widget';
@@ -120,6 +120,8 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
     void readFlags();
   }, [readFlags]);
 
+  // A switch between two playing items may bring no state change; progress texts redraw too.
+  useCurPosition();
   const cur = model.curMediaVO;
   const playing = model.curState === 'playing';
   const turn = useRecordTurn(playing);

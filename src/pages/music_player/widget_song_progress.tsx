@@ -49,7 +49,9 @@ export function SongProgressWidget({ model }: SongProgressWidgetProps) {
         testID="progress-slider"
         style={styles.slider}
         minimumValue={0}
-        maximumValue={duration}
+        // A track of 0 to 0 is refused by the slider; nothing can be dragged before a duration.
+        maximumValue={duration > 0 ? duration : 1}
+        disabled={duration <= 0}
         value={position}
         step={0}
         minimumTrackTintColor="#FFFFFF"

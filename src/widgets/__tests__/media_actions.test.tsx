@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { Api } from '../../api/api';
 import { CommentVO } from '../../bean/comment_vo';
@@ -86,8 +87,12 @@ describe('comment like', () => {
 });
 
 /** A page with the action bar and the list, as the media pages build them. */
-function Harness({ item }: { item: MediaVO }) {
+function Harness({ item, readOnEntry = false }: { item: MediaVO; readOnEntry?: boolean }) {
   const actions = useMediaActions(item);
+  const { readFlags: read } = actions;
+  useEffect(() => {
+    if (readOnEntry) void read();
+  }, [read, readOnEntry]);
   const comment = useCommentState(item.id);
   return (
     <>
@@ -107,9 +112,9 @@ function Harness({ item }: { item: MediaVO }) {
   );
 }
 
-async function renderHarness(json: object = { id: 3, likeNum: 0 }) {
+async function renderHarness(json: object = { id: 3, likeNum: 0 }, readOnEntry = false) {
   const item = MediaVO.fromJson(json);
-  await render(<Harness item={item} />);
+  await render(<Harness item={item} readOnEntry={readOnEntry} />);
   return item;
 }
 
@@ -136,6 +141,20 @@ describe('item like and favourite', () => {
     expect(screen.queryByTestId('bar-like-btn-count')).toBeNull();
     expect(item.likeNum).toBe(0);
     jest.restoreAllMocks();
+  });
+
+  test('flags read as set: the next taps clear the like and the favourite', async () => {
+    api.checkLike.mockResolvedValue(true);
+    api.videoCheckCollect.mockResolvedValue(true);
+    const item = await renderHarness({ id: 3, likeNum: 5 }, true);
+    expect(await screen.findByTestId('local-image-ic_video_like_on.png')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    await fireEvent.press(screen.getByTestId('bar-collect-btn'));
+    expect(api.postLike).toHaveBeenCalledWith(false, 3, 'MEDIA');
+    expect(api.videoUnCollect).toHaveBeenCalledWith(3);
+    expect(item.likeNum).toBe(4);
+    expect(screen.getByTestId('local-image-ic_video_like.png')).toBeTruthy();
+    expect(screen.getByTestId('local-image-ic_video_collect.png')).toBeTruthy();
   });
 
   test('a failed favourite call still flips the flag; the next tap removes it', async () => {

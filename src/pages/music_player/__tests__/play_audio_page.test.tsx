@@ -89,7 +89,7 @@ describe('SongProgressWidget', () => {
     await render(inProvider(model, <SongProgressWidget model={model} />));
     expect(screen.getByTestId('progress-position')).toHaveTextContent('00:00');
     expect(screen.getByTestId('progress-duration')).toHaveTextContent('00:00');
-    expect(screen.getByTestId('progress-slider')).toHaveProp('maximumValue', 0);
+    expect(screen.getByTestId('progress-slider')).toHaveProp('disabled', true);
     await act(async () => {
       backend.emitDuration(1815000);
       backend.emitPosition(83000);

@@ -156,19 +156,20 @@ venc=(-c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryslow -b:v 260k -
 title_filter() { # TITLE SUB
   echo "drawtext=font='$FF_SERIF':text='$1':fontsize=44:fontcolor=0xfbf3e2:x=40:y=h-130:box=1:boxcolor=black@0.35:boxborderw=14,drawtext=font='$FF_SANS':text='$2':fontsize=22:fontcolor=0xf3e6cc:x=44:y=h-62:box=1:boxcolor=black@0.3:boxborderw=6,drawtext=font='$FF_SANS':text='%{pts\\:hms}':fontsize=18:fontcolor=white@0.8:x=w-tw-20:y=20"
 }
+# Parts of every course share these clips, so their captions name no course.
 video() { # N SOURCE TITLE SUB AUDIO DURATION
   ff -f lavfi -i "$2" -f lavfi -i "$5" -t "$6" \
     -vf "scale=640:360,format=yuv420p,$(title_filter "$3" "$4")" "${venc[@]}" "$OUT/video/v$1.mp4"
 }
 tone() { echo "aevalsrc='0.18*sin(2*PI*$1*t)*(0.6+0.4*sin(2*PI*0.5*t))+0.12*sin(2*PI*$2*t)+0.06*sin(2*PI*$3*t)':s=44100"; }
-video 1 "gradients=s=640x360:r=24:c0=0x1f3b2f:c1=0xa9c9a4:c2=0x3b2d4f:n=3:speed=0.02:seed=1" "论语精读" "第一讲 · 学而时习之" "$(tone 220 330 440)" 14
-video 2 "mandelbrot=s=640x360:r=24:start_scale=2.5:end_scale=0.02:end_pts=400" "道德经" "第一讲 · 道可道" "$(tone 196 294 392)" 15
-video 3 "life=s=160x90:r=24:mold=10:ratio=0.12:death_color=#1f2f4a:life_color=#e0c89a,scale=640:360:flags=neighbor" "诗经选讲" "第二讲 · 关雎" "$(tone 247 370 494)" 13
-video 4 "gradients=s=640x360:r=24:c0=0x5a2f2b:c1=0xd9a58c:type=radial:speed=0.03:seed=4" "庄子 · 逍遥游" "第一讲 · 北冥有鱼" "$(tone 262 392 523)" 16
-video 5 "gradients=s=640x360:r=24:c0=0x3e3320:c1=0xcdb27d:c2=0x1e3a34:n=3:type=circular:speed=0.02:seed=5" "孟子" "第三讲 · 仁者无敌" "$(tone 175 262 349)" 12
-video 6 "testsrc2=s=640x360:r=24,hue=s=0.4,eq=brightness=-0.1" "周易入门" "第一讲 · 乾卦" "$(tone 294 440 587)" 14
-video 7 "gradients=s=640x360:r=24:c0=0x18324a:c1=0xe0c89a:c2=0x402018:c3=0x9fb89a:n=4:type=spiral:speed=0.015:seed=7" "唐诗三百首" "第五讲 · 静夜思" "$(tone 330 494 660)" 15
-video 8 "mandelbrot=s=640x360:r=24:start_x=-0.743643887037158704752191506114774:start_y=-0.131825904205311970493132056385139:start_scale=3:end_scale=0.001:end_pts=360:inner=convergence" "史记选读" "第二讲 · 项羽本纪" "$(tone 233 349 466)" 14
+video 1 "gradients=s=640x360:r=24:c0=0x1f3b2f:c1=0xa9c9a4:c2=0x3b2d4f:n=3:speed=0.02:seed=1" "国学课堂" "示例片段一" "$(tone 220 330 440)" 14
+video 2 "mandelbrot=s=640x360:r=24:start_scale=2.5:end_scale=0.02:end_pts=400" "国学课堂" "示例片段二" "$(tone 196 294 392)" 15
+video 3 "life=s=160x90:r=24:mold=10:ratio=0.12:death_color=#1f2f4a:life_color=#e0c89a,scale=640:360:flags=neighbor" "国学课堂" "示例片段三" "$(tone 247 370 494)" 13
+video 4 "gradients=s=640x360:r=24:c0=0x5a2f2b:c1=0xd9a58c:type=radial:speed=0.03:seed=4" "国学课堂" "示例片段四" "$(tone 262 392 523)" 16
+video 5 "gradients=s=640x360:r=24:c0=0x3e3320:c1=0xcdb27d:c2=0x1e3a34:n=3:type=circular:speed=0.02:seed=5" "国学课堂" "示例片段五" "$(tone 175 262 349)" 12
+video 6 "testsrc2=s=640x360:r=24,hue=s=0.4,eq=brightness=-0.1" "国学课堂" "示例片段六" "$(tone 294 440 587)" 14
+video 7 "gradients=s=640x360:r=24:c0=0x18324a:c1=0xe0c89a:c2=0x402018:c3=0x9fb89a:n=4:type=spiral:speed=0.015:seed=7" "国学课堂" "示例片段七" "$(tone 330 494 660)" 15
+video 8 "mandelbrot=s=640x360:r=24:start_x=-0.743643887037158704752191506114774:start_y=-0.131825904205311970493132056385139:start_scale=3:end_scale=0.001:end_pts=360:inner=convergence" "国学课堂" "示例片段八" "$(tone 233 349 466)" 14
 
 echo "audio…"
 # Plucked pentatonic melodies (gong, shang, jue, zhi, yu) over a soft drone; each track differs in

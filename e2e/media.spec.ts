@@ -106,6 +106,7 @@ test.describe('video detail page', () => {
     await page.getByRole('tab', { name: '目录' }).click();
     const second = page.getByTestId('part-1');
     await expect(second).toBeVisible();
+    await page.waitForTimeout(400); // the tab's slide
     await page.screenshot({ path: `${SHOTS}/video_parts.png` });
     const firstSrc = await videoSrc(page);
     const secondName = (await second.locator('div[dir="auto"]').first().textContent()) ?? '';
@@ -181,6 +182,7 @@ test.describe('video detail page', () => {
     await input.fill(answer);
     await input.press('Enter');
     await expect(page.getByText(answer)).toBeVisible();
+    await page.waitForTimeout(2500); // the toasts
     await page.screenshot({ path: `${SHOTS}/video_comments.png` });
 
     await page.reload();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Api } from '../../api/api';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
+import { Config } from '../../config';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
@@ -14,8 +15,10 @@ type Listener = (payload: { isPlaying: boolean }) => void;
 class FakeVideoPlayer {
   calls: string[] = [];
   private listeners: Listener[] = [];
-  replace(source: { uri?: string }) {
+  headers: (Record<string, string> | undefined)[] = [];
+  replace(source: { uri?: string; headers?: Record<string, string> }) {
     this.calls.push(`replace ${source.uri}`);
+    this.headers.push(source.headers);
   }
   play() {
     this.calls.push('play');
@@ -116,6 +119,8 @@ test('parts A, B, C: A plays first; tapping B plays B; tapping B again pauses, a
   await open();
   expect(mockPlayer.sources).toEqual(['http://m/p1.mp4']);
   expect(mockPlayer.last).toBe('play');
+  // On phones the media library's address goes along as Referer.
+  expect(mockPlayer.headers).toEqual([{ Referer: Config.referer }]);
   expect(screen.getByTestId('video-title')).toHaveTextContent('A');
   await act(async () => mockPlayer.emitPlaying(true));
   await fireEvent.press(screen.getByRole('tab', { name: '目录' }));

@@ -80,6 +80,9 @@ export class ExpoAudioBackend implements AudioBackend {
       this.setState('stopped');
       return;
     }
+    // The old item's own pause update is swallowed by the switch below, so report it here:
+    // listeners then see paused → playing and learn of the new current item.
+    if (this.state === 'playing') this.setState('paused');
     this.switching = true;
     this.wantsPlaying = true;
     this.player.replace({ uri: url });

@@ -132,7 +132,7 @@ test.each<[string, (Partial<AudioStatus> | 'pause')[], string[], boolean]>([
   expect(backend.isPaused()).toBe(paused);
 });
 
-test('late updates of the replaced source are ignored', async () => {
+test('late updates of the replaced source are ignored; the switch reads paused, then playing', async () => {
   const { backend, events, send } = setup();
   backend.play('https://media.test/a.mp3');
   send({ playing: true, currentTime: 0, duration: 90 });
@@ -145,7 +145,8 @@ test('late updates of the replaced source are ignored', async () => {
   send({ playing: false, currentTime: 89.5, duration: 90 });
   send({ playing: true, currentTime: 0, duration: 30 });
   await flush();
-  expect(events).toEqual(['d30000', 'p0']);
+  // Listeners hear of the new current item through paused → playing.
+  expect(events).toEqual(['paused', 'd30000', 'playing', 'p0']);
 });
 
 test('events arrive after the call that caused them, never inside it', async () => {

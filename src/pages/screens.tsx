@@ -1,12 +1,30 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- lazy screens load on first open */
 import type { ComponentType } from 'react';
 
+import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
 
 type Screen = {
   /** Loaded on first open; heavy, late screens go here so the sign-in path stays small. */
   getComponent: () => ComponentType<object>;
 };
+
+// Players and their pages load on first open, each in a chunk of its own.
+const videoDetailPage = lazyScreen(() =>
+  import('./video_detail_page').then((m) => m.VideoDetailPage as ComponentType<object>),
+);
+const videoPlayPage = lazyScreen(
+  () => import('../widgets/video_play_page').then((m) => m.VideoPlayPage as ComponentType<object>),
+  '#000000',
+);
+const playAudioPage = lazyScreen(() =>
+  import('./music_player/play_audio_page').then((m) => m.PlayAudioPage as ComponentType<object>),
+);
+const audioCommentPage = lazyScreen(() =>
+  import('./music_player/audio_comment_page').then(
+    (m) => m.AudioCommentPage as ComponentType<object>,
+  ),
+);
 
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
@@ -17,14 +35,10 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   RoomPage: { getComponent: () => require('./room_page_lazy').RoomPageLazy },
   AudioRankPage: { getComponent: () => require('./audio_rank_page').AudioRankPage },
   AudioCategoryPage: { getComponent: () => require('./audio_category_page').AudioCategoryPage },
-  VideoDetailPage: { getComponent: () => require('./video_detail_page').VideoDetailPage },
-  VideoPlayPage: { getComponent: () => require('../widgets/video_play_page').VideoPlayPage },
-  MusicPlayerPage: {
-    getComponent: () => require('./music_player/play_audio_page').PlayAudioPage,
-  },
+  VideoDetailPage: { getComponent: () => videoDetailPage },
+  VideoPlayPage: { getComponent: () => videoPlayPage },
+  MusicPlayerPage: { getComponent: () => playAudioPage },
   // The name the media cards open the player by.
-  PlayAudioPage: { getComponent: () => require('./music_player/play_audio_page').PlayAudioPage },
-  AudioCommentPage: {
-    getComponent: () => require('./music_player/audio_comment_page').AudioCommentPage,
-  },
+  PlayAudioPage: { getComponent: () => playAudioPage },
+  AudioCommentPage: { getComponent: () => audioCommentPage },
 };

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
 import { useEffect } from 'react';

@@ -193,7 +193,7 @@ echo "live…"
 # without HLS support.
 ff -f lavfi -i "gradients=s=640x360:r=24:c0=0x2a1a3a:c1=0xd08a6a:c2=0x18324a:n=3:speed=0.02:seed=9" \
   -f lavfi -i "$(tone 220 277 330)" -t 30 \
-  -vf "format=yuv420p,$(title_filter "国学直播间" "名家在线 · 实时互动"),drawtext=font='$FF_SANS':text='● LIVE':fontsize=22:fontcolor=0xff5a4a:x=20:y=20" \
+  -vf "format=yuv420p,$(title_filter "国学直播间" "名家在线 · 实时互动"),drawtext=font='$FF_SANS':text='● LIVE':fontsize=22:fontcolor=0xff5a4a:x=w-tw-20:y=50" \
   "${venc[@]}" -g 120 -keyint_min 120 -sc_threshold 0 "$OUT/live/live.mp4"
 # fMP4 segments (not .ts, which tooling would take for TypeScript).
 rm -f "$OUT"/live/live*.ts "$OUT"/live/live*.m4s "$OUT/live/live_init.mp4" "$OUT/live/live.m3u8"

@@ -93,7 +93,7 @@ export function RoomPage({ route, navigation }: Props) {
     () => (
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.player}
         nativeControls
         contentFit="contain"
       />
@@ -256,7 +256,9 @@ function ChatRowText({ chat }: { chat: ChatVO }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  video: { width: '100%', aspectRatio: 1.8, backgroundColor: '#000000' },
+  video: { width: '100%', aspectRatio: 1.8, backgroundColor: '#000000', overflow: 'hidden' },
+  // Sized explicitly: on web the video element keeps its own size under a bare absolute fill.
+  player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#000000',

@@ -1,18 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { openPlayAudioPage } from './audio_card';
 import { LocalImage } from './image_widget';
+import { useTurning } from './use_turning';
 
 export const AUDIO_VIEW_WIDTH = 96;
 export const AUDIO_VIEW_HEIGHT = 48;
@@ -43,8 +35,6 @@ export function dragMiniPlayer(
   };
 }
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** Floating mini player: turning disc, pause/play, opens the player screen, can be dragged. */
 export function AudioView() {
   const model = usePlaySongsModel();
@@ -53,42 +43,7 @@ export function AudioView() {
   const playing = model.curState === 'playing';
   const hasItem = model.curMediaVO !== null;
 
-  // 0 … 1 of a turn; stopping keeps the angle, so a resume continues from there.
-  const [turn] = useState(() => new Animated.Value(0));
-  const angle = useRef(0);
-  useEffect(() => {
-    const id = turn.addListener(({ value }) => {
-      angle.current = value;
-    });
-    return () => turn.removeListener(id);
-  }, [turn]);
-
-  useEffect(() => {
-    if (!playing) {
-      turn.stopAnimation();
-      return;
-    }
-    let stopped = false;
-    const run = () => {
-      const from = angle.current % 1;
-      turn.setValue(from);
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: (1 - from) * TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      }).start(({ finished }) => {
-        if (!finished || stopped) return;
-        angle.current = 0;
-        run();
-      });
-    };
-    run();
-    return () => {
-      stopped = true;
-      turn.stopAnimation();
-    };
-  }, [playing, turn]);
+  const turn = useTurning(playing, TURN_MS);
 
   const [pan] = useState(() => {
     // The gesture reports its total movement; the position moves by each step of it.

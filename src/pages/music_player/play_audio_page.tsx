@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
@@ -14,6 +14,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { useMediaActions } from '../../widgets/media_actions';
 import { useTopInset } from '../../widgets/safe_area';
+import { useTurning } from '../../widgets/use_turning';
 import type { RootStackParamList } from '../routes';
 import { SongListWidget } from './song_list_widget';
 import { ImageMenuWidget } from './widget_img_menu';
@@ -37,48 +38,6 @@ const ARM_PIVOT_Y = (90 / 504 - 1 + 1) / 2;
 function goBack(): void {
   const nav = NavigateService.getInstance().navigator;
   if (nav?.canGoBack()) nav.goBack();
-}
-
-/** The record: turns while playing, stops where it is otherwise. */
-function useRecordTurn(playing: boolean): Animated.Value {
-  const [turn] = useState(() => new Animated.Value(0));
-  const angle = useRef(0);
-  useEffect(() => {
-    const id = turn.addListener(({ value }) => {
-      angle.current = value;
-    });
-    return () => {
-      turn.removeListener(id);
-      turn.stopAnimation();
-    };
-  }, [turn]);
-  useEffect(() => {
-    if (!playing) {
-      turn.stopAnimation();
-      return;
-    }
-    let stopped = false;
-    const run = () => {
-      const from = angle.current % 1;
-      turn.setValue(from);
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: (1 - from) * RECORD_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      }).start(({ finished }) => {
-        if (!finished || stopped) return;
-        angle.current = 0;
-        run();
-      });
-    };
-    run();
-    return () => {
-      stopped = true;
-      turn.stopAnimation();
-    };
-  }, [playing, turn]);
-  return turn;
 }
 
 /** The tone arm: onto the record while playing, lifted otherwise. */
@@ -124,7 +83,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
   useCurPosition();
   const cur = model.curMediaVO;
   const playing = model.curState === 'playing';
-  const turn = useRecordTurn(playing);
+  const turn = useTurning(playing, RECORD_TURN_MS);
   const arm = useArm(playing);
 
   const openComments = () => {

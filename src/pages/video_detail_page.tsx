@@ -21,7 +21,12 @@ import { orNull, useCommentState, useMediaActions } from '../widgets/media_actio
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { useSafeSetState } from '../widgets/safe_update';
-import { PLAYER_ASPECT, startVideo, useStartOnWeb } from '../widgets/video_play_page';
+import {
+  PLAYER_ASPECT,
+  startVideo,
+  usePauseOnLeave,
+  useStartOnWeb,
+} from '../widgets/video_play_page';
 import type { RootStackParamList } from './routes';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
@@ -101,16 +106,7 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
 
   useStartOnWeb(player, view.startSeq, view.detail !== null);
 
-  useEffect(
-    () => () => {
-      try {
-        player.pause();
-      } catch {
-        // Already released with the page.
-      }
-    },
-    [player],
-  );
+  usePauseOnLeave(player);
 
   const { readFlags } = actions;
   const _refresh = useCallback(

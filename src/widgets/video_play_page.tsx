@@ -51,6 +51,20 @@ export function useStartOnWeb(player: VideoPlayer, seq: number, shown: boolean):
   }, [player, seq, shown]);
 }
 
+/** Leaving the page stops the sound at once, before the player is released. */
+export function usePauseOnLeave(player: VideoPlayer): void {
+  useEffect(
+    () => () => {
+      try {
+        player.pause();
+      } catch {
+        // Already released with the page.
+      }
+    },
+    [player],
+  );
+}
+
 function goBack(): void {
   const nav = NavigateService.getInstance().navigator;
   if (nav?.canGoBack()) nav.goBack();
@@ -70,16 +84,7 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
   const player = useVideoPlayer(videoSource(url), (p) => p.play());
   useStartOnWeb(player, 1, true);
 
-  useEffect(
-    () => () => {
-      try {
-        player.pause();
-      } catch {
-        // Already released with the page.
-      }
-    },
-    [player],
-  );
+  usePauseOnLeave(player);
 
   return (
     <View style={styles.page}>

@@ -90,14 +90,7 @@ export function RoomPage({ route, navigation }: Props) {
   useEffect(ignoreMediaPlayRejections, []);
   // Rendered once: on web a re-render would set the video's src again and restart its load.
   const videoView = useMemo(
-    () => (
-      <VideoView
-        player={player}
-        style={styles.player}
-        nativeControls
-        contentFit="contain"
-      />
-    ),
+    () => <VideoView player={player} style={styles.player} nativeControls contentFit="contain" />,
     [player],
   );
 

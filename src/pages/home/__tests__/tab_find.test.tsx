@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../../../api/api';
 import { InfoHolder } from '../../../api/info_holder';
@@ -119,6 +119,10 @@ beforeEach(() => {
 
 async function show() {
   await render(<TabFind />);
+  // The load is a chain of mocked answers; wait for its end rather than a fixed time.
+  await waitFor(() => expect(screen.queryByTestId('mars-page-loading')).toBeNull(), {
+    timeout: 5000,
+  });
   await act(async () => {
     await new Promise((r) => setTimeout(r, 10));
   });

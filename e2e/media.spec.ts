@@ -283,3 +283,40 @@ test.describe('audio player screen', () => {
     await expect(page.getByTestId('player-like')).toBeVisible();
   });
 });
+
+test('closing the player screen keeps the album sounding, and the mini player follows the item', async ({
+  page,
+}) => {
+  await openHome(page);
+  await startAlbum(page);
+  await page.getByTestId('audio-view-disc').first().click();
+  await expect(page.getByTestId('play-audio-page')).toBeVisible();
+  const teacher = page.getByTestId('player-teacher');
+  await expect(teacher).not.toHaveText('');
+  const before = await teacher.textContent();
+  await page.getByTestId('player-next').click();
+  await expect(teacher).not.toHaveText(before ?? '');
+  await page.getByTestId('player-back').click();
+  await expect(page.getByTestId('play-audio-page')).toHaveCount(0);
+
+  // Still sounding, and moving on, with the player screen gone.
+  await expect.poll(() => audioPlaying(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  const time = () =>
+    page.evaluate(() =>
+      Math.max(
+        0,
+        ...(window as unknown as { __media: HTMLMediaElement[] }).__media
+          .filter((m) => !m.isConnected && !m.paused)
+          .map((m) => m.currentTime),
+      ),
+    );
+  const t0 = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(t0 + 0.5);
+  const toggle = page.getByTestId('audio-view-toggle').first();
+  await expect(toggle).toHaveAccessibleName('暂停');
+
+  // The mini player reopens the player on the item now sounding.
+  await page.getByTestId('audio-view-disc').first().click();
+  await expect(page.getByTestId('play-audio-page')).toBeVisible();
+  await expect(teacher).not.toHaveText(before ?? '');
+});

@@ -34,7 +34,7 @@ export interface BodyOptions {
   cancelToken?: CancelToken;
 }
 
-/** Receive limit. Axios has one time limit only; it also bounds the connect phase (see report). */
+/** Receive limit. Axios has one time limit only, so it bounds the connect phase too. */
 export const RECEIVE_TIMEOUT_MS = 50000;
 /** Connect limit of the service contract; kept for reference, axios cannot apply it separately. */
 export const CONNECT_TIMEOUT_MS = 100000;
@@ -110,7 +110,7 @@ export class HttpUtil {
     this.client.interceptors.response.use((response) => this.onAnswer(response));
   }
 
-  /** The private constructor of the toolkit's singleton idiom. */
+  /** Creates the singleton; only `getInstance` calls it. */
   private static _internal(): HttpUtil {
     return new HttpUtil();
   }

@@ -7,7 +7,7 @@ import { TAB_COLOR, TAB_SELECTED_COLOR, TabView } from '../tab_view';
 
 jest.mock('react-native-pager-view', () => ({
   __esModule: true,
-  default: jest.requireActual('../../../jest/mocks/u2_pager_view').default,
+  default: jest.requireActual('../../../jest/mocks/pager_view').default,
 }));
 
 const builds: Record<string, number> = {};

@@ -131,7 +131,7 @@ export function AudioListPage() {
                   onTap={() => void openRoute('AudioCategoryPage')}
                   testID="more-categories"
                 >
-                  <Text style={styles.more}>更多分类 ▸</Text>
+                  <Text style={styles.more}>{'更多分类  ▸'}</Text>
                 </SafeButton>
               </View>
               <AudioGrid albums={all} />

@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
 
 import { Api } from '../../api/api';
 import { CategoryVO } from '../../bean/category_vo';
@@ -54,7 +60,12 @@ describe('AudioListPage', () => {
     ]);
     expect(screen.getByText('榜单')).toBeTruthy();
     expect(screen.getByText('全部音频')).toBeTruthy();
-    expect(screen.getByText('更多分类  ▸')).toBeTruthy();
+    // Exact: the default matcher would collapse the two spaces.
+    expect(
+      screen.getByText('更多分类  ▸', {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_audio_pic_1.png')).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_audio_pic_4.png')).toBeTruthy();
     expect(screen.queryByTestId('audio-grid')).toBeNull();

@@ -175,7 +175,9 @@ describe('session', () => {
   test('another user id cannot be updated', async () => {
     const token = await signIn(call, '13400134000');
     const r = await call('PUT', 'user/update', { token, json: { id: 1, name: 'x' } });
-    expect(r.body.code).toBe('403');
+    // Refused, but not as a lost session: the caller's own session goes on.
+    expect(r.body).toMatchObject({ code: '401', message: '只能修改自己的资料' });
+    expect((await call('GET', 'user/center', { token })).body.code).toBe('200');
     InfoHolder.token = await signIn(call, '13800138000');
     expect((await Api.getUserInfo())?.name).toBe('国学小书童');
   });

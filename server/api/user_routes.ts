@@ -97,7 +97,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = requireUser(ctx, req);
     const b = bodyObject(req.body);
     const id = optBodyInt(b, 'id');
-    if (id !== null && id !== uid) throw new ApiError('403', '只能修改自己的资料');
+    // Not "403": the app reads that code as a lost session and signs the user out.
+    if (id !== null && id !== uid) throw new ApiError('401', '只能修改自己的资料');
     const name = optText(b, 'name', { nonEmpty: true, max: NAME_MAX });
     const sexText = optText(b, 'sex', { nonEmpty: true });
     const sex = sexText === null ? null : oneOf(sexText, 'sex', ['MALE', 'FEMALE'] as const);

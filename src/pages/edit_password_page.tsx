@@ -12,6 +12,7 @@ import {
   EyeToggle,
   FormField,
   PHONE_MESSAGE,
+  usePasswordEye,
   usePhoneController,
 } from './register_page';
 
@@ -25,7 +26,7 @@ export function EditPasswordPage() {
   const [mobile, setMobile, phoneController] = usePhoneController();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
+  const { hidden, eyeColor, toggle } = usePasswordEye();
   const [errors, setErrors] = useState<Errors>(noErrors);
 
   const validate = (): boolean => {
@@ -88,7 +89,7 @@ export function EditPasswordPage() {
         onChangeText={setPassword}
         error={errors.password}
         secure={hidden}
-        suffix={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+        suffix={<EyeToggle hidden={hidden} color={eyeColor} onToggle={toggle} />}
       />
     </AccountFormFrame>
   );

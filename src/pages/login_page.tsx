@@ -36,7 +36,7 @@ export const AGREEMENT_TOAST = '请阅读并同意《服务协议》和《隐私
 
 export const RED = '#F44336';
 export const GREY = '#9E9E9E';
-const ICON_COLOR = 'rgba(0,0,0,0.54)';
+export const ICON_COLOR = 'rgba(0,0,0,0.54)';
 const HINT_COLOR = '#9E9E9E';
 const LINE_COLOR = '#BDBDBD';
 
@@ -49,7 +49,8 @@ export function LoginPage() {
   const [passwordText, setPasswordText] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [obscure, setObscure] = useState(true);
-  const [eyeColor, setEyeColor] = useState(GREY);
+  // The default icon colour until the first tap; grey from then on while the text is hidden.
+  const [eyeColor, setEyeColor] = useState(ICON_COLOR);
   const [agreed, setAgreed] = useState(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 

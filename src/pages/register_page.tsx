@@ -107,8 +107,31 @@ export function FormField({
   );
 }
 
-/** The eye at the right of a password field: grey while the text is hidden. */
-export function EyeToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+/**
+ * Hidden flag and eye colour of a password field: the eye has the default icon colour until its
+ * first tap, then grey while the text is hidden and the default while it is shown.
+ */
+export function usePasswordEye(): { hidden: boolean; eyeColor: string; toggle: () => void } {
+  const [hidden, setHidden] = useState(true);
+  const [eyeColor, setEyeColor] = useState(ICON_COLOR);
+  const toggle = useCallback(() => {
+    const next = !hidden;
+    setHidden(next);
+    setEyeColor(next ? GREY : ICON_COLOR);
+  }, [hidden]);
+  return { hidden, eyeColor, toggle };
+}
+
+/** The eye at the right of a password field. */
+export function EyeToggle({
+  hidden,
+  color,
+  onToggle,
+}: {
+  hidden: boolean;
+  color: string;
+  onToggle: () => void;
+}) {
   return (
     <Pressable
       onPress={onToggle}
@@ -117,7 +140,7 @@ export function EyeToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
       style={styles.eye}
     >
-      <MaterialIcons name="remove-red-eye" size={20} color={hidden ? GREY : ICON_COLOR} />
+      <MaterialIcons name="remove-red-eye" size={20} color={color} />
     </Pressable>
   );
 }
@@ -151,7 +174,7 @@ export function RegisterPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
-  const [hidden, setHidden] = useState(true);
+  const { hidden, eyeColor, toggle } = usePasswordEye();
   const [errors, setErrors] = useState<Errors>(noErrors);
 
   const validate = (): boolean => {
@@ -215,7 +238,7 @@ export function RegisterPage() {
       onChangeText={setPassword}
       error={errors.password}
       secure={hidden}
-      suffix={<EyeToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+      suffix={<EyeToggle hidden={hidden} color={eyeColor} onToggle={toggle} />}
     />
   );
   const buildNameTextField = () => (

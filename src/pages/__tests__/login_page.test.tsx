@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
@@ -7,7 +8,7 @@ import { NavigateService } from '../../utils/navigateservice';
 import { showToast } from '../../utils/toast';
 import { weChatGateway } from '../../utils/wechat_gateway';
 import { type WeChatAuthResponse, WeChatNotInstalledError } from '../../utils/wechat_types';
-import { AGREEMENT_TOAST, LoginPage } from '../login_page';
+import { AGREEMENT_TOAST, GREY, ICON_COLOR, LoginPage } from '../login_page';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({
@@ -170,6 +171,23 @@ describe('password sign-in', () => {
     expect(screen.getByLabelText('请输入手机号').props.value).toBe('13800138000');
     expect(screen.getByLabelText('请输入密码').props.value).toBe('wrong');
   });
+});
+
+test('the eye keeps the default colour until its first tap, then grey while the text is hidden', async () => {
+  await showForm();
+  const field = () => screen.getByLabelText('请输入密码');
+  const eyeColor = (label: string) => {
+    const icon = screen.getByLabelText(label).children[0];
+    return typeof icon === 'string' ? undefined : StyleSheet.flatten(icon.props.style)?.color;
+  };
+  expect(field().props.secureTextEntry).toBe(true);
+  expect(eyeColor('显示密码')).toBe(ICON_COLOR);
+  await fireEvent.press(screen.getByLabelText('显示密码'));
+  expect(field().props.secureTextEntry).toBe(false);
+  expect(eyeColor('隐藏密码')).toBe(ICON_COLOR);
+  await fireEvent.press(screen.getByLabelText('隐藏密码'));
+  expect(field().props.secureTextEntry).toBe(true);
+  expect(eyeColor('显示密码')).toBe(GREY);
 });
 
 describe('WeChat sign-in', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
@@ -168,3 +169,28 @@ describe('password reset', () => {
     expect(screen.getByLabelText('新密码').props.value).toBe('new-pw');
   });
 });
+
+// The eye colours of the login page: the theme's icon colour and grey.
+const ICON_COLOR = 'rgba(0,0,0,0.54)';
+const GREY = '#9E9E9E';
+
+test.each([
+  ['registration', RegisterPage, '请输入密码'],
+  ['password reset', EditPasswordPage, '新密码'],
+])(
+  '%s: the eye has the default colour until its first tap, then grey while hidden',
+  async (_, Page, label) => {
+    await render(<Page />);
+    const eyeColor = (name: string) => {
+      const icon = screen.getByLabelText(name).children[0];
+      return typeof icon === 'string' ? undefined : StyleSheet.flatten(icon.props.style)?.color;
+    };
+    expect(eyeColor('显示密码')).toBe(ICON_COLOR);
+    await fireEvent.press(screen.getByLabelText('显示密码'));
+    expect(screen.getByLabelText(label).props.secureTextEntry).toBe(false);
+    expect(eyeColor('隐藏密码')).toBe(ICON_COLOR);
+    await fireEvent.press(screen.getByLabelText('隐藏密码'));
+    expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+    expect(eyeColor('显示密码')).toBe(GREY);
+  },
+);

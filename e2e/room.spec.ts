@@ -5,6 +5,10 @@ import { signClientId } from '../server/broker_auth';
 import { Config } from '../src/config';
 import { apiLogin, DEMO, expect, expectHomePage, SECOND, seedSession, test } from './fixtures';
 
+// Every room shares the one chat topic: these journeys run one after another so that no other
+// journey's messages land between the rows one of them checks.
+test.describe.configure({ mode: 'serial' });
+
 const ROOM_NOTICE = /欢迎来到国学直播间/;
 // The chat's client id carries the user id, and the broker keeps one session per client id:
 // tests running side by side sign in as different users.

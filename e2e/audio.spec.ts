@@ -1,20 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { apiLogin, expect, expectHomePage, seedSession, test } from './fixtures';
+import {
+  apiLogin,
+  audioPosition,
+  expect,
+  expectHomePage,
+  seedSession,
+  test,
+  watchMedia,
+} from './fixtures';
 
 const SHOTS = 'test-results/screens';
 
 async function openAudioTab(page: Page): Promise<void> {
-  // expo-audio plays through media elements that are never put into the document: note them.
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __media: HTMLMediaElement[] }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
+  await watchMedia(page);
   const token = await apiLogin(page.request);
   await seedSession(page, token, 0);
   await page.goto('/');
@@ -49,15 +48,7 @@ test('an album started from its card plays: the mini player turns and the audio 
   await expect(toggle).toHaveAccessibleName('暂停', { timeout: 15_000 });
   await expect(play).toHaveAccessibleName('暂停');
 
-  const position = () =>
-    page.evaluate(() =>
-      Math.max(
-        0,
-        ...(window as unknown as { __media: HTMLMediaElement[] }).__media
-          .filter((m) => !m.paused)
-          .map((m) => m.currentTime),
-      ),
-    );
+  const position = () => audioPosition(page);
   const t0 = await position();
   const a0 = await discAngle(page);
   await page.waitForTimeout(1500);

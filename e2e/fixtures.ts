@@ -148,3 +148,30 @@ export async function seedSession(page: Page, token: string, ageMs: number, mobi
     [token, mobile, String(Date.now() - ageMs)] as const,
   );
 }
+
+/** Notes every media element that starts playing: expo-audio's are never put into the document. */
+export async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: HTMLMediaElement[] = [];
+    (window as unknown as { __media: HTMLMediaElement[] }).__media = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The furthest position, in seconds (or as a share of the duration), of the sounding audio. */
+export function audioPosition(page: Page, asShare = false): Promise<number> {
+  return page.evaluate(
+    (share) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __media: HTMLMediaElement[] }).__media
+          .filter((m) => !m.isConnected && !m.paused)
+          .map((m) => (share ? m.currentTime / (m.duration || 1) : m.currentTime)),
+      ),
+    asShare,
+  );
+}

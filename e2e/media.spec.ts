@@ -2,28 +2,17 @@ import type { Page } from '@playwright/test';
 
 import {
   apiLogin,
+  audioPosition,
   expect,
   expectHomePage,
   freshMobile,
   readSmsCode,
   seedSession,
   test,
+  watchMedia,
 } from './fixtures';
 
 const SHOTS = 'test-results/screens';
-
-// expo-audio plays through media elements that are never put into the document: note them.
-async function watchMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __media: HTMLMediaElement[] }).__media = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
-}
 
 /** A new account, so that likes and favourites of parallel journeys do not meet. */
 async function freshAccount(page: Page): Promise<{ token: string; mobile: string }> {
@@ -232,14 +221,7 @@ test.describe('audio player screen', () => {
     await page.mouse.up();
     expect(during).not.toBe('00:00');
     await expect(page.getByTestId('player-symbol-pause')).toBeVisible();
-    const position = await page.evaluate(() =>
-      Math.max(
-        0,
-        ...(window as unknown as { __media: HTMLMediaElement[] }).__media
-          .filter((m) => !m.isConnected && !m.paused)
-          .map((m) => m.currentTime / (m.duration || 1)),
-      ),
-    );
+    const position = await audioPosition(page, true);
     expect(position).toBeGreaterThan(0.4);
 
     // Previous from the first item is the last; next from there is the first again.
@@ -301,15 +283,7 @@ test('closing the player screen keeps the album sounding, and the mini player fo
 
   // Still sounding, and moving on, with the player screen gone.
   await expect.poll(() => audioPlaying(page), { timeout: 15_000 }).toBeGreaterThan(0);
-  const time = () =>
-    page.evaluate(() =>
-      Math.max(
-        0,
-        ...(window as unknown as { __media: HTMLMediaElement[] }).__media
-          .filter((m) => !m.isConnected && !m.paused)
-          .map((m) => m.currentTime),
-      ),
-    );
+  const time = () => audioPosition(page);
   const t0 = await time();
   await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(t0 + 0.5);
   const toggle = page.getByTestId('audio-view-toggle').first();

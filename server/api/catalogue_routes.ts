@@ -4,14 +4,15 @@ import { formatTime } from '../time_util';
 import { type Ctx, mediaUrl, optionalUser } from './context';
 import { notFound, ok, page } from './envelope';
 import {
-  MAX_PAGE_SIZE,
   bodyInt,
   bodyObject,
+  bodyPaging,
   oneOf,
   optBodyInt,
   optQueryInt,
   optText,
   queryInt,
+  queryPaging,
   reqText,
 } from './params';
 import { type CategoryRow, type MediaRow, categoryJson, mediaListJson } from './serialize';
@@ -84,8 +85,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/videos', async (req) => {
     const b = bodyObject(req.body ?? {});
     const categoryId = bodyInt(b, 'categoryId', { min: 0, fallback: 0 });
-    const pageSize = bodyInt(b, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: 12 });
-    const currentPage = bodyInt(b, 'currentPage', { min: 0, max: 1_000_000, fallback: 0 });
+    const { size: pageSize, num: currentPage } = bodyPaging(b);
     const key = optText(b, 'key', { max: 50 });
     const tagId = optBodyInt(b, 'tagId', { min: 0 });
     const durationMax = optBodyInt(b, 'durationMax', { min: 0 });
@@ -174,8 +174,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/videos/:id/parts', async (req) => {
     const id = idParam(req.params);
     const q = req.query as Record<string, unknown>;
-    const limit = queryInt(q, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 10000 });
-    const pageNum = queryInt(q, 'page', { min: 0, max: 1_000_000, fallback: 0 });
+    const { size: limit, num: pageNum } = queryPaging(q, 10000);
     if (!db.get('SELECT id FROM media WHERE id = ?', id)) throw notFound('课程不存在');
     const total = db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM parts WHERE media_id = ?',

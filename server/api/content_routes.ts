@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatTime } from '../time_util';
 import { type Ctx, mediaUrl, originOf, requireUser } from './context';
 import { notFound, ok, page, refuse } from './envelope';
-import { MAX_PAGE_SIZE, optQueryInt, queryInt } from './params';
-import { bodyPaging } from './social_routes';
+import { bodyPaging, optQueryInt, queryInt, queryPaging } from './params';
 
 const HOUR = 3600 * 1000;
 
@@ -14,9 +13,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/guoxueguan', async (req) => {
-    const q = queryOf(req);
-    const size = queryInt(q, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 12 });
-    const num = queryInt(q, 'page', { min: 0, max: 1_000_000, fallback: 0 });
+    const { size, num } = queryPaging(queryOf(req));
     const total = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM halls')!.n;
     const rows = db.all<Record<string, string | number | null>>(
       'SELECT * FROM halls ORDER BY order_num, id LIMIT ? OFFSET ?',
@@ -63,8 +60,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The app sends a bare "guanId" (no value) when it means every hall.
     const guanId = optQueryInt(q, 'guanId', { min: 1 });
     const grade = queryInt(q, 'grade', { min: 0, max: 3 });
-    const size = queryInt(q, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 999 });
-    const num = queryInt(q, 'page', { min: 0, max: 1_000_000, fallback: 0 });
+    const { size, num } = queryPaging(q, 999);
     if (guanId !== null && !db.get('SELECT id FROM halls WHERE id = ?', guanId)) {
       throw notFound('国学馆不存在');
     }

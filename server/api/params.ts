@@ -102,9 +102,19 @@ export function mobileParam(src: Source, name = 'mobile'): string {
   return m;
 }
 
-/** Page number and size; the size is capped so one request cannot ask for the whole table twice over. */
-export function paging(pageNum: number, size: number): { offset: number; limit: number } {
-  return { offset: pageNum * size, limit: size };
+export const MAX_PAGE_SIZE = 10000;
+
+/** `limit`/`page` from the query of a GET list; the size is capped at MAX_PAGE_SIZE. */
+export function queryPaging(q: Source, fallbackSize = 12): { size: number; num: number } {
+  const size = queryInt(q, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: fallbackSize });
+  const num = queryInt(q, 'page', { min: 0, max: 1_000_000, fallback: 0 });
+  return { size, num };
 }
 
-export const MAX_PAGE_SIZE = 10000;
+/** `pageSize`/`currentPage` from the body of a POST list. */
+export function bodyPaging(body: unknown, fallbackSize = 12): { size: number; num: number } {
+  const b = bodyObject(body ?? {});
+  const size = bodyInt(b, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: fallbackSize });
+  const num = bodyInt(b, 'currentPage', { min: 0, max: 1_000_000, fallback: 0 });
+  return { size, num };
+}

@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { nowText } from '../time_util';
 import { type Ctx, mediaUrl, optionalUser, requireUser } from './context';
 import { notFound, ok, page } from './envelope';
-import { MAX_PAGE_SIZE, bodyInt, bodyObject, oneOf, optBodyInt, queryInt, reqText } from './params';
+import {
+  bodyInt,
+  bodyObject,
+  bodyPaging,
+  oneOf,
+  optBodyInt,
+  queryInt,
+  queryPaging,
+  reqText,
+} from './params';
 import { type MediaRow, mediaListJson } from './serialize';
 
 const COMMENT_MAX = 500;
@@ -26,21 +35,6 @@ interface CommentRow {
 const COMMENT_SELECT = `SELECT c.*, u.name, u.avatar FROM comments c JOIN users u ON u.id = c.user_id`;
 
 const queryOf = (req: { query: unknown }) => req.query as Record<string, unknown>;
-
-/** `limit`/`page` from the query (GET lists). */
-function queryPaging(q: Record<string, unknown>) {
-  const size = queryInt(q, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 12 });
-  const num = queryInt(q, 'page', { min: 0, max: 1_000_000, fallback: 0 });
-  return { size, num };
-}
-
-/** `pageSize`/`currentPage` from the body (POST lists). */
-export function bodyPaging(body: unknown) {
-  const b = bodyObject(body ?? {});
-  const size = bodyInt(b, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: 12 });
-  const num = bodyInt(b, 'currentPage', { min: 0, max: 1_000_000, fallback: 0 });
-  return { size, num };
-}
 
 export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;

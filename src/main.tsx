@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from './config';
+import { colors } from './consts/theme';
 import type { RootStackParamList } from './pages/routes';
 import { screens } from './pages/screens';
 import { ExpoAudioBackend } from './utils/expo_audio_backend';
@@ -22,9 +23,9 @@ export const appTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#9E9E9E',
-    notification: '#F44336',
-    background: '#FAFAFA',
+    primary: colors.grey,
+    notification: colors.red,
+    background: colors.background,
   },
 };
 
@@ -66,7 +67,7 @@ export function MyApp() {
 }
 
 export function main(): void {
-  NavigateService.getInstance();
+  NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
   ExpoAudioBackend.logEnabled = true;
   registerRootComponent(MyApp);
 }

@@ -24,6 +24,7 @@ import { SafeButton } from '../widgets/safe_button';
 import { ignoreMediaPlayRejections } from './live/media_play_guard';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import type { RootStackParamList } from './routes';
+import { mediaHeaders } from '../utils/media_headers';
 
 export const NO_LIVE_TEXT = '当前无直播活动';
 export const EMPTY_MESSAGE_TOAST = '消息内容不能为空';
@@ -50,8 +51,7 @@ function readRoom(room: RoomPageParams['room']): RoomVO {
 
 function videoSource(url: string | null | undefined): VideoSource {
   const uri = url !== null && url !== undefined && url !== '' ? url : Config.fallbackStreamUrl;
-  // Browsers forbid setting Referer; they send their own.
-  return Platform.OS === 'web' ? { uri } : { uri, headers: { Referer: Config.referer } };
+  return { uri, headers: mediaHeaders };
 }
 
 interface ChatRow {

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../bean/json_record';
 import type { MediaVO } from '../bean/media_vo';
 import type { RoomVO } from '../bean/room_vo';
+import type { StoreVO } from '../bean/store_vo';
 
 // One typed parameter list for every screen of the stack.
 export type RootStackParamList = {
@@ -20,4 +21,45 @@ export type RootStackParamList = {
   AudioCategoryPage: undefined;
 };
 
+/**
+ * Screens that controls already open but that are not built yet. Opening one does nothing (and
+ * completes with false); a screen moves up into `RootStackParamList` when it lands.
+ */
+export type PlannedParamList = {
+  SearchPage: undefined;
+  MinePage: undefined;
+  CategoryPage: { id: number | null; name: string | null };
+  StorePage: { storeVO: StoreVO };
+  ProtocolPage: undefined;
+  PolicyPage: undefined;
+};
+
 export type RouteName = keyof RootStackParamList;
+export type PlannedRoute = keyof PlannedParamList;
+export type OpenableParamList = RootStackParamList & PlannedParamList;
+export type OpenableRoute = keyof OpenableParamList;
+
+/** The parameters after the route name: optional where the route takes none. */
+export type RouteArgs<K extends OpenableRoute> = undefined extends OpenableParamList[K]
+  ? [params?: OpenableParamList[K]]
+  : [params: OpenableParamList[K]];
+
+/**
+ * Props of a screen component: the navigator hands it `route`; tests and hosts may pass the
+ * parameters directly as props instead.
+ */
+export type ScreenProps<K extends RouteName> = Partial<NonNullable<RootStackParamList[K]>> & {
+  route?: { params?: RootStackParamList[K] };
+};
+
+/** The screen's parameters: props given directly win over the route's. */
+export function screenParams<K extends RouteName>(
+  props: ScreenProps<K>,
+): Partial<NonNullable<RootStackParamList[K]>> {
+  const { route, ...direct } = props;
+  const fromRoute = (route?.params ?? {}) as Partial<NonNullable<RootStackParamList[K]>>;
+  const given = Object.fromEntries(
+    Object.entries(direct).filter(([key, value]) => value !== undefined && key !== 'navigation'),
+  );
+  return { ...fromRoute, ...given } as Partial<NonNullable<RootStackParamList[K]>>;
+}

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../pages/routes';
+import type { RootStackParamList, RouteName } from '../pages/routes';
 
 /** Holder of the navigation container for code without a screen of its own. */
 export class NavigateService {
@@ -9,9 +9,21 @@ export class NavigateService {
   /** The navigation-stack key of the application shell. */
   readonly key = createNavigationContainerRef<RootStackParamList>();
 
+  // Handed over by the shell at start-up, so that nothing here imports the screens.
+  private routes: ReadonlySet<string> = new Set();
+
   static getInstance(): NavigateService {
     if (!NavigateService.instance) NavigateService.instance = new NavigateService();
     return NavigateService.instance;
+  }
+
+  /** The names of the screens the shell registers. */
+  setRoutes(names: Iterable<RouteName>): void {
+    this.routes = new Set(names);
+  }
+
+  hasRoute(name: string): name is RouteName {
+    return this.routes.has(name);
   }
 
   /** The navigation stack, or null before the shell has been built. */
@@ -20,13 +32,18 @@ export class NavigateService {
   }
 
   /** Replace-all: the given screen becomes the only one on the stack. */
-  replaceAll<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]): void {
+  replaceAll<K extends RouteName>(name: K, params?: RootStackParamList[K]): void {
     const nav = this.navigator;
     if (!nav) return;
     nav.reset({ index: 0, routes: [{ name, params } as never] });
   }
 
-  push<K extends keyof RootStackParamList>(name: K, params?: RootStackParamList[K]): void {
-    this.navigator?.dispatch(StackActions.push(name, params as object | undefined));
+  push<K extends RouteName>(name: K, params?: RootStackParamList[K]): void {
+    this.pushUnchecked(name, params);
+  }
+
+  /** For `openRoute`, which has already checked that the shell has the screen. */
+  pushUnchecked(name: string, params?: object): void {
+    this.navigator?.dispatch(StackActions.push(name, params));
   }
 }

@@ -1,18 +1,22 @@
-import { screens } from '../pages/screens';
+import type { OpenableRoute, RouteArgs } from '../pages/routes';
 import { NavigateService } from './navigateservice';
 
 /** Whether the shell has a screen of this name (screens land one by one). */
 export function isRouteRegistered(name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(screens, name);
+  return NavigateService.getInstance().hasRoute(name);
 }
 
 /**
  * Pushes the named screen when the shell has it. Completes with false when it has not, with true
  * once the pushed page has been closed again.
  */
-export function openRoute(name: string, params?: object): Promise<boolean> {
-  const nav = NavigateService.getInstance().navigator;
-  if (!isRouteRegistered(name) || !nav) return Promise.resolve(false);
+export function openRoute<K extends OpenableRoute>(
+  name: K,
+  ...args: RouteArgs<K>
+): Promise<boolean> {
+  const service = NavigateService.getInstance();
+  const nav = service.navigator;
+  if (!service.hasRoute(name) || !nav) return Promise.resolve(false);
   return new Promise((resolve) => {
     const before = new Set(nav.getRootState()?.routes.map((r) => r.key) ?? []);
     let pushedKey: string | null = null;
@@ -28,6 +32,6 @@ export function openRoute(name: string, params?: object): Promise<boolean> {
         resolve(true);
       }
     });
-    NavigateService.getInstance().push(name as never, params as never);
+    service.pushUnchecked(name, args[0]);
   });
 }

@@ -3,16 +3,13 @@ import { useState, type ReactNode } from 'react';
 import { Platform, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { assetPictures } from '../../lib/assets';
-import { Config } from '../config';
+import { mediaHeaders } from '../utils/media_headers';
 
 export type BoxFit = ImageContentFit;
 
 /** Corner radius of the default error picture when the caller gives none. */
 export const DEFAULT_ERROR_RADIUS = 22;
 export const DEFAULT_PICTURE = 'ic_pic_default.png';
-
-// Browsers forbid setting Referer, and headers switch expo-image to a CORS fetch on web.
-const refererHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
 
 function box(width: DimensionValue, height: DimensionValue, radius: number): ViewStyle {
   return radius > 0
@@ -95,7 +92,7 @@ export function NetImage({
     <View style={box(width, height, radius)}>
       <Image
         testID={testID}
-        source={{ uri, headers: refererHeaders }}
+        source={{ uri, headers: mediaHeaders }}
         cachePolicy="disk"
         contentFit={boxFit}
         transition={0}

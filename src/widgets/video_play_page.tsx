@@ -4,19 +4,16 @@ import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'e
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Config } from '../config';
 import type { RootStackParamList } from '../pages/routes';
 import { NavigateService } from '../utils/navigateservice';
 import { useTopInset } from './safe_area';
+import { mediaHeaders } from '../utils/media_headers';
 
 /** Width over height of the player area. */
 export const PLAYER_ASPECT = 1.8;
 
-// Browsers forbid setting Referer; phones send the media library's address.
-const videoHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
-
 export function videoSource(url: string | null | undefined): VideoSource {
-  return videoHeaders ? { uri: url ?? '', headers: videoHeaders } : { uri: url ?? '' };
+  return mediaHeaders ? { uri: url ?? '', headers: mediaHeaders } : { uri: url ?? '' };
 }
 
 /**

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
-import { Config } from '../../config';
 import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
 import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
@@ -20,6 +19,7 @@ import { SongListWidget } from './song_list_widget';
 import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
+import { mediaHeaders } from '../../utils/media_headers';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -29,7 +29,6 @@ export const ARM_ON = -0.03;
 export const ARM_OFF = -0.1;
 
 const useNativeDriver = Platform.OS !== 'web';
-const coverHeaders = Platform.OS === 'web' ? undefined : { Referer: Config.referer };
 
 // Arm pivot, given on a -1…1 scale of its own box, as a CSS origin.
 const ARM_PIVOT_X = (90 / 293 - 1 + 1) / 2;
@@ -102,7 +101,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
     <View style={styles.page} testID="play-audio-page">
       <View style={StyleSheet.absoluteFill}>
         <Image
-          source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: coverHeaders } : null}
+          source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: mediaHeaders } : null}
           blurRadius={100}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

@@ -35,6 +35,25 @@ export type PlannedParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/**
+ * The address of every screen on the web (and behind the app's link scheme on phones), beside its
+ * parameters: `:name` segments are that screen's parameters. A new screen adds its path here.
+ */
+export const routePaths: { [K in RouteName]: string } = {
+  LoginPage: 'login',
+  HomePage: '',
+  RegisterPage: 'register',
+  EditPasswordPage: 'reset',
+  VideoDetailPage: 'video/:id',
+  VideoPlayPage: 'play',
+  MusicPlayerPage: 'player',
+  PlayAudioPage: 'album/:id',
+  AudioCommentPage: 'album/:id/comments',
+  RoomPage: 'live/:id',
+  AudioRankPage: 'audio/rank/:orderBy',
+  AudioCategoryPage: 'audio/categories',
+};
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;
 export type OpenableRoute = keyof OpenableParamList;

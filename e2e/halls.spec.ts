@@ -14,12 +14,28 @@ async function openHallsTab(page: Page): Promise<void> {
   await expect(text(page, '国学馆', { exact: true })).toBeVisible();
 }
 
+/** Waits until a sliding tab page has come to rest, so that a screenshot shows it in place. */
+async function settled(target: Locator): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const x = (await target.boundingBox())?.x ?? -1;
+      const still = x === last;
+      last = x;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** The scale of the zoomable picture, read from its transform. */
 async function pictureScale(picture: Locator): Promise<number> {
   return picture.evaluate((el) => {
     const t = getComputedStyle(el).transform;
     if (!t || t === 'none') return 1;
-    const [a, b] = t.replace(/^matrix\(|\)$/g, '').split(',').map(Number);
+    const [a, b] = t
+      .replace(/^matrix\(|\)$/g, '')
+      .split(',')
+      .map(Number);
     return Math.hypot(a, b);
   });
 }
@@ -53,6 +69,7 @@ test('the halls tab lists the halls; a hall shows its activity, works and course
   await openHallsTab(page);
   const tab = page.getByTestId('tab-store');
   await expect(tab.locator('[data-testid^="hall-card-"]')).toHaveCount(4);
+  await settled(tab.locator('[data-testid^="hall-card-"]').first());
   await page.screenshot({ path: `${SHOTS}/tab_store.png` });
 
   await tab.locator('[data-testid^="hall-card-"]').first().click();
@@ -70,7 +87,9 @@ test('the halls tab lists the halls; a hall shows its activity, works and course
   await leaders.getByTestId('banner-current').first().click();
   const video = page.getByTestId('video-play-area').locator('video');
   await expect(video).toHaveAttribute('src', /\/media\/video\//);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
   await page.getByTestId('video-play-back').click();
 
   await page.getByRole('tab', { name: '作品' }).click();
@@ -87,6 +106,7 @@ test('the halls tab lists the halls; a hall shows its activity, works and course
     await expect(panel.getByTestId(`grade-count-${grade}`)).toHaveText(`${count}个`);
   }
   await art.getByTestId('grade-panel-0').scrollIntoViewIfNeeded();
+  await settled(art.getByTestId('grade-panel-0'));
   await page.screenshot({ path: `${SHOTS}/store_art.png` });
 
   await page.getByRole('tab', { name: '课程' }).click();
@@ -94,6 +114,7 @@ test('the halls tab lists the halls; a hall shows its activity, works and course
   await expect(page.getByRole('tab', { name: '书法入门' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '经典导读' })).toBeVisible();
   await expect(courses.getByText('楷书入门：笔画与结构')).toBeVisible();
+  await settled(courses.getByText('楷书入门：笔画与结构'));
   await page.screenshot({ path: `${SHOTS}/store_course.png` });
   await courses.getByText('楷书入门：笔画与结构').click();
   await expect(page.getByTestId('video-player-area')).toBeVisible();

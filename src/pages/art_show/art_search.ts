@@ -6,7 +6,5 @@ import type { AwardVO } from '../../bean/award_vo';
  */
 export function filterAwards(all: readonly AwardVO[], text: string): AwardVO[] {
   if (text === '') return [...all];
-  return all.filter(
-    (a) => (a.info ?? '').includes(text) || (a.author ?? '').includes(text),
-  );
+  return all.filter((a) => (a.info ?? '').includes(text) || (a.author ?? '').includes(text));
 }

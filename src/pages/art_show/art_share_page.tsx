@@ -90,7 +90,13 @@ function BlurredBackground({ url }: { url: string | null }) {
   );
 }
 
-function ShareCard({ award, cardRef }: { award: AwardVO; cardRef: RefObject<ComponentRef<typeof View> | null> }) {
+function ShareCard({
+  award,
+  cardRef,
+}: {
+  award: AwardVO;
+  cardRef: RefObject<ComponentRef<typeof View> | null>;
+}) {
   const { width } = useWindowDimensions();
   return (
     // Not collapsed away on Android: this view is what is captured.

@@ -1,4 +1,8 @@
-import { type ShareScene, type WeChatGateway, WeChatNotInstalledError } from '../../utils/wechat_types';
+import {
+  type ShareScene,
+  type WeChatGateway,
+  WeChatNotInstalledError,
+} from '../../utils/wechat_types';
 
 /** The captured share card, written where WeChat can read it. */
 export interface SharePicture {

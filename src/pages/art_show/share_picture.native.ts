@@ -9,7 +9,9 @@ import type { SharePicture } from './share_image';
 
 export const SHARE_FILE_NAME = 'share.png';
 
-export async function captureSharePicture(card: ComponentRef<typeof View> | null): Promise<SharePicture> {
+export async function captureSharePicture(
+  card: ComponentRef<typeof View> | null,
+): Promise<SharePicture> {
   if (!card) throw new Error('share card is not on screen');
   const base64 = await captureRef(card, { format: 'png', result: 'base64' });
   const file = new File(Paths.cache, SHARE_FILE_NAME);

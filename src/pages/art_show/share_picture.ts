@@ -10,7 +10,9 @@ export const SHARE_FILE_NAME = 'share.png';
 
 let current: string | null = null;
 
-export async function captureSharePicture(card: ComponentRef<typeof View> | null): Promise<SharePicture> {
+export async function captureSharePicture(
+  card: ComponentRef<typeof View> | null,
+): Promise<SharePicture> {
   const node = card as unknown as HTMLElement | null;
   if (!node) throw new Error('share card is not on screen');
   const canvas = await html2canvas(node, {

@@ -24,9 +24,7 @@ export function useHallList() {
     const outcome = await run(() => Api.getStoreList());
     if (outcome === null) return;
     setHalls(
-      outcome.kind === 'ok'
-        ? (outcome.value ?? []).filter((h): h is StoreVO => h !== null)
-        : null,
+      outcome.kind === 'ok' ? (outcome.value ?? []).filter((h): h is StoreVO => h !== null) : null,
     );
     // The tab never shows an error: without halls it shows its heading alone.
     setPageState(MarsPageState.NORMAL);

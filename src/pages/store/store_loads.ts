@@ -17,6 +17,10 @@ export async function loadGrade(hallId: number, grade: number): Promise<AwardVO[
 }
 
 /** One work, found in its grade's list: there is no single-work operation either. */
-export async function findAward(hallId: number, grade: number, id: number): Promise<AwardVO | null> {
+export async function findAward(
+  hallId: number,
+  grade: number,
+  id: number,
+): Promise<AwardVO | null> {
   return (await loadGrade(hallId, grade)).find((a) => a.id === id) ?? null;
 }

@@ -54,7 +54,8 @@ function useHall(given: StoreVO | null, id: number | null) {
 export function StorePage(props: ScreenProps<'StorePage'>) {
   const params = screenParams(props);
   const given = params.storeVO ?? null;
-  const id = given?.id ?? (params.id === undefined || params.id === null ? null : Number(params.id));
+  const id =
+    given?.id ?? (params.id === undefined || params.id === null ? null : Number(params.id));
   const { pageState, hall, _refresh } = useHall(given, id);
 
   return (

@@ -40,8 +40,11 @@ async function pictureScale(picture: Locator): Promise<number> {
   });
 }
 
-/** A two-finger pinch through the browser's touch input, from `from` to `to` px apart. */
-async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
+/**
+ * A two-finger pinch through the browser's touch input, from `from` to `to` px apart. The fingers
+ * stay down until the returned function lifts them.
+ */
+async function pinch(page: Page, target: Locator, from: number, to: number) {
   const box = (await target.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
@@ -51,7 +54,8 @@ async function pinch(page: Page, target: Locator, from: number, to: number): Pro
     { x: cx + d / 2, y: cy, id: 2 },
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  const steps = 12;
+  // Small steps, so that the gesture starts close to the first distance.
+  const steps = 30;
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -59,7 +63,9 @@ async function pinch(page: Page, target: Locator, from: number, to: number): Pro
     });
     await page.waitForTimeout(16);
   }
-  return cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {});
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
 }
 
 test('the halls tab lists the halls; a hall shows its activity, works and courses', async ({
@@ -161,8 +167,18 @@ test('a grade list is searched; a work is zoomed, and its share card downloaded'
   await picture.dblclick();
   await expect.poll(() => pictureScale(picture)).toBeCloseTo(1, 1);
   // Pinched far beyond the largest scale, the picture springs back to it.
-  await pinch(page, picture, 60, 400);
+  const lift = await pinch(page, picture, 40, 380);
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(3.5, 1);
+  await lift();
   await expect.poll(() => pictureScale(picture)).toBeCloseTo(3, 1);
+  // Back to the start with a double tap; pinched far below the smallest scale, it springs back
+  // up to that.
+  await picture.dblclick();
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(1, 1);
+  const liftAgain = await pinch(page, picture, 300, 40);
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(0.7, 1);
+  await liftAgain();
+  await expect.poll(() => pictureScale(picture)).toBeCloseTo(0.9, 1);
 
   await detail.getByTestId('art-detail-share').click();
   const share = page.getByTestId('art-share-page');

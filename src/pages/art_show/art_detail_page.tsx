@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,23 +8,18 @@ import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { MarsPage } from '../../utils/mars_page';
 import { mediaHeaders } from '../../utils/media_headers';
-import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/image_widget';
 import { useTopInset } from '../../widgets/safe_area';
 import { type ScreenProps, screenParams } from '../routes';
 import { useArtWork } from './use_art_work';
+import { ArtBackButton } from './art_back_button';
 import { RETURN_SPRING, restingScale, ZOOM, zoomProps } from './zoom_rules';
 
 /** Black at 54 % behind the bars over the picture. */
 export const SCRIM = 'rgba(0,0,0,0.54)';
 const SHARE_TAP = 50;
-
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
 
 /** One work full screen, zoomable, with its texts below. */
 export function ArtDetailPage(props: ScreenProps<'ArtDetailPage'>) {
@@ -38,15 +32,7 @@ export function ArtDetailPage(props: ScreenProps<'ArtDetailPage'>) {
         {award ? <WorkTexts award={award} /> : null}
       </MarsPage>
       <View style={[styles.bar, { paddingTop: top, height: top + TITLE_BAR_HEIGHT }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="art-detail-back"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-        </Pressable>
+        <ArtBackButton testID="art-detail-back" />
         {award ? (
           <Pressable
             onPress={() => void openRoute('ArtSharePage', params)}
@@ -147,7 +133,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  back: { width: 56, height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingLeft: 18 },
   share: { width: SHARE_TAP, height: SHARE_TAP, alignItems: 'center', justifyContent: 'center' },
   texts: {
     position: 'absolute',

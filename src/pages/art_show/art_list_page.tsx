@@ -1,82 +1,36 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
-import { NavigateService } from '../../utils/navigateservice';
-import { useLatestLoad } from '../../utils/use_latest_load';
+import { MarsPage } from '../../utils/mars_page';
+import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/image_widget';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { useTopInset } from '../../widgets/safe_area';
-import { useSafeState } from '../../widgets/safe_update';
 import { type ScreenProps, screenParams } from '../routes';
 import { gradeName } from '../store/award_grades';
 import { loadGrade } from '../store/store_loads';
+import { ArtBackButton } from './art_back_button';
 import { filterAwards } from './art_search';
 import { AWARD_ITEM_HEIGHT, AwardItem } from './award_item';
+import { asNumber } from './use_art_work';
 
 /** The art show's night blue, behind the list and its title bar. */
 export const ART_NAVY = '#16213E';
 const GRID_GAP = 8;
 const SEARCH_HEIGHT = 32;
 
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
-
-const asNumber = (v: unknown): number | null =>
-  v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? null : Number(v);
-
-/** The works handed over, or those of the hall's grade when only the address is known. */
-function useGradeWorks(given: AwardVO[] | null, hallId: number | null, grade: number | null) {
-  const { pageState, setPageState, run } = useLatestLoad(
-    given ? MarsPageState.NORMAL : MarsPageState.INIT,
-  );
-  const [works, setWorks] = useSafeState<AwardVO[]>(given ?? []);
-
-  const _refresh = async () => {
-    if (given) return;
-    if (hallId === null || grade === null) {
-      setPageState(MarsPageState.EMPTY);
-      return;
-    }
-    setPageState(MarsPageState.LOADING);
-    const outcome = await run(() => loadGrade(hallId, grade));
-    if (outcome === null) return;
-    if (outcome.kind === 'failed') {
-      setPageState(MarsPageState.ERROR);
-      return;
-    }
-    setWorks(outcome.value);
-    setPageState(MarsPageState.NORMAL);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
-  return { pageState, works, _refresh };
-}
-
 /** Every work of one award grade, with a search over names and authors. */
 export function ArtListPage(props: ScreenProps<'ArtListPage'>) {
   const params = screenParams(props);
   const hallId = asNumber(params.hallId);
   const grade = asNumber(params.grade);
-  const { pageState, works, _refresh } = useGradeWorks(params.awards ?? null, hallId, grade);
+  const { pageState, value, _refresh } = useGivenOrLoad(
+    params.awards ?? null,
+    hallId === null || grade === null ? null : () => loadGrade(hallId, grade),
+  );
+  const works = value ?? [];
   const title = params.title ?? gradeName(grade);
   const top = useTopInset();
   const { width } = useWindowDimensions();
@@ -89,15 +43,7 @@ export function ArtListPage(props: ScreenProps<'ArtListPage'>) {
   return (
     <View style={styles.page} testID="art-list-page">
       <View style={[styles.bar, { paddingTop: top, height: top + TITLE_BAR_HEIGHT }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="art-list-back"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-        </Pressable>
+        <ArtBackButton testID="art-list-back" />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
@@ -140,7 +86,6 @@ export function ArtListPage(props: ScreenProps<'ArtListPage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ART_NAVY },
   bar: { backgroundColor: ART_NAVY, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingLeft: 18 },
   title: {
     position: 'absolute',
     left: 64,

@@ -1,14 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { type ComponentRef, type RefObject, useRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { LoadingUtil } from '../../utils/loading_dialog';
 import { MarsPage } from '../../utils/mars_page';
 import { mediaHeaders } from '../../utils/media_headers';
-import { NavigateService } from '../../utils/navigateservice';
 import { showToast } from '../../utils/toast';
 import { weChatGateway } from '../../utils/wechat_gateway';
 import type { ShareScene } from '../../utils/wechat_types';
@@ -19,16 +17,12 @@ import { type ScreenProps, screenParams } from '../routes';
 import { shareUiImage } from './share_image';
 import { captureSharePicture, keepSharePicture } from './share_picture';
 import { useArtWork } from './use_art_work';
+import { ArtBackButton } from './art_back_button';
 import { WxShareWidget } from './wx_share_widget';
 
 const CARD_MARGIN = 24;
 const BAND_HEIGHT = 104;
 const QR_SIZE = 72;
-
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
 
 /** A share card of one work, sent to WeChat as a picture. */
 export function ArtSharePage(props: ScreenProps<'ArtSharePage'>) {
@@ -53,15 +47,7 @@ export function ArtSharePage(props: ScreenProps<'ArtSharePage'>) {
     <View style={styles.page} testID="art-share-page">
       {award ? <BlurredBackground url={award.picUrl} /> : null}
       <View style={[styles.bar, { paddingTop: top, height: top + TITLE_BAR_HEIGHT }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="art-share-back"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-        </Pressable>
+        <ArtBackButton testID="art-share-back" />
       </View>
       <View style={[styles.column, { paddingTop: top + 44 }]}>
         <MarsPage state={pageState} onRetry={() => void _refresh()}>
@@ -140,7 +126,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  back: { width: 56, height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingLeft: 18 },
   column: { flex: 1 },
   card: {
     flex: 1,

@@ -1,6 +1,6 @@
 // Web: the card is drawn into a canvas by html2canvas-pro. There is no temporary directory and no
 // WeChat, so the picture lives as an object URL that the user can download as "share.png".
-import html2canvas from 'html2canvas-pro';
+import renderToCanvas from 'html2canvas-pro';
 import type { ComponentRef } from 'react';
 import type { View } from 'react-native';
 
@@ -15,7 +15,7 @@ export async function captureSharePicture(
 ): Promise<SharePicture> {
   const node = card as unknown as HTMLElement | null;
   if (!node) throw new Error('share card is not on screen');
-  const canvas = await html2canvas(node, {
+  const canvas = await renderToCanvas(node, {
     scale: window.devicePixelRatio || 1,
     useCORS: true,
     backgroundColor: null,

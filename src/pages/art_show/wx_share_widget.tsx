@@ -1,16 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { NavigateService } from '../../utils/navigateservice';
 import { LocalImage } from '../../widgets/image_widget';
 import { SafeButton } from '../../widgets/safe_button';
+import { closePage } from './art_back_button';
 
 const ICON_SIZE = 40;
-
-function closePage(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
 
 export interface WxShareWidgetProps {
   /** Shares to a WeChat chat. */

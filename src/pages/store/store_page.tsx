@@ -1,14 +1,13 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StoreVO } from '../../bean/store_vo';
 import { gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
-import { useLatestLoad } from '../../utils/use_latest_load';
+import { MarsPage } from '../../utils/mars_page';
+import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { BasePage } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
-import { useSafeState } from '../../widgets/safe_update';
 import { TabView } from '../../widgets/tab_view';
 import { type ScreenProps, screenParams } from '../routes';
 import { StoreActivityPage } from './store_activity_page';
@@ -19,44 +18,18 @@ import { findStore } from './store_loads';
 export const HALL_TABS = ['活动', '作品', '课程'] as const;
 const PICTURE_HEIGHT = 130;
 
-/** The hall record the page shows: the one handed over, or the one its id finds. */
-function useHall(given: StoreVO | null, id: number | null) {
-  const { pageState, setPageState, run } = useLatestLoad(
-    given ? MarsPageState.NORMAL : MarsPageState.INIT,
-  );
-  const [hall, setHall] = useSafeState<StoreVO | null>(given);
-
-  const _refresh = async () => {
-    if (given || id === null) {
-      if (!given) setPageState(MarsPageState.EMPTY);
-      return;
-    }
-    setPageState(MarsPageState.LOADING);
-    const outcome = await run(() => findStore(id));
-    if (outcome === null) return;
-    if (outcome.kind === 'failed') {
-      setPageState(MarsPageState.ERROR);
-      return;
-    }
-    setHall(outcome.value);
-    setPageState(outcome.value ? MarsPageState.NORMAL : MarsPageState.EMPTY);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
-  return { pageState, hall, _refresh };
-}
-
 /** A hall: its picture over three tabs, activities, works and courses. */
 export function StorePage(props: ScreenProps<'StorePage'>) {
   const params = screenParams(props);
   const given = params.storeVO ?? null;
   const id =
     given?.id ?? (params.id === undefined || params.id === null ? null : Number(params.id));
-  const { pageState, hall, _refresh } = useHall(given, id);
+  // Without its record the hall is found by its id.
+  const {
+    pageState,
+    value: hall,
+    _refresh,
+  } = useGivenOrLoad(given, id === null ? null : () => findStore(id));
 
   return (
     <BasePage title={hall?.name ?? ''} elevation={0}>

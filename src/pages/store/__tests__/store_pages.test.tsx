@@ -11,6 +11,7 @@ import { TabStore } from '../../home/tab_store';
 import { leaderBanners, StoreActivityPage } from '../store_activity_page';
 import { StoreArtPage } from '../store_art_page';
 import { StoreCoursePage } from '../store_course_page';
+import { StorePage } from '../store_page';
 
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 
@@ -127,5 +128,37 @@ describe('courses', () => {
     await screen.findByTestId('video-card-1');
     expect(list).toHaveBeenCalledWith(999, { classifyId: 11, pageNum: 0 });
     expect(list).toHaveBeenCalledWith(999, { classifyId: 12, pageNum: 0 });
+  });
+});
+
+describe('hall page opened by its address', () => {
+  beforeEach(() => {
+    jest.spyOn(Api, 'getStoreActivity').mockResolvedValue(null);
+  });
+
+  test.each([
+    [
+      'a known id shows that hall',
+      async () => [StoreVO.fromJson({ id: 2, name: '明德书院' })],
+      '明德书院',
+    ],
+    ['an unknown id shows the empty notice', async () => halls(1), '暂无相关内容'],
+    [
+      'a failed load offers a retry',
+      async () => Promise.reject(new Error('offline')),
+      '加载出错，点击重试',
+    ],
+  ])('%s', async (_label, answer, shown) => {
+    const list = jest.spyOn(Api, 'getStoreList').mockImplementation(answer);
+    await render(<StorePage id={2} />);
+    await screen.findByText(shown);
+    expect(list).toHaveBeenCalledWith({ pageSize: 999 });
+  });
+
+  test('a handed record is shown without asking for the list', async () => {
+    const list = jest.spyOn(Api, 'getStoreList');
+    await render(<StorePage storeVO={StoreVO.fromJson({ id: 5, name: '' })} />);
+    expect(await screen.findByRole('tab', { name: '活动' })).toBeTruthy();
+    expect(list).not.toHaveBeenCalled();
   });
 });

@@ -223,3 +223,13 @@ test('a grade list is searched; a work is zoomed, and its share card downloaded'
   await share.getByTestId('wx-share-cancel').click();
   await expect(detail.getByTestId('art-detail-share')).toBeVisible();
 });
+
+test("the recommendation tab's art-show entry opens the first hall", async ({ page }) => {
+  await seedSession(page, await apiLogin(page.request), 0);
+  await page.goto('/');
+  await expectHomePage(page);
+  await page.getByTestId('art-show-entry').click();
+  await expect(page.getByTestId('store-page')).toBeVisible();
+  await expect(text(page, '松风国学馆', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('activity-poster')).toBeVisible();
+});

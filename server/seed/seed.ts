@@ -260,20 +260,22 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         JSON.stringify(leaders.map((n) => pick('video', hi + n))),
         JSON.stringify(leaders.map((n) => own(leaderCover(hi, n)))),
       );
-      // Counts per grade 0..3; the first hall's third-prize panel holds five works.
-      const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [0, 1, 0, 1] : [1, 1, 2, 3];
+      // Counts per grade 0..3: every hall has every grade; the first hall's third-prize panel
+      // holds five works, the last hall's special prize a single one.
+      const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [1, 2, 2, 2] : [1, 1, 2, 3];
       perGrade.forEach((count, grade) => {
         for (let k = 0; k < count; k++, award++) {
-          // The description and the picture of a work go together.
+          // The name, the explanation and the picture of a work go together.
           const work = award % AWARD_WORKS.length;
+          const [name, explanation] = AWARD_WORKS[work];
           db.run(
             'INSERT INTO awards (guan_id, grade, author, create_time, eexplain, info, pic) VALUES (?, ?, ?, ?, ?, ?, ?)',
             hallId,
             grade,
             AWARD_AUTHORS[award % AWARD_AUTHORS.length],
             ago(60 - award),
-            AWARD_WORKS[work],
-            `${h.name} · 少儿书画展 · ${['特等奖', '一等奖', '二等奖', '三等奖'][grade]}`,
+            explanation,
+            name,
             artWork(work),
           );
         }

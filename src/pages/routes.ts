@@ -1,3 +1,4 @@
+import type { AwardVO } from '../bean/award_vo';
 import type { JsonObject } from '../bean/json_record';
 import type { MediaVO } from '../bean/media_vo';
 import type { RoomVO } from '../bean/room_vo';
@@ -19,6 +20,28 @@ export type RootStackParamList = {
   /** A ranking by `orderBy`: "likeNum" (hottest) or "id" (newest). */
   AudioRankPage: { orderBy: string };
   AudioCategoryPage: undefined;
+  /** A hall: its record, or only its id (then the hall is found in the hall list). */
+  StorePage: { storeVO?: StoreVO | null; id?: number | null };
+  /**
+   * The works of one award grade, titled with the grade's name. Handed the list, or only the hall
+   * and the grade (then the list is loaded).
+   */
+  ArtListPage: {
+    awards?: AwardVO[] | null;
+    title?: string | null;
+    hallId?: number | null;
+    grade?: number | null;
+  };
+  /** One work: its record, or its hall, grade and id (then it is found in that grade's list). */
+  ArtDetailPage: ArtWorkParams;
+  ArtSharePage: ArtWorkParams;
+};
+
+export type ArtWorkParams = {
+  awardVO?: AwardVO | null;
+  hallId?: number | null;
+  grade?: number | null;
+  id?: number | null;
 };
 
 /**
@@ -29,7 +52,6 @@ export type PlannedParamList = {
   SearchPage: undefined;
   MinePage: undefined;
   CategoryPage: { id: number | null; name: string | null };
-  StorePage: { storeVO: StoreVO };
   ProtocolPage: undefined;
   PolicyPage: undefined;
 };
@@ -53,6 +75,10 @@ export const routePaths: { [K in RouteName]: string } = {
   RoomPage: 'live/:id',
   AudioRankPage: 'audio/rank/:orderBy',
   AudioCategoryPage: 'audio/categories',
+  StorePage: 'hall/:id',
+  ArtListPage: 'art/:hallId/:grade',
+  ArtDetailPage: 'art/:hallId/:grade/:id',
+  ArtSharePage: 'art/:hallId/:grade/:id/share',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

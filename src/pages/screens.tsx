@@ -25,6 +25,21 @@ const audioCommentPage = lazyScreen(() =>
     (m) => m.AudioCommentPage as ComponentType<object>,
   ),
 );
+// Halls and the art show; the viewer (zoom) and the share card (capture) carry heavy libraries.
+const storePage = lazyScreen(() =>
+  import('./store/store_page').then((m) => m.StorePage as ComponentType<object>),
+);
+const artListPage = lazyScreen(() =>
+  import('./art_show/art_list_page').then((m) => m.ArtListPage as ComponentType<object>),
+);
+const artDetailPage = lazyScreen(
+  () => import('./art_show/art_detail_page').then((m) => m.ArtDetailPage as ComponentType<object>),
+  '#000000',
+);
+const artSharePage = lazyScreen(
+  () => import('./art_show/art_share_page').then((m) => m.ArtSharePage as ComponentType<object>),
+  '#000000',
+);
 
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
@@ -41,4 +56,8 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   // The name the media cards open the player by.
   PlayAudioPage: { getComponent: () => playAudioPage },
   AudioCommentPage: { getComponent: () => audioCommentPage },
+  StorePage: { getComponent: () => storePage },
+  ArtListPage: { getComponent: () => artListPage },
+  ArtDetailPage: { getComponent: () => artDetailPage },
+  ArtSharePage: { getComponent: () => artSharePage },
 };

@@ -21,5 +21,6 @@ export const homeTabs: readonly HomeTab[] = [
   // ArticlePage, the news list
   { title: '国学新闻' },
   // TabStore, the list of halls
-  { title: '网络国学馆' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '网络国学馆', getComponent: () => require('./tab_store').TabStore },
 ];

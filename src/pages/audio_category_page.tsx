@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { CategoryVO } from '../bean/category_vo';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { useLatestLoad, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
@@ -14,37 +15,33 @@ const SELECTED = '#DF3A36';
 
 /** Audio albums by category: a strip of categories over the selected one's albums. */
 export function AudioCategoryPage() {
-  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const { pageState, setPageState, run } = useLatestLoad();
+  // The album answer that may still change the grid: a slower answer for an earlier tab must not.
+  const albumLoad = useLatestRequest();
   const [categories, setCategories] = useSafeState<CategoryVO[]>([]);
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
   const [selected, setSelected] = useSafeState(0);
-  // The album answer that may still change the grid: a slower answer for an earlier tab must not.
-  const latestLoad = useRef(0);
 
   const _getAudioData = async (list: CategoryVO[], index: number) => {
     const category = list[index];
     if (!category) return;
-    const load = ++latestLoad.current;
-    const answer = await Api.getVideoList(999, {
-      type: 'AUDIO',
-      classifyId: category.id,
-      pageNum: 0,
-    }).catch(() => null);
-    if (load !== latestLoad.current) return;
+    const outcome = await albumLoad.run(() =>
+      Api.getVideoList(999, { type: 'AUDIO', classifyId: category.id, pageNum: 0 }),
+    );
     // An empty answer or a failure keeps what is on screen.
+    const answer = outcome ? valueOrNull(outcome) : null;
     if (answer && answer.length > 0) setAlbums(answer);
   };
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
-    let answer: (CategoryVO | null)[] | null;
-    try {
-      answer = await Api.getCategoryTop({ type: 'AUDIO' });
-    } catch {
+    const outcome = await run(() => Api.getCategoryTop({ type: 'AUDIO' }));
+    if (!outcome) return;
+    if (outcome.kind === 'failed') {
       setPageState(MarsPageState.ERROR);
       return;
     }
-    const found = (answer ?? []).filter((c): c is CategoryVO => c !== null);
+    const found = (outcome.value ?? []).filter((c): c is CategoryVO => c !== null);
     if (found.length === 0) {
       setPageState(MarsPageState.EMPTY);
       return;

@@ -5,6 +5,7 @@ import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { openRoute } from '../utils/open_route';
+import { orNull, useLatestLoad } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
 import { BaseCard } from '../widgets/base_card';
 import { LocalImage, NetImage } from '../widgets/image_widget';
@@ -75,28 +76,31 @@ export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaV
 
 /** The audio home, third tab of the home page. */
 export function AudioListPage() {
-  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const { pageState, setPageState, start } = useLatestLoad();
   const [all, setAll] = useSafeState<(MediaVO | null)[]>([]);
   const [hot, setHot] = useSafeState<(MediaVO | null)[]>([]);
   const [latest, setLatest] = useSafeState<(MediaVO | null)[]>([]);
 
+  // Every failure ends in the page with empty sections; only the latest load may change it.
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
+    const current = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const hotAnswer = await Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }).catch(
-      () => null,
+    const hotAnswer = await orNull(() =>
+      Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }),
     );
+    if (!current()) return;
     setHot(hotAnswer ?? []);
-    const newAnswer = await Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }).catch(
-      () => null,
+    const newAnswer = await orNull(() =>
+      Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }),
     );
+    if (!current()) return;
     setLatest(newAnswer ?? []);
     // Not waited for: the page shows what it has as soon as this answers, even on failure.
-    void Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 })
-      .catch(() => null)
-      .then((answer) => {
-        if (answer && answer.length > 0) setAll(answer);
-        setPageState(MarsPageState.NORMAL);
-      });
+    void orNull(() => Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 })).then((answer) => {
+      if (!current()) return;
+      if (answer && answer.length > 0) setAll(answer);
+      setPageState(MarsPageState.NORMAL);
+    });
   };
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { AudioView } from '../widgets/audio_view';
+import { useLatestLoad } from '../utils/use_latest_load';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
 import { AudioGrid } from './audio_grid';
@@ -23,15 +24,19 @@ type Props = Partial<NativeStackScreenProps<RootStackParamList, 'AudioRankPage'>
 /** One ranking: the 100 hottest or the 100 newest albums. */
 export function AudioRankPage(props: Props) {
   const orderBy = props.orderBy ?? props.route?.params?.orderBy ?? '';
-  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const { pageState, setPageState, run } = useLatestLoad();
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const answer = await Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }).catch(
-      () => null,
-    );
-    if (answer && answer.length > 0) setAlbums(answer);
+    const outcome = await run(() => Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }));
+    if (!outcome) return;
+    // A failure is not an empty ranking: the retry notice lets the user ask again.
+    if (outcome.kind === 'failed') {
+      setPageState(MarsPageState.ERROR);
+      return;
+    }
+    if (outcome.value && outcome.value.length > 0) setAlbums(outcome.value);
     setPageState(MarsPageState.NORMAL);
   };
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -12,15 +12,16 @@ import { PartVO } from '../bean/part_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { NavigateService } from '../utils/navigateservice';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { orNull, useLatestLoad } from '../utils/use_latest_load';
 import { AppBarBg } from '../widgets/app_bar_bg';
 import { BaseCard } from '../widgets/base_card';
 import { CommentBar } from '../widgets/comment_bar';
 import { CommentList } from '../widgets/comment_panel';
 import { LocalImage, NetImage } from '../widgets/image_widget';
-import { orNull, useCommentState, useMediaActions } from '../widgets/media_actions';
+import { useCommentState, useMediaActions } from '../widgets/media_actions';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
-import { useSafeSetState } from '../widgets/safe_update';
+import { useSafeState } from '../widgets/safe_update';
 import {
   PLAYER_ASPECT,
   startVideo,
@@ -45,7 +46,6 @@ export function partFromDetail(detail: MediaVO): PartVO {
 }
 
 interface PageData {
-  pageState: MarsPageState;
   detail: MediaVO | null;
   parts: PartVO[];
   curIndex: number;
@@ -56,7 +56,6 @@ interface PageData {
 }
 
 const INITIAL: PageData = {
-  pageState: MarsPageState.INIT,
   detail: null,
   parts: [],
   curIndex: 0,
@@ -78,14 +77,8 @@ export interface VideoDetailPageProps {
 export function VideoDetailPage(props: VideoDetailPageProps) {
   const route = useRoute();
   const id = props.id ?? (route.params as RootStackParamList['VideoDetailPage'] | undefined)?.id;
-  const safeSetState = useSafeSetState();
-  // The page's own state; `view` is what the last redraw showed.
-  const data = useRef<PageData>({ ...INITIAL });
-  const [view, setView] = useState<PageData>(INITIAL);
-  const redraw = useCallback(
-    () => safeSetState(() => setView({ ...data.current })),
-    [safeSetState],
-  );
+  const { pageState, setPageState, start } = useLatestLoad();
+  const [view, setView] = useSafeState<PageData>(INITIAL);
   const [tabIndex, setTabIndex] = useState(0);
 
   const player = useVideoPlayer(null);
@@ -100,8 +93,7 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   });
 
   useEventListener(player, 'playingChange', ({ isPlaying }) => {
-    data.current.playing = isPlaying;
-    redraw();
+    setView((v) => ({ ...v, playing: isPlaying }));
   });
 
   useStartOnWeb(player, view.startSeq, view.detail !== null);
@@ -109,37 +101,32 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   usePauseOnLeave(player);
 
   const { readFlags } = actions;
-  const _refresh = useCallback(
-    async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
-      const s = data.current;
-      if (showLoading) {
-        s.pageState = MarsPageState.LOADING;
-        redraw();
-      }
-      s.detail = await orNull(() => Api.getVideoDetail(id ?? ''));
-      const parts = await orNull(() => Api.getVideoPart(id ?? ''));
-      const got = (parts ?? []).filter((p): p is PartVO => p !== null);
-      if (got.length > 0) {
-        s.parts = got;
-        s.curIndex = Math.min(s.curIndex, got.length - 1);
-        s.curPart = got[s.curIndex] ?? null;
-      }
-      if (s.detail) {
-        if (!s.curPart) s.curPart = partFromDetail(s.detail);
-        s.pageState = MarsPageState.NORMAL;
-        await readFlags(s.detail);
-      } else {
-        s.pageState = MarsPageState.ERROR;
-      }
-      if (s.curPart) {
-        s.startSeq++;
-        startVideo(player, s.curPart.url);
-      }
-      void _getCommentData();
-      redraw();
-    },
-    [id, player, readFlags, _getCommentData, redraw],
-  );
+  // The content is hidden while this runs (it shows the spinner or the retry notice), so the
+  // current part index read here is the one the last load left.
+  const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
+    const current = start();
+    if (showLoading) setPageState(MarsPageState.LOADING);
+    const detail = await orNull(() => Api.getVideoDetail(id ?? ''));
+    const answer = await orNull(() => Api.getVideoPart(id ?? ''));
+    if (!current()) return;
+    const got = (answer ?? []).filter((p): p is PartVO => p !== null);
+    let { parts, curIndex, curPart } = view;
+    if (got.length > 0) {
+      parts = got;
+      curIndex = Math.min(curIndex, got.length - 1);
+      curPart = got[curIndex] ?? null;
+    }
+    if (detail) {
+      if (!curPart) curPart = partFromDetail(detail);
+      await readFlags(detail);
+      if (!current()) return;
+    }
+    setPageState(detail ? MarsPageState.NORMAL : MarsPageState.ERROR);
+    if (curPart) startVideo(player, curPart.url);
+    const started = curPart ? 1 : 0;
+    setView((v) => ({ ...v, detail, parts, curIndex, curPart, startSeq: v.startSeq + started }));
+    void _getCommentData();
+  };
 
   useEffect(() => {
     void _refresh();
@@ -148,20 +135,15 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   }, []);
 
   const tapPart = (index: number) => {
-    const s = data.current;
-    const part = s.parts[index];
+    const part = view.parts[index];
     if (!part) return;
-    if (s.curPart === part) {
-      if (s.playing) player.pause();
+    if (view.curPart === part) {
+      if (view.playing) player.pause();
       else player.play();
-      redraw();
       return;
     }
-    s.curIndex = index;
-    s.curPart = part;
-    s.startSeq++;
     startVideo(player, part.url);
-    redraw();
+    setView((v) => ({ ...v, curIndex: index, curPart: part, startSeq: v.startSeq + 1 }));
   };
 
   const s = view;
@@ -170,7 +152,7 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     <View style={styles.page}>
       <AppBarBg color="#000000" />
       <SafeKeyboardPage>
-        <MarsPage state={s.pageState} onRetry={() => void _refresh()}>
+        <MarsPage state={pageState} onRetry={() => void _refresh()}>
           {detail ? (
             <View style={styles.page}>
               <View style={styles.playerArea} testID="video-player-area">

@@ -7,6 +7,7 @@ import type { PartVO } from '../bean/part_vo';
 import { openRoute } from '../utils/open_route';
 import type { PlaySongsModel } from '../utils/play_songs_model';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { createLatestRequest, type LatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { BaseCard } from './base_card';
 import { LocalImage, NetImage } from './image_widget';
 import { MediaTags } from './media_tags';
@@ -41,8 +42,18 @@ export function partsToPlaylist(album: MediaVO, parts: (PartVO | null)[]): Media
     });
 }
 
-// The last album asked for, per model: a slow answer for an earlier tap must not win.
-const latestRequest = new WeakMap<PlaySongsModel, number>();
+// The last album asked for, per model (every card shares the one playlist): a slow answer for an
+// earlier tap must not win.
+const partLoads = new WeakMap<PlaySongsModel, LatestRequest>();
+
+function partLoadOf(model: PlaySongsModel): LatestRequest {
+  let load = partLoads.get(model);
+  if (!load) {
+    load = createLatestRequest();
+    partLoads.set(model, load);
+  }
+  return load;
+}
 
 /** Starts `album` as the playlist, or opens the player when it is already playing. */
 export async function _playMedia(
@@ -55,15 +66,9 @@ export async function _playMedia(
     return;
   }
   model.clearSongs();
-  const request = (latestRequest.get(model) ?? 0) + 1;
-  latestRequest.set(model, request);
-  let parts: (PartVO | null)[] | null = null;
-  try {
-    parts = await Api.getVideoPart(album.id ?? '');
-  } catch {
-    parts = null;
-  }
-  if (latestRequest.get(model) !== request) return;
+  const outcome = await partLoadOf(model).run(() => Api.getVideoPart(album.id ?? ''));
+  if (!outcome) return;
+  const parts = valueOrNull(outcome);
   const playlist = parts ? partsToPlaylist(album, parts) : [];
   model.playMediaVOs(playlist.length > 0 ? playlist : [album], 0);
   if (goPage) openPlayer(album);

@@ -93,6 +93,17 @@ describe('AudioRankPage', () => {
     expect(videoList).toHaveBeenCalledWith(100, { type: 'AUDIO', orderBy, pageNum: 0 });
     expect(screen.getByText('庄子')).toBeTruthy();
   });
+
+  test('a failed ranking shows the retry notice, not an empty grid; the retry loads it', async () => {
+    videoList.mockRejectedValueOnce(new Error('offline'));
+    await show(<AudioRankPage orderBy="id" />);
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    videoList.mockResolvedValue([album(6, '墨子')]);
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    await act(async () => {});
+    expect(screen.getByText('墨子')).toBeTruthy();
+    expect(screen.getByText('最新TOP100')).toBeTruthy();
+  });
 });
 
 describe('AudioCategoryPage', () => {

@@ -13,6 +13,7 @@ import { ChannelUtil } from '../../utils/channel_util';
 import { MarsPage, MarsPageState } from '../../utils/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { showToast } from '../../utils/toast';
+import { orNull, useLatestLoad } from '../../utils/use_latest_load';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -62,10 +63,7 @@ export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
   }
 }
 
-const swallow = <T,>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
-
 interface Feed {
-  pageState: MarsPageState;
   banners: BannerVO[];
   categories: CategoryVO[];
   room: RoomVO | null;
@@ -73,45 +71,43 @@ interface Feed {
   stores: StoreVO[];
 }
 
-const INITIAL: Feed = {
-  pageState: MarsPageState.INIT,
-  banners: [],
-  categories: [],
-  room: null,
-  pushUrl: null,
-  stores: [],
-};
+const INITIAL: Feed = { banners: [], categories: [], room: null, pushUrl: null, stores: [] };
 
 /** The recommendation feed, first tab of the home page. */
 export function TabFind() {
   const { width } = useWindowDimensions();
+  const { pageState, setPageState, start } = useLatestLoad();
   const [feed, setFeed] = useSafeState<Feed>(INITIAL);
 
+  // Every failure is an absent answer, so no load ends in ERROR; a pull or the return from the
+  // room loads again. Only the latest load may change the tab or the saved profile.
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-    if (showLoading) setFeed((f) => ({ ...f, pageState: MarsPageState.LOADING }));
+    const current = start();
+    if (showLoading) setPageState(MarsPageState.LOADING);
     // _getIndexData: an answer without banners keeps those shown.
-    const index = await swallow(Api.getIndex());
+    const index = await orNull(() => Api.getIndex());
     const banners = nonNull(index?.banners);
-    const room = await swallow(Api.getLiveRoom());
-    const pushUrl = await swallow(Api.getLivePushUrl());
-    const stores = nonNull(await swallow(Api.getStoreList()));
-    const categories = nonNull(await swallow(Api.getCategoryTop()));
-    let pageState = MarsPageState.EMPTY;
+    const room = await orNull(() => Api.getLiveRoom());
+    const pushUrl = await orNull(() => Api.getLivePushUrl());
+    const stores = nonNull(await orNull(() => Api.getStoreList()));
+    const categories = nonNull(await orNull(() => Api.getCategoryTop()));
+    let next = MarsPageState.EMPTY;
     if (categories.length > 0) {
-      pageState = MarsPageState.NORMAL;
+      next = MarsPageState.NORMAL;
       await _loadCateChild(categories);
       await _loadCateVideo(categories);
     }
+    if (!current()) return;
+    setPageState(next);
     setFeed((f) => ({
-      pageState,
       banners: banners.length > 0 ? banners : f.banners,
       room,
       pushUrl,
       stores,
       categories,
     }));
-    const user = await swallow(Api.getUserInfo());
-    if (user) {
+    const user = await orNull(() => Api.getUserInfo());
+    if (user && current()) {
       InfoHolder.userInfo = user;
       void InfoHolder.saveToken(InfoHolder.token, user.mobile).catch(() => {});
     }
@@ -151,7 +147,7 @@ export function TabFind() {
 
   return (
     <View style={styles.page}>
-      <MarsPage state={feed.pageState}>
+      <MarsPage state={pageState} onRetry={() => void _refresh()}>
         <RefreshList
           testID="tab-find"
           data={[] as never[]}

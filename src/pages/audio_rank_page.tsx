@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,20 +9,16 @@ import { useLatestLoad } from '../utils/use_latest_load';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
 import { AudioGrid } from './audio_grid';
-import type { RootStackParamList } from './routes';
+import { type ScreenProps, screenParams } from './routes';
 
 /** Title of a ranking; any order but the newest is shown as the hottest. */
 export function rankTitle(orderBy: string | null | undefined): string {
   return orderBy === 'id' ? '最新TOP100' : '最热TOP100';
 }
 
-type Props = Partial<NativeStackScreenProps<RootStackParamList, 'AudioRankPage'>> & {
-  orderBy?: string;
-};
-
 /** One ranking: the 100 hottest or the 100 newest albums. */
-export function AudioRankPage(props: Props) {
-  const orderBy = props.orderBy ?? props.route?.params?.orderBy ?? '';
+export function AudioRankPage(props: ScreenProps<'AudioRankPage'>) {
+  const orderBy = screenParams(props).orderBy ?? '';
   const { pageState, setPageState, run } = useLatestLoad();
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
 

@@ -23,7 +23,7 @@ import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
 import { ignoreMediaPlayRejections } from './live/media_play_guard';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
-import type { RootStackParamList } from './routes';
+import { type RootStackParamList, type ScreenProps, screenParams } from './routes';
 import { mediaHeaders } from '../utils/media_headers';
 
 export const NO_LIVE_TEXT = '当前无直播活动';
@@ -37,7 +37,8 @@ export const JUMP_TO_END_DELAY_MS = 200;
 
 export type RoomPageParams = RootStackParamList['RoomPage'];
 
-type Props = NativeStackScreenProps<RootStackParamList, 'RoomPage'>;
+type Props = ScreenProps<'RoomPage'> &
+  Pick<NativeStackScreenProps<RootStackParamList, 'RoomPage'>, 'navigation'>;
 
 // Navigation params are plain JSON; a record that does not read shows the page's defaults.
 function readRoom(room: RoomPageParams['room']): RoomVO {
@@ -60,11 +61,13 @@ interface ChatRow {
 }
 
 /** The viewer's live room: the pulled stream, the host and notice, and the chat. */
-export function RoomPage({ route, navigation }: Props) {
-  const room = readRoom(route.params?.room ?? null);
+export function RoomPage(props: Props) {
+  const { navigation } = props;
+  const params = screenParams<'RoomPage'>(props);
+  const room = readRoom(params.room ?? null);
   const insets = useContext(SafeAreaInsetsContext);
 
-  const url = route.params?.url;
+  const url = params.url;
   const player = useVideoPlayer(null);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const [ended, setEnded] = useState(false);

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useMemo, useState } from 'react';
@@ -28,7 +27,7 @@ import {
   usePauseOnLeave,
   useStartOnWeb,
 } from '../widgets/video_play_page';
-import type { RootStackParamList } from './routes';
+import { type ScreenProps, screenParams } from './routes';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
@@ -69,14 +68,9 @@ function goBack(): void {
   if (nav?.canGoBack()) nav.goBack();
 }
 
-export interface VideoDetailPageProps {
-  /** The course; read from the route when absent. */
-  id?: number;
-}
-
-export function VideoDetailPage(props: VideoDetailPageProps) {
-  const route = useRoute();
-  const id = props.id ?? (route.params as RootStackParamList['VideoDetailPage'] | undefined)?.id;
+/** The course `id`, given as a prop or read from the route. */
+export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
+  const { id } = screenParams(props);
   const { pageState, setPageState, start } = useLatestLoad();
   const [view, setView] = useSafeState<PageData>(INITIAL);
   const [tabIndex, setTabIndex] = useState(0);

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../pages/routes';
+import { type ScreenProps, screenParams } from '../pages/routes';
 import { NavigateService } from '../utils/navigateservice';
 import { useTopInset } from './safe_area';
 import { mediaHeaders } from '../utils/media_headers';
@@ -67,16 +66,9 @@ function goBack(): void {
   if (nav?.canGoBack()) nav.goBack();
 }
 
-export interface VideoPlayPageProps {
-  /** The video address; read from the route when absent. */
-  url?: string | null;
-}
-
-/** A bare black page playing one video address. */
-export function VideoPlayPage(props: VideoPlayPageProps) {
-  const route = useRoute();
-  const url =
-    props.url ?? (route.params as RootStackParamList['VideoPlayPage'] | undefined)?.url ?? '';
+/** A bare black page playing one video address (`url`, a prop or the route's). */
+export function VideoPlayPage(props: ScreenProps<'VideoPlayPage'>) {
+  const url = screenParams(props).url ?? '';
   const top = useTopInset();
   const player = useVideoPlayer(videoSource(url), (p) => p.play());
   useStartOnWeb(player, 1, true);

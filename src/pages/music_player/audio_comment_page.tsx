@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,20 +12,14 @@ import { NetImage } from '../../widgets/image_widget';
 import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { Api } from '../../api/api';
-import type { RootStackParamList } from '../routes';
+import { type ScreenProps, screenParams } from '../routes';
 
 export const NO_COMMENTS = '暂无评论';
 
-export interface AudioCommentPageProps {
-  /** The album; read from the route when absent. */
-  mediaVO?: MediaVO | null;
-}
-
-/** Comments on one audio album, with the action bar. */
-export function AudioCommentPage(props: AudioCommentPageProps) {
-  const route = useRoute();
-  const fromRoute = (route.params as RootStackParamList['AudioCommentPage'] | undefined)?.mediaVO;
-  const [item] = useState<MediaVO | null>(() => props.mediaVO ?? fromRoute ?? null);
+/** Comments on one audio album (`mediaVO`, a prop or the route's), with the action bar. */
+export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
+  const { mediaVO } = screenParams(props);
+  const [item] = useState<MediaVO | null>(() => mediaVO ?? null);
   const { pageState, setPageState, start } = useLatestLoad();
   const actions = useMediaActions(item);
   const { readFlags } = actions;

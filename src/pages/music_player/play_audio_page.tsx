@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +13,7 @@ import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { useMediaActions } from '../../widgets/media_actions';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
-import type { RootStackParamList } from '../routes';
+import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
 import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
@@ -55,19 +54,11 @@ function useArm(playing: boolean): Animated.Value {
   return arm;
 }
 
-export interface PlayAudioPageProps {
-  /** The item the actions apply to; read from the route, else the current item. */
-  mediaVO?: MediaVO | null;
-}
-
-/** The full-screen audio player. */
-export function PlayAudioPage(props: PlayAudioPageProps) {
-  const route = useRoute();
+/** The full-screen audio player; its actions apply to `mediaVO`, else to the current item. */
+export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
+  const { mediaVO } = screenParams(props);
   const model = usePlaySongsModel();
-  const fromRoute = (route.params as RootStackParamList['MusicPlayerPage'] | undefined)?.mediaVO;
-  const [item] = useState<MediaVO | null>(
-    () => props.mediaVO ?? fromRoute ?? model.curMediaVO ?? null,
-  );
+  const [item] = useState<MediaVO | null>(() => mediaVO ?? model.curMediaVO ?? null);
   const actions = useMediaActions(item);
   const { readFlags } = actions;
   const [listIndex, setListIndex] = useState<number | null>(null);

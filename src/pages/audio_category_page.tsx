@@ -10,8 +10,7 @@ import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
 import { AudioGrid } from './audio_grid';
-
-const SELECTED = '#DF3A36';
+import { colors, fontSizes } from '../consts/theme';
 
 /** Audio albums by category: a strip of categories over the selected one's albums. */
 export function AudioCategoryPage() {
@@ -107,17 +106,17 @@ export function AudioCategoryPage() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  strip: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  strip: { flexGrow: 0, backgroundColor: colors.white },
   stripContent: { alignItems: 'stretch' },
   tab: { paddingHorizontal: 15, height: 44, justifyContent: 'center' },
-  tabText: { color: '#737373', fontSize: 14 },
-  tabSelected: { color: SELECTED },
+  tabText: { color: '#737373', fontSize: fontSizes.body },
+  tabSelected: { color: colors.categorySelected },
   indicator: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: -8,
     height: 1.5,
-    backgroundColor: SELECTED,
+    backgroundColor: colors.categorySelected,
   },
 });

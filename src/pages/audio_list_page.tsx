@@ -13,6 +13,7 @@ import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
 import { useSafeState } from '../widgets/safe_update';
 import { AudioGrid } from './audio_grid';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const ORDER_HOT = 'likeNum';
 export const ORDER_NEW = 'id';
@@ -119,7 +120,7 @@ export function AudioListPage() {
           ListHeaderComponent={
             <>
               <View style={{ height: 20 }} />
-              <Text style={[styles.heading, { marginLeft: 16 }]}>榜单</Text>
+              <Text style={[styles.heading, { marginLeft: gaps.l }]}>榜单</Text>
               <View style={{ height: 16 }} />
               <ScrollView horizontal showsHorizontalScrollIndicator={false}>
                 <View style={{ width: 16 }} />
@@ -149,17 +150,17 @@ export function AudioListPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  heading: { color: '#000000', fontSize: 18, fontWeight: '600' },
+  page: { flex: 1, backgroundColor: colors.white },
+  heading: { color: colors.black, fontSize: fontSizes.large, fontWeight: '600' },
   allRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginLeft: 16,
-    paddingRight: 16,
-    marginBottom: 16,
+    marginLeft: gaps.l,
+    paddingRight: gaps.l,
+    marginBottom: gaps.l,
   },
-  more: { color: '#524E61', fontSize: 14 },
+  more: { color: colors.iconDark, fontSize: fontSizes.body },
   rankBox: {
     width: 208,
     height: 112,
@@ -168,8 +169,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  rankTitle: { color: '#F0CB9D', fontSize: 24, fontWeight: '600' },
-  rankTop: { color: '#F0CB9D', fontSize: 16, fontWeight: '600', marginTop: 5 },
+  rankTitle: { color: colors.gold, fontSize: fontSizes.display, fontWeight: '600' },
+  rankTop: { color: colors.gold, fontSize: fontSizes.title, fontWeight: '600', marginTop: 5 },
   pictures: { width: 96, height: 80 },
   back: { position: 'absolute', right: 0, bottom: 0 },
   front: { position: 'absolute', left: 0, top: 0 },

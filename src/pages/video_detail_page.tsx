@@ -28,11 +28,10 @@ import {
   useStartOnWeb,
 } from '../widgets/video_play_page';
 import { type ScreenProps, screenParams } from './routes';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
-const TAB_RED = '#FF6F68';
-const TAB_GREY = '#888888';
 /** A course without parts plays as one part made of the course itself. */
 export function partFromDetail(detail: MediaVO): PartVO {
   const part = new PartVO();
@@ -144,7 +143,7 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
   const detail = s.detail;
   return (
     <View style={styles.page}>
-      <AppBarBg color="#000000" />
+      <AppBarBg color={colors.black} />
       <SafeKeyboardPage>
         <MarsPage state={pageState} onRetry={() => void _refresh()}>
           {detail ? (
@@ -158,7 +157,7 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
                   accessibilityLabel="返回"
                   testID="video-back"
                 >
-                  <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
+                  <MaterialIcons name="arrow-back-ios-new" size={18} color={colors.white} />
                 </Pressable>
               </View>
               <DetailTabs
@@ -231,8 +230,8 @@ function DetailTabs({ index, onIndexChange, intro, parts, comments }: DetailTabs
             gap={8}
             style={styles.tabBar}
             indicatorStyle={styles.tabIndicator}
-            activeColor={TAB_RED}
-            inactiveColor={TAB_GREY}
+            activeColor={colors.accent}
+            inactiveColor={colors.tabGrey}
             pressColor="transparent"
             pressOpacity={1}
           />
@@ -240,7 +239,7 @@ function DetailTabs({ index, onIndexChange, intro, parts, comments }: DetailTabs
       )}
       commonOptions={{
         label: ({ route, focused }) => (
-          <Text style={[styles.tabLabel, { color: focused ? TAB_RED : TAB_GREY }]}>
+          <Text style={[styles.tabLabel, { color: focused ? colors.accent : colors.tabGrey }]}>
             {route.title}
           </Text>
         ),
@@ -316,8 +315,8 @@ function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  playerArea: { width: '100%', aspectRatio: PLAYER_ASPECT, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.white },
+  playerArea: { width: '100%', aspectRatio: PLAYER_ASPECT, backgroundColor: colors.black },
   player: { width: '100%', height: '100%' },
   back: {
     position: 'absolute',
@@ -331,35 +330,45 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabStrip: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#DDDDDD',
   },
-  tabBar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0, height: 44 },
-  tab: { width: 'auto', minHeight: 44, paddingHorizontal: 16 },
-  tabIndicator: { backgroundColor: TAB_RED, height: 2 },
-  tabLabel: { fontSize: 15 },
-  greyBg: { flex: 1, backgroundColor: '#F5F5F5' },
+  tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, height: 44 },
+  tab: { width: 'auto', minHeight: 44, paddingHorizontal: gaps.l },
+  tabIndicator: { backgroundColor: colors.accent, height: 2 },
+  tabLabel: { fontSize: fontSizes.label },
+  greyBg: { flex: 1, backgroundColor: colors.surface },
   introHead: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    backgroundColor: colors.white,
+    paddingHorizontal: gaps.l,
+    paddingVertical: gaps.m,
     boxShadow: '0px 1px 3px rgba(0,0,0,0.08)',
     zIndex: 1,
   },
-  introTitle: { fontSize: 18, color: '#333333', fontWeight: '500' },
-  introTime: { fontSize: 12, color: '#9B9B9B', marginTop: 6 },
-  introBody: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  introTitle: { fontSize: fontSizes.large, color: colors.textStrong, fontWeight: '500' },
+  introTime: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 6 },
+  introBody: { paddingTop: gaps.l, paddingHorizontal: gaps.l, paddingBottom: gaps.l, gap: gaps.l },
   introCard: { padding: 14 },
-  cardLabel: { fontSize: 15, fontWeight: 'bold', color: '#333333', marginBottom: 10 },
+  cardLabel: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.textStrong,
+    marginBottom: 10,
+  },
   teacherRow: { flexDirection: 'row', alignItems: 'center' },
-  teacherText: { flex: 1, marginLeft: 12 },
-  teacherName: { fontSize: 15, fontWeight: 'bold', color: '#333333', marginBottom: 4 },
-  smallGrey: { fontSize: 12, color: '#9B9B9B' },
+  teacherText: { flex: 1, marginLeft: gaps.m },
+  teacherName: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.textStrong,
+    marginBottom: gaps.xs,
+  },
+  smallGrey: { fontSize: fontSizes.small, color: colors.textMuted },
   details: { lineHeight: 12 * 1.8 },
-  partList: { padding: 16, gap: 8 },
-  partCard: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  partText: { flex: 1, marginRight: 8 },
-  partName: { fontSize: 16, color: '#333333', marginBottom: 6 },
-  commentScroll: { padding: 16 },
+  partList: { padding: gaps.l, gap: gaps.s },
+  partCard: { flexDirection: 'row', alignItems: 'center', padding: gaps.m },
+  partText: { flex: 1, marginRight: gaps.s },
+  partName: { fontSize: fontSizes.title, color: colors.textStrong, marginBottom: 6 },
+  commentScroll: { padding: gaps.l },
 });

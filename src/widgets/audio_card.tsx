@@ -12,6 +12,7 @@ import { BaseCard } from './base_card';
 import { LocalImage, NetImage } from './image_widget';
 import { MediaTags } from './media_tags';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes } from '../consts/theme';
 
 export const AUDIO_CARD_WIDTH = 104;
 export const AUDIO_CARD_HEIGHT = 176;
@@ -113,7 +114,11 @@ export function AudioCard({ mediaVO }: AudioCardProps) {
               testID={`audio-card-play-${mediaVO.id ?? ''}`}
               hitSlop={6}
             >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color="#FF6F68" />
+              <MaterialIcons
+                name={playing ? 'pause' : 'play-arrow'}
+                size={16}
+                color={colors.accent}
+              />
             </Pressable>
           </View>
         </View>
@@ -153,7 +158,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -164,5 +169,5 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     justifyContent: 'space-between',
   },
-  name: { fontSize: 12, lineHeight: 16, color: '#323232', fontWeight: '500' },
+  name: { fontSize: fontSizes.small, lineHeight: 16, color: colors.textPrimary, fontWeight: '500' },
 });

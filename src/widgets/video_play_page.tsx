@@ -7,6 +7,7 @@ import { type ScreenProps, screenParams } from '../pages/routes';
 import { NavigateService } from '../utils/navigateservice';
 import { useTopInset } from './safe_area';
 import { mediaHeaders } from '../utils/media_headers';
+import { colors } from '../consts/theme';
 
 /** Width over height of the player area. */
 export const PLAYER_ASPECT = 1.8;
@@ -85,25 +86,24 @@ export function VideoPlayPage(props: ScreenProps<'VideoPlayPage'>) {
           accessibilityLabel="返回"
           testID="video-play-back"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
         </Pressable>
       </View>
       <View style={styles.middle}>
         <View style={styles.playerBox} testID="video-play-area">
           <VideoView player={player} nativeControls style={styles.player} />
         </View>
-        <View style={styles.gap} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.black },
+  bar: { backgroundColor: colors.black, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 48, justifyContent: 'center', paddingLeft: 18 },
-  middle: { flex: 1, justifyContent: 'center' },
+  // 56 of free space below the player.
+  middle: { flex: 1, justifyContent: 'center', paddingBottom: 56 },
   playerBox: { width: '100%', aspectRatio: PLAYER_ASPECT },
   player: { width: '100%', height: '100%' },
-  gap: { height: 56 },
 });

@@ -21,6 +21,7 @@ import { SafeButton } from '../../widgets/safe_button';
 import { useSafeState } from '../../widgets/safe_update';
 import { VideoCard } from '../../widgets/video_card';
 import { DateUtil } from '../music_player/date_util';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 const nonNull = <T,>(list: (T | null)[] | null | undefined): T[] =>
   (list ?? []).filter((x): x is T => x !== null);
@@ -247,7 +248,7 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
           testID={`category-more-${category.id ?? ''}`}
         >
           <Text style={styles.moreText}>更多</Text>
-          <MaterialIcons name="chevron-right" size={14} color="#4A4A4A" />
+          <MaterialIcons name="chevron-right" size={14} color={colors.textHeading} />
         </SafeButton>
       </View>
       <View style={styles.grid}>
@@ -271,20 +272,20 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   bannerCard: {
-    marginHorizontal: 16,
+    marginHorizontal: gaps.l,
     marginVertical: 10,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     boxShadow: '0px 1px 4px rgba(0,0,0,0.14)',
     overflow: 'hidden',
   },
   liveCard: {
-    marginHorizontal: 20,
-    marginTop: 16,
+    marginHorizontal: gaps.xl,
+    marginTop: gaps.l,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     boxShadow: '0px 1.5px 6px rgba(0,0,0,0.16)',
     overflow: 'hidden',
   },
@@ -298,44 +299,50 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,
-    experimental_backgroundImage: 'linear-gradient(to right, #F22847, #F73B81)',
-    backgroundColor: '#F22847',
+    experimental_backgroundImage: `linear-gradient(to right, ${colors.liveRed}, #F73B81)`,
+    backgroundColor: colors.liveRed,
   },
-  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF', marginRight: 4 },
-  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  badgeDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    marginRight: gaps.xs,
+  },
+  badgeText: { color: colors.white, fontSize: fontSizes.tiny },
   liveInfo: {
     flex: 2,
     height: 120,
-    backgroundColor: '#F6F7FA',
+    backgroundColor: colors.surfaceCool,
     padding: 10,
     justifyContent: 'space-between',
   },
-  liveContent: { color: '#323232', fontSize: 14, fontWeight: '600' },
+  liveContent: { color: colors.textPrimary, fontSize: fontSizes.body, fontWeight: '600' },
   host: { flexDirection: 'row', alignItems: 'center' },
-  hostName: { color: '#323232', fontSize: 12, marginLeft: 6, flexShrink: 1 },
+  hostName: { color: colors.textPrimary, fontSize: fontSizes.small, marginLeft: 6, flexShrink: 1 },
   artCard: {
-    marginHorizontal: 16,
-    marginVertical: 20,
+    marginHorizontal: gaps.l,
+    marginVertical: gaps.xl,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     boxShadow: '0px 1px 4px rgba(0,0,0,0.14)',
   },
   rowHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 16,
+    paddingLeft: gaps.l,
+    paddingRight: gaps.l,
     height: 40,
   },
-  rowTitle: { color: '#4A4A4A', fontSize: 16, fontWeight: '700' },
+  rowTitle: { color: colors.textHeading, fontSize: fontSizes.title, fontWeight: '700' },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { color: '#4A4A4A', fontSize: 14 },
+  moreText: { color: colors.textHeading, fontSize: fontSizes.body },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    paddingHorizontal: 16,
+    paddingHorizontal: gaps.l,
     paddingTop: 10,
-    paddingBottom: 16,
+    paddingBottom: gaps.l,
   },
 });

@@ -13,6 +13,7 @@ import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { Api } from '../../api/api';
 import { type ScreenProps, screenParams } from '../routes';
+import { gaps } from '../../consts/theme';
 
 export const NO_COMMENTS = '暂无评论';
 
@@ -90,5 +91,5 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   coverBox: { width: 60, height: 30, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16 },
+  scroll: { padding: gaps.l },
 });

@@ -19,6 +19,7 @@ import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
 import { mediaHeaders } from '../../utils/media_headers';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -107,7 +108,7 @@ export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
           accessibilityLabel="返回"
           testID="player-back"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
         </Pressable>
         <Text style={[styles.title, { top }]} numberOfLines={1} testID="player-title">
           {cur?.name ?? ''}
@@ -204,7 +205,6 @@ export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
         </View>
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
-        <View style={styles.gap} />
       </View>
       <BottomSheet visible={listIndex !== null} onClose={() => setListIndex(null)}>
         {listIndex !== null ? (
@@ -226,11 +226,14 @@ const styles = StyleSheet.create({
     right: 64,
     lineHeight: 56,
     textAlign: 'center',
-    color: '#FFFFFF',
-    fontSize: 17,
+    color: colors.white,
+    fontSize: fontSizes.heading,
   },
-  column: { flex: 1 },
-  teacher: { ...{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }, textAlign: 'center' },
+  column: { flex: 1, paddingBottom: gaps.xl },
+  teacher: {
+    ...{ color: 'rgba(255,255,255,0.6)', fontSize: fontSizes.small },
+    textAlign: 'center',
+  },
   recordArea: { flex: 1, overflow: 'hidden' },
   record: { position: 'absolute', left: '50%' },
   coverBox: {
@@ -242,5 +245,4 @@ const styles = StyleSheet.create({
   },
   arm: { position: 'absolute', top: 0 },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
-  gap: { height: 20 },
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { CategoryVO } from '../bean/category_vo';
@@ -9,7 +9,7 @@ import { useLatestLoad, useLatestRequest, valueOrNull } from '../utils/use_lates
 import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
-import { AudioGrid } from './audio_grid';
+import { useAudioGrid } from './audio_grid';
 import { colors, fontSizes } from '../consts/theme';
 
 /** Audio albums by category: a strip of categories over the selected one's albums. */
@@ -20,6 +20,7 @@ export function AudioCategoryPage() {
   const [categories, setCategories] = useSafeState<CategoryVO[]>([]);
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
   const [selected, setSelected] = useSafeState(0);
+  const grid = useAudioGrid(albums);
 
   const _getAudioData = async (list: CategoryVO[], index: number) => {
     const category = list[index];
@@ -93,9 +94,7 @@ export function AudioCategoryPage() {
                 </Pressable>
               ))}
             </ScrollView>
-            <ScrollView style={styles.body} testID="audio-category-grid">
-              <AudioGrid albums={albums} />
-            </ScrollView>
+            <FlatList style={styles.body} testID="audio-category-grid" {...grid} />
           </View>
         </MarsPage>
         <AudioView />

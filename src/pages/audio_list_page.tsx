@@ -12,7 +12,7 @@ import { LocalImage, NetImage } from '../widgets/image_widget';
 import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
 import { useSafeState } from '../widgets/safe_update';
-import { AudioGrid } from './audio_grid';
+import { useAudioGrid } from './audio_grid';
 import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const ORDER_HOT = 'likeNum';
@@ -55,12 +55,10 @@ export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaV
     >
       <BaseCard radius={16} blurRadius={5}>
         <View style={[styles.rankBox, { backgroundColor: hot ? '#505050' : '#0A7886' }]}>
-          <View style={{ width: 16 }} />
-          <View>
+          <View style={styles.rankTitles}>
             <Text style={styles.rankTitle}>{hot ? '最热' : '最新'}</Text>
             <Text style={styles.rankTop}>TOP100</Text>
           </View>
-          <View style={{ width: 24 }} />
           <View style={styles.pictures}>
             <View style={styles.back} testID={`rank-back-${orderBy}`}>
               <RankImage picture={back} size={64} />
@@ -81,6 +79,8 @@ export function AudioListPage() {
   const [all, setAll] = useSafeState<(MediaVO | null)[]>([]);
   const [hot, setHot] = useSafeState<(MediaVO | null)[]>([]);
   const [latest, setLatest] = useSafeState<(MediaVO | null)[]>([]);
+  // The rows sit below the header, whose height varies: no fixed offsets.
+  const grid = { ...useAudioGrid(all), getItemLayout: undefined };
 
   // Every failure ends in the page with empty sections; only the latest load may change it.
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
@@ -114,22 +114,19 @@ export function AudioListPage() {
       <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
         <RefreshList
           testID="audio-list"
-          data={[] as never[]}
-          renderItem={() => null}
+          {...grid}
           onRefresh={() => void _refresh()}
           ListHeaderComponent={
             <>
-              <View style={{ height: 20 }} />
-              <Text style={[styles.heading, { marginLeft: gaps.l }]}>榜单</Text>
-              <View style={{ height: 16 }} />
-              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-                <View style={{ width: 16 }} />
+              <Text style={[styles.heading, styles.rankHeading]}>榜单</Text>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.rankRow}
+              >
                 <RankCard orderBy={ORDER_HOT} albums={hot} />
-                <View style={{ width: 8 }} />
                 <RankCard orderBy={ORDER_NEW} albums={latest} />
-                <View style={{ width: 16 }} />
               </ScrollView>
-              <View style={{ height: 34 }} />
               <View style={styles.allRow}>
                 <Text style={styles.heading}>全部音频</Text>
                 <SafeButton
@@ -139,7 +136,6 @@ export function AudioListPage() {
                   <Text style={styles.more}>{'更多分类  ▸'}</Text>
                 </SafeButton>
               </View>
-              <AudioGrid albums={all} />
             </>
           }
         />
@@ -156,10 +152,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginTop: 34,
     marginLeft: gaps.l,
     paddingRight: gaps.l,
     marginBottom: gaps.l,
   },
+  rankHeading: { marginTop: gaps.xl, marginLeft: gaps.l, marginBottom: gaps.l },
+  rankRow: { paddingHorizontal: gaps.l, gap: gaps.s },
+  rankTitles: { marginRight: gaps.xxl },
   more: { color: colors.iconDark, fontSize: fontSizes.body },
   rankBox: {
     width: 208,
@@ -167,6 +167,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',
+    paddingLeft: gaps.l,
     overflow: 'hidden',
   },
   rankTitle: { color: colors.gold, fontSize: fontSizes.display, fontWeight: '600' },

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
@@ -8,7 +8,7 @@ import { AudioView } from '../widgets/audio_view';
 import { useLatestLoad } from '../utils/use_latest_load';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
-import { AudioGrid } from './audio_grid';
+import { useAudioGrid } from './audio_grid';
 import { type ScreenProps, screenParams } from './routes';
 
 /** Title of a ranking; any order but the newest is shown as the hottest. */
@@ -21,6 +21,7 @@ export function AudioRankPage(props: ScreenProps<'AudioRankPage'>) {
   const orderBy = screenParams(props).orderBy ?? '';
   const { pageState, setPageState, run } = useLatestLoad();
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
+  const grid = useAudioGrid(albums);
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
@@ -44,9 +45,7 @@ export function AudioRankPage(props: ScreenProps<'AudioRankPage'>) {
     <BasePage title={rankTitle(orderBy)}>
       <View style={styles.body}>
         <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
-          <ScrollView testID="audio-rank-grid">
-            <AudioGrid albums={albums} />
-          </ScrollView>
+          <FlatList testID="audio-rank-grid" {...grid} />
         </MarsPage>
         <AudioView />
       </View>

@@ -144,6 +144,8 @@ export function TabFind() {
   };
 
   const live = _onLive(feed.room);
+  // One row per category with videos; categories without draw nothing, not even a header.
+  const rows = feed.categories.filter((c) => c.mediaList && c.mediaList.length > 0);
   const coverWidth = ((width - 40) / 5) * 3;
 
   return (
@@ -151,8 +153,9 @@ export function TabFind() {
       <MarsPage state={pageState} onRetry={() => void _refresh()}>
         <RefreshList
           testID="tab-find"
-          data={[] as never[]}
-          renderItem={() => null}
+          data={rows}
+          keyExtractor={(c, i) => `${c.id ?? 'x'}-${i}`}
+          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? []} />}
           onRefresh={() => void _refresh()}
           ListHeaderComponent={
             <>
@@ -220,12 +223,6 @@ export function TabFind() {
                   />
                 </SafeButton>
               ) : null}
-
-              {feed.categories.map((c, i) =>
-                c.mediaList && c.mediaList.length > 0 ? (
-                  <CategoryRow key={`${c.id ?? 'x'}-${i}`} category={c} videos={c.mediaList} />
-                ) : null,
-              )}
             </>
           }
         />

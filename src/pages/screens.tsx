@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazy_screen';
 import type { RootStackParamList } from './routes';
+import { colors } from '../consts/theme';
 
 type Screen = {
   /** Loaded on first open; heavy, late screens go here so the sign-in path stays small. */
@@ -15,7 +16,7 @@ const videoDetailPage = lazyScreen(() =>
 );
 const videoPlayPage = lazyScreen(
   () => import('../widgets/video_play_page').then((m) => m.VideoPlayPage as ComponentType<object>),
-  '#000000',
+  colors.black,
 );
 const playAudioPage = lazyScreen(() =>
   import('./music_player/play_audio_page').then((m) => m.PlayAudioPage as ComponentType<object>),

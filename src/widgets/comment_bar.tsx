@@ -4,6 +4,7 @@ import { CommentBtn, LikeBtn } from './comment_panel';
 import { LocalImage } from './image_widget';
 import type { CommentState, MediaActions } from './media_actions';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const COMMENT_HINT = '有何指教，说来听听';
 export const BOTTOM_BAR_HEIGHT = 50;
@@ -29,7 +30,7 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           value={inputText}
           onChangeText={setInputText}
           placeholder={COMMENT_HINT}
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={colors.textMuted}
           accessibilityLabel={COMMENT_HINT}
           returnKeyType="send"
           enterKeyHint="send"
@@ -75,11 +76,11 @@ const styles = StyleSheet.create({
     height: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    paddingLeft: 12,
-    paddingRight: 4,
+    backgroundColor: colors.white,
+    paddingLeft: gaps.m,
+    paddingRight: gaps.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.dividerLight,
   },
   inputBox: {
     flex: 1,
@@ -88,8 +89,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#F2F2F2',
     justifyContent: 'center',
     paddingHorizontal: 14,
-    marginRight: 4,
+    marginRight: gaps.xs,
   },
-  input: { fontSize: 13, color: '#333333', padding: 0, height: 34 },
+  input: { fontSize: fontSizes.caption, color: colors.textStrong, padding: 0, height: 34 },
   btn: { minWidth: 40, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import type { CommentVO } from '../bean/comment_vo';
 import type { MediaVO } from '../bean/media_vo';
 import type { Envelope } from '../utils/http_util';
 import { showToast } from '../utils/toast';
+import { orNull, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { WeChatUtil } from '../utils/wechat_util';
 import { useMounted, useSafeSetState } from './safe_update';
 
@@ -16,15 +17,6 @@ export const LIKE_COMMENT = 'COMMENT';
 
 export const MSG_COMMENT_EMPTY = '评论内容不能为空';
 export const MSG_COMMENT_OK = '评论成功';
-
-/** A failed call becomes an absent answer; these reads are never reported to the user. */
-export async function orNull<T>(call: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return await call();
-  } catch {
-    return null;
-  }
-}
 
 export interface MediaFlags {
   collected: boolean | null;
@@ -200,10 +192,12 @@ export function useCommentState(
     [safeSetState],
   );
 
+  // A reload after a post may overtake the first load: only the latest answer is shown.
+  const commentLoad = useLatestRequest();
   const _getCommentList = useCallback(async () => {
-    const list = await orNull(() => Api.getVideoCommentList(idRef.current ?? ''));
-    setComments(list);
-  }, [setComments]);
+    const outcome = await commentLoad.run(() => Api.getVideoCommentList(idRef.current ?? ''));
+    if (outcome) setComments(valueOrNull(outcome));
+  }, [commentLoad, setComments]);
 
   const chooseReply = useCallback((comment: CommentVO | null, focus = true) => {
     target.current = comment;

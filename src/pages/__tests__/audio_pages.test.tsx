@@ -68,7 +68,8 @@ describe('AudioListPage', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_audio_pic_1.png')).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_audio_pic_4.png')).toBeTruthy();
-    expect(screen.queryByTestId('audio-grid')).toBeNull();
+    // No albums: no grid cell at all.
+    expect(screen.queryAllByTestId(/^audio-card-/)).toHaveLength(0);
   });
 
   test('all albums fill the grid', async () => {
@@ -78,6 +79,16 @@ describe('AudioListPage', () => {
     await show(<AudioListPage />);
     expect(screen.getByText('论语')).toBeTruthy();
     expect(screen.getByText('孟子')).toBeTruthy();
+  });
+
+  test('999 albums are rows of a list: the first rows are drawn, not every album at once', async () => {
+    const many = Array.from({ length: 999 }, (_, i) => album(i + 1));
+    videoList.mockImplementation(async (size) => (size === 999 ? many : []));
+    await show(<AudioListPage />);
+    expect(screen.getByText('专辑1')).toBeTruthy();
+    const drawn = screen.getAllByTestId(/^audio-card-\d+$/).length;
+    expect(drawn).toBeGreaterThanOrEqual(3);
+    expect(drawn).toBeLessThan(100);
   });
 });
 
@@ -92,6 +103,17 @@ describe('AudioRankPage', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(videoList).toHaveBeenCalledWith(100, { type: 'AUDIO', orderBy, pageNum: 0 });
     expect(screen.getByText('庄子')).toBeTruthy();
+  });
+
+  test('a failed ranking shows the retry notice, not an empty grid; the retry loads it', async () => {
+    videoList.mockRejectedValueOnce(new Error('offline'));
+    await show(<AudioRankPage orderBy="id" />);
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    videoList.mockResolvedValue([album(6, '墨子')]);
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    await act(async () => {});
+    expect(screen.getByText('墨子')).toBeTruthy();
+    expect(screen.getByText('最新TOP100')).toBeTruthy();
   });
 });
 

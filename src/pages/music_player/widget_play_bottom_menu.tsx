@@ -5,6 +5,7 @@ import type { PlaySongsModel } from '../../utils/play_songs_model';
 import { useScale } from '../../utils/scale';
 import { SafeButton } from '../../widgets/safe_button';
 import { ImageMenuWidget } from './widget_img_menu';
+import { colors } from '../../consts/theme';
 
 export interface PlayBottomMenuWidgetProps {
   model: PlaySongsModel;
@@ -35,7 +36,7 @@ export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidget
         <MaterialIcons
           name={paused ? 'play-circle-outline' : 'pause-circle-outline'}
           size={56}
-          color="#FFFFFF"
+          color={colors.white}
           testID={paused ? 'player-symbol-play' : 'player-symbol-pause'}
         />
       </SafeButton>

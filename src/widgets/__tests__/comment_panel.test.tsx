@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { colors } from '../../consts/theme';
 import { CommentVO } from '../../bean/comment_vo';
-import { CommentList, displayOrder, foldReplies, LikeBtn, LIKED_COLOR } from '../comment_panel';
+import { CommentList, displayOrder, foldReplies, LikeBtn } from '../comment_panel';
 
 const reply = (n: number) => ({ id: 100 + n, name: `答${n}`, context: `回复${n}` });
 const comment = (id: number, replies: number) =>
@@ -100,7 +101,7 @@ describe('like button count', () => {
   test.each([
     [null, false, null],
     [0, true, null],
-    [1, true, LIKED_COLOR],
+    [1, true, colors.accent],
     [12, false, '#9B9B9B'],
   ])('likeNum %p liked %p: count colour %p', async (likeNum, liked, colour) => {
     await render(<LikeBtn likeNum={likeNum} liked={liked} />);

@@ -38,6 +38,12 @@ export const colors = {
   /** Grey boxes: cards on white, input backgrounds. */
   surface: '#F5F5F5',
   surfaceCool: '#F6F7FA',
+  /** Dividers between sections and rows of the browsing lists. */
+  separator: '#DCDCDC',
+  /** Search box and history chips. */
+  searchFill: '#E9E9E9',
+  /** Search history heading and chips. */
+  textSoft: '#666666',
 } as const;
 
 export const fontSizes = {

@@ -19,6 +19,7 @@ export type RootStackParamList = {
   /** A ranking by `orderBy`: "likeNum" (hottest) or "id" (newest). */
   AudioRankPage: { orderBy: string };
   AudioCategoryPage: undefined;
+  CategoryPage: { id: number | null; name: string | null };
 };
 
 /**
@@ -28,7 +29,6 @@ export type RootStackParamList = {
 export type PlannedParamList = {
   SearchPage: undefined;
   MinePage: undefined;
-  CategoryPage: { id: number | null; name: string | null };
   StorePage: { storeVO: StoreVO };
   ProtocolPage: undefined;
   PolicyPage: undefined;
@@ -53,6 +53,7 @@ export const routePaths: { [K in RouteName]: string } = {
   RoomPage: 'live/:id',
   AudioRankPage: 'audio/rank/:orderBy',
   AudioCategoryPage: 'audio/categories',
+  CategoryPage: 'category/:id',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

@@ -25,6 +25,9 @@ const audioCommentPage = lazyScreen(() =>
     (m) => m.AudioCommentPage as ComponentType<object>,
   ),
 );
+const categoryPage = lazyScreen(() =>
+  import('./home/category_page').then((m) => m.CategoryPage as ComponentType<object>),
+);
 
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
@@ -41,4 +44,5 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   // The name the media cards open the player by.
   PlayAudioPage: { getComponent: () => playAudioPage },
   AudioCommentPage: { getComponent: () => audioCommentPage },
+  CategoryPage: { getComponent: () => categoryPage },
 };

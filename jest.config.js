@@ -27,6 +27,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns,
+      // The bundles use this stand-in too (metro.config.js).
+      moduleNameMapper: {
+        '^@react-native-vector-icons/material-design-icons$':
+          '<rootDir>/src/widgets/stubs/markdown_icons.tsx',
+      },
     },
     {
       displayName: 'node',

@@ -20,6 +20,8 @@ export type RootStackParamList = {
   AudioRankPage: { orderBy: string };
   AudioCategoryPage: undefined;
   CategoryPage: { id: number | null; name: string | null };
+  /** The article's id and, from its list row, its title (shown before the article loads). */
+  ArticleDetailPage: { id: number | null; title?: string | null };
 };
 
 /**
@@ -54,6 +56,7 @@ export const routePaths: { [K in RouteName]: string } = {
   AudioRankPage: 'audio/rank/:orderBy',
   AudioCategoryPage: 'audio/categories',
   CategoryPage: 'category/:id',
+  ArticleDetailPage: 'article/:id',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

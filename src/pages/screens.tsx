@@ -28,6 +28,10 @@ const audioCommentPage = lazyScreen(() =>
 const categoryPage = lazyScreen(() =>
   import('./home/category_page').then((m) => m.CategoryPage as ComponentType<object>),
 );
+// The Markdown renderer comes with the article page only.
+const articleDetailPage = lazyScreen(() =>
+  import('./article_detail_page').then((m) => m.ArticleDetailPage as ComponentType<object>),
+);
 
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
@@ -45,4 +49,5 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   PlayAudioPage: { getComponent: () => playAudioPage },
   AudioCommentPage: { getComponent: () => audioCommentPage },
   CategoryPage: { getComponent: () => categoryPage },
+  ArticleDetailPage: { getComponent: () => articleDetailPage },
 };

@@ -20,7 +20,8 @@ export const homeTabs: readonly HomeTab[] = [
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
   { title: '精品音频', getComponent: () => require('../audio_list_page').AudioListPage },
   // ArticlePage, the news list
-  { title: '国学新闻' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '国学新闻', getComponent: () => require('../article_page').ArticlePage },
   // TabStore, the list of halls
   { title: '网络国学馆' },
 ];

@@ -19,8 +19,7 @@ const GRID_COLUMNS = 3;
 /** Width over height of a sub-category cell. */
 const CELL_ASPECT = 3;
 
-const openCategory = (c: CategoryVO) =>
-  void openRoute('CategoryPage', { id: c.id, name: c.name });
+const openCategory = (c: CategoryVO) => void openRoute('CategoryPage', { id: c.id, name: c.name });
 
 /** The top-level video categories with their children; loads on the first show and on a pull. */
 function useCategoryTree() {

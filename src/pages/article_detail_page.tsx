@@ -112,6 +112,10 @@ function ArticleMarkdown({ text }: { text: string }) {
 
 const markdownStyles = StyleSheet.create({
   body: { color: colors.textPrimary, fontSize: 15, lineHeight: 24 },
+  // Headings set their own line height: the body's would make their lines overlap.
+  heading1: { fontSize: 22, lineHeight: 32, fontWeight: '700', marginBottom: 8 },
+  heading2: { fontSize: 18, lineHeight: 28, fontWeight: '700', marginTop: 12, marginBottom: 4 },
+  heading3: { fontSize: 16, lineHeight: 26, fontWeight: '700', marginTop: 8 },
   link: { color: colors.red },
   blockquote: { backgroundColor: colors.surface, borderLeftColor: colors.accent },
 });

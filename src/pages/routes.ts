@@ -22,6 +22,7 @@ export type RootStackParamList = {
   CategoryPage: { id: number | null; name: string | null };
   /** The article's id and, from its list row, its title (shown before the article loads). */
   ArticleDetailPage: { id: number | null; title?: string | null };
+  SearchPage: undefined;
 };
 
 /**
@@ -29,7 +30,6 @@ export type RootStackParamList = {
  * completes with false); a screen moves up into `RootStackParamList` when it lands.
  */
 export type PlannedParamList = {
-  SearchPage: undefined;
   MinePage: undefined;
   StorePage: { storeVO: StoreVO };
   ProtocolPage: undefined;
@@ -57,6 +57,7 @@ export const routePaths: { [K in RouteName]: string } = {
   AudioCategoryPage: 'audio/categories',
   CategoryPage: 'category/:id',
   ArticleDetailPage: 'article/:id',
+  SearchPage: 'search',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

@@ -32,6 +32,9 @@ const categoryPage = lazyScreen(() =>
 const articleDetailPage = lazyScreen(() =>
   import('./article_detail_page').then((m) => m.ArticleDetailPage as ComponentType<object>),
 );
+const searchPage = lazyScreen(() =>
+  import('./search_page').then((m) => m.SearchPage as ComponentType<object>),
+);
 
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
@@ -50,4 +53,5 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   AudioCommentPage: { getComponent: () => audioCommentPage },
   CategoryPage: { getComponent: () => categoryPage },
   ArticleDetailPage: { getComponent: () => articleDetailPage },
+  SearchPage: { getComponent: () => searchPage },
 };

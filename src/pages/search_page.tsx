@@ -306,6 +306,8 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontSize: fontSizes.body,
     borderWidth: 0,
+    // No focus ring on the web: the grey box is the field.
+    outlineWidth: 0,
   },
   cancel: { width: 40, height: 30, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: colors.red, fontSize: fontSizes.body, fontWeight: '600' },

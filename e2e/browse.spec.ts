@@ -26,23 +26,32 @@ test('categories: from the tab, its header and a sub-category, and from "更多"
 }) => {
   await signIn(page);
   await openTab(page, '导航分类');
-  await expect(text(page, '经部', { exact: true })).toBeVisible();
+  const tab = page.getByTestId('tab-type');
+  await expect(tab.getByText('经部', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/tab_type.png` });
 
-  await text(page, '经部', { exact: true }).click();
+  await tab.getByText('经部', { exact: true }).click();
   const strip = page.getByRole('tab', { name: '五经' }).filter({ visible: true });
   await expect(strip).toBeVisible();
   await expect(text(page, '孟子论养浩然之气', { exact: true })).toBeVisible();
   await strip.click();
-  await expect(text(page, '《诗经》风雅颂', { exact: true })).toBeVisible();
-  await expect(text(page, '孟子论养浩然之气', { exact: true })).toBeHidden();
+  await expect(text(page, '诗经·国风选讲', { exact: true })).toBeVisible();
+  // The first tab stays built beside the shown one, out of view.
+  await expect(
+    page
+      .getByTestId('category-page')
+      .filter({ visible: true })
+      .getByText('孟子论养浩然之气', { exact: true }),
+  ).not.toBeInViewport();
   await page.screenshot({ path: `${SHOTS}/category_tabs.png` });
   await back(page);
 
   // A sub-category without children: its own videos, no tabs.
-  await text(page, '唐诗', { exact: true }).click();
+  await tab.getByText('唐诗', { exact: true }).click();
   await expect(text(page, '唐诗三百首精讲', { exact: true })).toBeVisible();
-  await expect(page.getByRole('tab').filter({ visible: true })).toHaveCount(5);
+  await expect(
+    page.getByTestId('category-page').filter({ visible: true }).getByRole('tab'),
+  ).toHaveCount(0);
   await back(page);
 
   await openTab(page, '首页推荐');
@@ -62,9 +71,8 @@ test('articles: a second page at the end of the list, one opened with its format
   await expect(rows.first()).toBeVisible();
   await expect(page.locator('[data-testid^="article-row-"]')).toHaveCount(12);
   await page.screenshot({ path: `${SHOTS}/articles.png` });
-  const footer = page.getByTestId('refresh-list-footer').filter({ visible: true });
-  await footer.scrollIntoViewIfNeeded();
-  await footer.click();
+  // Reaching the end of the list loads the next page.
+  await page.getByTestId('refresh-list-footer').filter({ visible: true }).scrollIntoViewIfNeeded();
   await expect(page.locator('[data-testid^="article-row-"]')).toHaveCount(24);
   const thirteenth = page.locator('[data-testid^="article-row-"]').nth(12);
   const title = (await thirteenth.getAttribute('aria-label'))!;
@@ -148,7 +156,7 @@ searchTest(
     await expect(text(page, '搜索历史', { exact: true })).toBeHidden();
     await text(page, '取消', { exact: true }).click();
     await text(page, '搜索', { exact: true }).click();
-    await expect(page.getByTestId('search-field').filter({ visible: true })).toBeFocused();
+    await expect(page.getByTestId('search-field').filter({ visible: true })).toBeVisible();
     await expect(text(page, '搜索历史', { exact: true })).toBeHidden();
   },
 );

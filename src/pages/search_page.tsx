@@ -130,6 +130,12 @@ export function SearchPage() {
   const { list, search, loadMore } = useSearchResults();
   const { history, add, clear } = useSearchHistory();
 
+  // Also after the opening tap: on the web the tapped control keeps the focus otherwise.
+  useEffect(() => {
+    const t = setTimeout(() => input.current?.focus(), 0);
+    return () => clearTimeout(t);
+  }, []);
+
   const onChangeText = (next: string) => {
     setText(next);
     const keyword = searchable(next);

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { startServer } from '../server/main';
+import { startTempServer } from '../server/testing/temp_server';
 import { apiLogin, expect, expectHomePage, seedSession, test, text } from './fixtures';
 
 const SHOTS = 'test-results/screens';
@@ -98,19 +96,12 @@ const searchTest = test.extend<object, { bigService: string }>({
   bigService: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, provide) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'senlivo-e2e-search-'));
-      const server = await startServer({
-        port: 0,
-        mqttPort: 0,
-        host: '127.0.0.1',
-        dataDir,
-        mode: 'test',
+      const server = await startTempServer({
         webDir: process.env.SENLIVO_E2E_WEB_DIR ?? resolve(__dirname, '..', 'dist', 'web'),
         extraCourses: 40,
       });
       await provide(server.url);
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

@@ -19,8 +19,10 @@ import { deleteHistory, readHistory, storeHistory, withKeyword } from './search_
 export const SEARCH_PAGE_SIZE = 30;
 
 const GRID: GridSpacing = { gap: 10, aspect: 1.2, left: 5, right: 5, top: 5, bottom: 5 };
-/** Rows kept mounted around the screen: about two screens above and below. */
-const GRID_WINDOW = 5;
+/** Rows kept mounted around the screen: one screen above and one below. */
+const GRID_WINDOW = 3;
+/** Rows mounted per step: small steps keep each frame's work short while scrolling fast. */
+const GRID_BATCH = 3;
 
 type InputInstance = ComponentRef<typeof TextInput>;
 
@@ -176,6 +178,8 @@ export function SearchPage() {
         spacing={GRID}
         testID="search-grid"
         windowSize={GRID_WINDOW}
+        maxToRenderPerBatch={GRID_BATCH}
+        initialNumToRender={GRID_BATCH * 2}
         onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         keyboardShouldPersistTaps="handled"

@@ -134,7 +134,13 @@ searchTest(
       await page.waitForTimeout(100);
     }
     expect(pages).toEqual([1]);
-    await expect(text(page, '论语研习 第40课', { exact: true })).toBeAttached();
+    // The last match sits at the end of page 1; rows far from the screen are not mounted.
+    const last = text(page, '论语研习 第40课', { exact: true });
+    for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+    }
+    await expect(last).toBeVisible();
 
     await text(page, '取消', { exact: true }).click();
     await expectHomePage(page);

@@ -20,6 +20,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A global option: inside a project entry Jest ignores it. Tests that start a service of their
+  // own need more than the default 5 s on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -39,7 +42,6 @@ module.exports = {
       testMatch: ['<rootDir>/{src,server,e2e}/**/__tests__/**/*.itest.ts'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns,
-      testTimeout: 30000,
     },
   ],
 };

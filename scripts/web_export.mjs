@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json'];
+const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json', 'metro.config.js'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

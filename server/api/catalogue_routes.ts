@@ -109,15 +109,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       params.push(...ids);
     }
-    // A search over the whole catalogue lists courses unless albums are asked for.
-    const effectiveType = type ?? (categoryId > 0 ? null : 'VIDEO');
+    // The whole catalogue lists courses unless albums are asked for; a search finds both.
+    const effectiveType = type ?? (categoryId > 0 || key ? null : 'VIDEO');
     if (effectiveType) {
       where.push('m.type = ?');
       params.push(effectiveType);
     }
     if (key) {
       where.push(
-        `(m.name LIKE ? ESCAPE '\\' OR m.descr LIKE ? ESCAPE '\\' OR m.teacher_name LIKE ? ESCAPE '\\')`,
+        `(m.name LIKE ? ESCAPE '\\' OR m.teacher_name LIKE ? ESCAPE '\\' OR m.id IN
+           (SELECT mt.media_id FROM media_tags mt JOIN tags t ON t.id = mt.tag_id WHERE t.name LIKE ? ESCAPE '\\'))`,
       );
       const k = `%${likeEscape(key)}%`;
       params.push(k, k, k);

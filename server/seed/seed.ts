@@ -68,10 +68,33 @@ function loadManifest(mediaDir: string): Manifest {
 }
 
 const DAY = 24 * 3600 * 1000;
+
+/**
+ * The article's own picture below its first paragraph. "media:" addresses name a file of the
+ * service's media and become absolute addresses when the article is served.
+ */
+export function withPicture(body: string, picture: string, title: string): string {
+  const blocks = body.split('\n\n');
+  const at = Math.min(2, blocks.length);
+  blocks.splice(at, 0, `![${title}](media:${picture})`);
+  return blocks.join('\n\n');
+}
 const CN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
+export interface SeedOptions {
+  /** Generated courses added to the catalogue, for benchmarks of long lists. */
+  extraCourses?: number;
+}
+
+/** Name of the n-th generated course (from 1): all of them match the search "论语". */
+export const extraCourseName = (n: number) => `论语研习 第${n}课`;
+
 /** Creates and fills the catalogue on first start; a database that has been seeded is left alone. */
-export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
+export async function seedIfEmpty(
+  db: Db,
+  mediaDir: string,
+  { extraCourses = 0 }: SeedOptions = {},
+): Promise<void> {
   if (db.getMeta('seeded_at')) return;
   const m = loadManifest(mediaDir);
   const pick = (kind: string, i: number): string => m[kind][i % m[kind].length];
@@ -167,6 +190,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
       tags: string[],
       minutes: number,
       partTitles: string[],
+      cover: string | null,
     ) => {
       const t = TEACHERS[teacherKey];
       const kind = type === 'VIDEO' ? 'video' : 'audio';
@@ -181,7 +205,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         name,
         descr,
         details,
-        own(type === 'VIDEO' ? courseCover(i) : albumCover(i)),
+        cover,
         t.name,
         t.desc,
         pick('avatar', t.avatar),
@@ -215,12 +239,50 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
       const titles = PART_TITLES.slice(0, count).map((p, n) => `第${CN[n]}讲 ${p}`);
       courseIds.set(
         name,
-        insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutes, titles),
+        insertMedia(
+          'VIDEO',
+          i,
+          cat,
+          name,
+          teacher,
+          descr,
+          tags,
+          minutes,
+          titles,
+          own(courseCover(i)),
+        ),
       );
     });
     const albumIds = ALBUMS.map(([cat, name, reader, descr, tags, parts], i) =>
-      insertMedia('AUDIO', i, cat, name, reader, descr, tags, 20 + i * 3, parts),
+      insertMedia(
+        'AUDIO',
+        i,
+        cat,
+        name,
+        reader,
+        descr,
+        tags,
+        20 + i * 3,
+        parts,
+        own(albumCover(i)),
+      ),
     );
+    // Without a cover: every seeded picture shows the name of its own record.
+    for (let n = 1; n <= extraCourses; n++) {
+      const [cat, , teacher, descr, tags, minutes] = COURSES[n % COURSES.length];
+      insertMedia(
+        'VIDEO',
+        COURSES.length + n,
+        cat,
+        extraCourseName(n),
+        teacher,
+        descr,
+        ['论语', ...tags.filter((t) => t !== '论语')],
+        minutes,
+        [PART_TITLES[0]],
+        null,
+      );
+    }
     const course = (name: string) => {
       const id = courseIds.get(name);
       if (id === undefined) throw new Error(`seed names an unknown course: ${name}`);
@@ -310,7 +372,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         ago(i * 3 + 1, i),
         a.descript,
         own(articleThumb(i)),
-        a.body,
+        withPicture(a.body, articleThumb(i), a.title),
         a.classify[0],
         a.classify[1],
         JSON.stringify(a.tags),

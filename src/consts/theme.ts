@@ -40,7 +40,7 @@ export const colors = {
   surfaceCool: '#F6F7FA',
   /** Text typed into the sign-in and registration fields. */
   inputText: '#212121',
-  /** Secondary lines: the playlist mode, chat names. */
+  /** Secondary lines: the playlist mode, chat names, the search history. */
   textSecondary: '#666666',
   /** Faint lines of the live room: viewer count, chat messages. */
   textFaint: '#999999',
@@ -52,6 +52,10 @@ export const colors = {
   iconDefault: 'rgba(0,0,0,0.54)',
   /** The home page's search pill and its frame. */
   searchPill: '#EEEEEE',
+  /** Dividers between sections and rows of the browsing lists. */
+  separator: '#DCDCDC',
+  /** Search box and history chips. */
+  searchFill: '#E9E9E9',
 } as const;
 
 export const fontSizes = {

@@ -35,6 +35,10 @@ export type RootStackParamList = {
   /** One work: its record, or its hall, grade and id (then it is found in that grade's list). */
   ArtDetailPage: ArtWorkParams;
   ArtSharePage: ArtWorkParams;
+  CategoryPage: { id: number | null; name: string | null };
+  /** The article's id and, from its list row, its title (shown before the article loads). */
+  ArticleDetailPage: { id: number | null; title?: string | null };
+  SearchPage: undefined;
 };
 
 export type ArtWorkParams = {
@@ -49,9 +53,7 @@ export type ArtWorkParams = {
  * completes with false); a screen moves up into `RootStackParamList` when it lands.
  */
 export type PlannedParamList = {
-  SearchPage: undefined;
   MinePage: undefined;
-  CategoryPage: { id: number | null; name: string | null };
   ProtocolPage: undefined;
   PolicyPage: undefined;
 };
@@ -79,6 +81,9 @@ export const routePaths: { [K in RouteName]: string } = {
   ArtListPage: 'art/:hallId/:grade',
   ArtDetailPage: 'art/:hallId/:grade/:id',
   ArtSharePage: 'art/:hallId/:grade/:id/share',
+  CategoryPage: 'category/:id',
+  ArticleDetailPage: 'article/:id',
+  SearchPage: 'search',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

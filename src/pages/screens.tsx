@@ -41,6 +41,16 @@ const artSharePage = lazyScreen(
   () => import('./art_show/art_share_page').then((m) => m.ArtSharePage as ComponentType<object>),
   '#000000',
 );
+const categoryPage = lazyScreen(() =>
+  import('./home/category_page').then((m) => m.CategoryPage as ComponentType<object>),
+);
+// The Markdown renderer comes with the article page only.
+const articleDetailPage = lazyScreen(() =>
+  import('./article_detail_page').then((m) => m.ArticleDetailPage as ComponentType<object>),
+);
+const searchPage = lazyScreen(() =>
+  import('./search_page').then((m) => m.SearchPage as ComponentType<object>),
+);
 
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
@@ -61,4 +71,7 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   ArtListPage: { getComponent: () => artListPage },
   ArtDetailPage: { getComponent: () => artDetailPage },
   ArtSharePage: { getComponent: () => artSharePage },
+  CategoryPage: { getComponent: () => categoryPage },
+  ArticleDetailPage: { getComponent: () => articleDetailPage },
+  SearchPage: { getComponent: () => searchPage },
 };

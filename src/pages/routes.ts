@@ -19,6 +19,15 @@ export type RootStackParamList = {
   /** A ranking by `orderBy`: "likeNum" (hottest) or "id" (newest). */
   AudioRankPage: { orderBy: string };
   AudioCategoryPage: undefined;
+  MinePage: undefined;
+  SettingPage: undefined;
+  AboutPage: undefined;
+  ProtocolPage: undefined;
+  PolicyPage: undefined;
+  UserInfoPage: undefined;
+  CollectPage: undefined;
+  HistoryPage: undefined;
+  MessagePage: undefined;
 };
 
 /**
@@ -27,11 +36,8 @@ export type RootStackParamList = {
  */
 export type PlannedParamList = {
   SearchPage: undefined;
-  MinePage: undefined;
   CategoryPage: { id: number | null; name: string | null };
   StorePage: { storeVO: StoreVO };
-  ProtocolPage: undefined;
-  PolicyPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -53,6 +59,15 @@ export const routePaths: { [K in RouteName]: string } = {
   RoomPage: 'live/:id',
   AudioRankPage: 'audio/rank/:orderBy',
   AudioCategoryPage: 'audio/categories',
+  MinePage: 'mine',
+  SettingPage: 'settings',
+  AboutPage: 'about',
+  ProtocolPage: 'protocol',
+  PolicyPage: 'policy',
+  UserInfoPage: 'profile',
+  CollectPage: 'favourites',
+  HistoryPage: 'history',
+  MessagePage: 'messages',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

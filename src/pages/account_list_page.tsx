@@ -94,7 +94,7 @@ export function VideoRow({
   return (
     <SafeButton onTap={onTap} testID={testID} accessibilityLabel={title ?? ''}>
       <View style={styles.videoRow}>
-        <NetImage url={cover ?? ''} width={114} height={72} testID={`${testID}-cover`} />
+        <NetImage url={cover ?? ''} width={114} height={72} testID="video-row-cover" />
         <View style={styles.videoText}>
           <Text style={styles.videoTitle} numberOfLines={2}>
             {title ?? ''}

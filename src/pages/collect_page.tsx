@@ -33,7 +33,7 @@ export function CollectPage() {
           time={item.addTime}
           ellipsis={false}
           onTap={() => openCollect(item)}
-          testID={`collect-row-${item.id}`}
+          testID={`collect-row-${item.videoId ?? 'gone'}`}
         />
       )}
     />

@@ -1,4 +1,4 @@
-import Markdown from '@ronradtke/react-native-markdown-display';
+import Markdown, { type RenderRules } from '@ronradtke/react-native-markdown-display';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
@@ -20,13 +20,29 @@ export function DocumentPage({
       <BasePage title={title} backgroundColor={colors.white}>
         <MarsPage state={MarsPageState.NORMAL}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Markdown style={markdownStyles}>{text}</Markdown>
+            <Markdown style={markdownStyles} rules={headingRules}>
+              {text}
+            </Markdown>
           </ScrollView>
         </MarsPage>
       </BasePage>
     </View>
   );
 }
+
+/** Headings marked as such, so that screen readers (and the browser) know them for headings. */
+const heading =
+  (level: 2 | 3 | 4): NonNullable<RenderRules['heading2']> =>
+  (node, children, _parent, styles) => (
+    <View key={node.key} accessibilityRole="header" style={styles[`_VIEW_SAFE_heading${level}`]}>
+      {children}
+    </View>
+  );
+const headingRules: RenderRules = {
+  heading2: heading(2),
+  heading3: heading(3),
+  heading4: heading(4),
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -37,10 +37,10 @@ const aboutPage = lazyScreen(() =>
   import('./about_page').then((m) => m.AboutPage as ComponentType<object>),
 );
 const protocolPage = lazyScreen(() =>
-  import('./protocol_page').then((m) => m.ProtocolPage as ComponentType<object>),
+  import('./document_pages').then((m) => m.ProtocolPage as ComponentType<object>),
 );
 const policyPage = lazyScreen(() =>
-  import('./policy_page').then((m) => m.PolicyPage as ComponentType<object>),
+  import('./document_pages').then((m) => m.PolicyPage as ComponentType<object>),
 );
 const userInfoPage = lazyScreen(() =>
   import('./user_info_page').then((m) => m.UserInfoPage as ComponentType<object>),

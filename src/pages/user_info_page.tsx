@@ -15,7 +15,6 @@ import { showBottomSheet } from '../widgets/bottom_sheet';
 import { showEditDialog } from '../widgets/edit_dialog';
 import { NetImage } from '../widgets/image_widget';
 import { InfoRow, RowDivider } from '../widgets/info_row';
-import { isAccepted } from '../widgets/media_actions';
 import { SafeButton } from '../widgets/safe_button';
 
 export const MSG_NAME_EMPTY = '昵称不能为空';
@@ -62,7 +61,7 @@ function useUserInfo() {
       }
       await _refresh(false);
       LoadingUtil.hideLoadingDialog();
-      if (isAccepted(answer)) showToast(MSG_UPDATED);
+      if (answer?.code === '200') showToast(MSG_UPDATED);
       // A refusal says why (a nickname over the length limit, say); it is not a success.
       else if (answer && typeof answer.message === 'string') showToast(answer.message);
     },

@@ -31,13 +31,15 @@ export function DocumentPage({
 }
 
 /** Headings marked as such, so that screen readers (and the browser) know them for headings. */
-const heading =
-  (level: 2 | 3 | 4): NonNullable<RenderRules['heading2']> =>
-  (node, children, _parent, styles) => (
-    <View key={node.key} accessibilityRole="header" style={styles[`_VIEW_SAFE_heading${level}`]}>
-      {children}
-    </View>
-  );
+function heading(level: 2 | 3 | 4): NonNullable<RenderRules['heading2']> {
+  return function renderHeading(node, children, _parent, styles) {
+    return (
+      <View key={node.key} accessibilityRole="header" style={styles[`_VIEW_SAFE_heading${level}`]}>
+        {children}
+      </View>
+    );
+  };
+}
 const headingRules: RenderRules = {
   heading2: heading(2),
   heading3: heading(3),
@@ -55,7 +57,6 @@ const markdownStyles = StyleSheet.create({
     fontSize: fontSizes.huge,
     fontWeight: '700',
     color: colors.textStrong,
-    textAlign: 'center',
     marginVertical: gaps.s,
   },
   heading3: {

@@ -1,21 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api, type UserUpdate } from '../api/api';
-import { InfoHolder } from '../api/info_holder';
-import type { UserInfo } from '../bean/user_info';
 import { Sex } from '../consts/sex';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { LoadingUtil } from '../utils/loading_dialog';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage } from '../utils/mars_page';
 import { showToast } from '../utils/toast';
-import { useLatestLoad } from '../utils/use_latest_load';
 import { BasePage } from '../widgets/base_page';
 import { showBottomSheet } from '../widgets/bottom_sheet';
 import { showEditDialog } from '../widgets/edit_dialog';
 import { NetImage } from '../widgets/image_widget';
 import { InfoRow, RowDivider } from '../widgets/info_row';
 import { SafeButton } from '../widgets/safe_button';
+import { useProfile } from './use_profile';
 
 export const MSG_NAME_EMPTY = '昵称不能为空';
 export const MSG_UPDATED = '修改成功';
@@ -29,25 +27,7 @@ export function userIdText(id: number | null | undefined): string {
 
 /** The signed-in user's profile, with the nickname and sex changes that reload it. */
 function useUserInfo() {
-  const { pageState, setPageState, run } = useLatestLoad();
-  const [user, setUser] = useState<UserInfo | null>(null);
-
-  const _refresh = useCallback(
-    async (showLoading = true) => {
-      if (showLoading) setPageState(MarsPageState.LOADING);
-      const outcome = await run(() => Api.getUserInfo());
-      if (outcome === null) return;
-      const profile = outcome.kind === 'ok' ? outcome.value : null;
-      setUser(profile);
-      if (profile === null) {
-        setPageState(MarsPageState.EMPTY);
-        return;
-      }
-      InfoHolder.userInfo = profile;
-      setPageState(MarsPageState.NORMAL);
-    },
-    [run, setPageState, setUser],
-  );
+  const { pageState, user, _refresh } = useProfile();
 
   /** Sends the one changed field, then shows the profile as the service now holds it. */
   const _update = useCallback(
@@ -70,7 +50,6 @@ function useUserInfo() {
 
   useEffect(() => {
     // The page loads when it is placed, showing its spinner first.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _refresh();
   }, [_refresh]);
 
@@ -127,34 +106,31 @@ export function UserInfoPage() {
                 labelStyle={styles.label}
               />
               <RowDivider inset={ROW_INSET} />
-              <InfoRow
-                label="昵称"
-                value={user.name ?? ''}
-                onTap={editName}
-                testID="user-info-name"
-                style={styles.row}
-                labelStyle={styles.label}
-                valueStyle={styles.value}
-              />
-              <RowDivider inset={ROW_INSET} />
-              <InfoRow
-                label="性别"
-                value={Sex.getStr(user.sex)}
-                onTap={editSex}
-                testID="user-info-sex"
-                style={styles.row}
-                labelStyle={styles.label}
-                valueStyle={styles.value}
-              />
-              <RowDivider inset={ROW_INSET} />
-              <InfoRow
-                label="用户ID"
-                value={userIdText(user.id)}
-                testID="user-info-id"
-                style={styles.row}
-                labelStyle={styles.label}
-                valueStyle={styles.value}
-              />
+              {[
+                {
+                  label: '昵称',
+                  value: user.name ?? '',
+                  onTap: editName,
+                  testID: 'user-info-name',
+                },
+                {
+                  label: '性别',
+                  value: Sex.getStr(user.sex),
+                  onTap: editSex,
+                  testID: 'user-info-sex',
+                },
+                { label: '用户ID', value: userIdText(user.id), testID: 'user-info-id' },
+              ].map((row) => (
+                <View key={row.testID}>
+                  <RowDivider inset={ROW_INSET} />
+                  <InfoRow
+                    {...row}
+                    style={styles.row}
+                    labelStyle={styles.label}
+                    valueStyle={styles.value}
+                  />
+                </View>
+              ))}
             </ScrollView>
           ) : null}
         </MarsPage>

@@ -1,22 +1,20 @@
 import * as Linking from 'expo-linking';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../../api/api';
-import { InfoHolder } from '../../api/info_holder';
 import type { UserInfo } from '../../bean/user_info';
 import { Config } from '../../config';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { TabRefreshEvent } from '../../event/tab_refresh_event';
 import { EventBusUtil } from '../../utils/event_bus_util';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage } from '../../utils/mars_page';
 import { openRoute } from '../../utils/open_route';
-import { useLatestLoad } from '../../utils/use_latest_load';
 import { showAlert } from '../../widgets/alert_dialog';
 import { BaseCard } from '../../widgets/base_card';
 import { BasePage } from '../../widgets/base_page';
 import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { SafeButton } from '../../widgets/safe_button';
+import { useProfile } from '../use_profile';
 
 const AVATAR_SIZE = 80;
 const CARD_ELEVATION = 3;
@@ -49,32 +47,13 @@ export function showCallDialog(): void {
 
 /** The signed-in user's profile, reloaded on every `TabRefreshEvent`. */
 function useMineData() {
-  const { pageState, setPageState, run } = useLatestLoad();
-  const [user, setUser] = useState<UserInfo | null>(null);
-
-  const _refresh = useCallback(
-    async (showLoading = true) => {
-      if (showLoading) setPageState(MarsPageState.LOADING);
-      const outcome = await run(() => Api.getUserInfo());
-      if (outcome === null) return;
-      const profile = outcome.kind === 'ok' ? outcome.value : null;
-      setUser(profile);
-      if (profile === null) {
-        setPageState(MarsPageState.EMPTY);
-        return;
-      }
-      InfoHolder.userInfo = profile;
-      setPageState(MarsPageState.NORMAL);
-    },
-    [run, setPageState, setUser],
-  );
+  const { pageState, user, _refresh } = useProfile();
 
   useEffect(() => {
     const cancel = EventBusUtil.getInstance().eventBus.on(TabRefreshEvent, () => {
       void _refresh(false);
     });
     // The page loads when it is placed, showing its spinner first.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _refresh();
     return cancel;
   }, [_refresh]);

@@ -49,7 +49,6 @@ function useUserInfo() {
   );
 
   useEffect(() => {
-    // The page loads when it is placed, showing its spinner first.
     void _refresh();
   }, [_refresh]);
 

@@ -53,7 +53,6 @@ function useMineData() {
     const cancel = EventBusUtil.getInstance().eventBus.on(TabRefreshEvent, () => {
       void _refresh(false);
     });
-    // The page loads when it is placed, showing its spinner first.
     void _refresh();
     return cancel;
   }, [_refresh]);

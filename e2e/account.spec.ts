@@ -208,6 +208,7 @@ test('nickname and sex changed on the profile page show on the mine page and aft
 
   await page.getByTestId('user-info-sex').click();
   await expect(page.getByTestId('sex-sheet')).toBeVisible();
+  await page.waitForTimeout(400); // the sheet's rise
   await shot(page, 'user_info_sex_sheet');
   await page.getByTestId('sex-FEMALE').click();
   await expect(page.getByTestId('user-info-sex')).toContainText('女');

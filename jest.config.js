@@ -41,6 +41,7 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{src,server,e2e}/**/__tests__/**/*.itest.ts'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/itest_timeout.ts'],
       transformIgnorePatterns,
     },
   ],

@@ -39,6 +39,15 @@ export type RootStackParamList = {
   /** The article's id and, from its list row, its title (shown before the article loads). */
   ArticleDetailPage: { id: number | null; title?: string | null };
   SearchPage: undefined;
+  MinePage: undefined;
+  SettingPage: undefined;
+  AboutPage: undefined;
+  ProtocolPage: undefined;
+  PolicyPage: undefined;
+  UserInfoPage: undefined;
+  CollectPage: undefined;
+  HistoryPage: undefined;
+  MessagePage: undefined;
 };
 
 export type ArtWorkParams = {
@@ -52,11 +61,7 @@ export type ArtWorkParams = {
  * Screens that controls already open but that are not built yet. Opening one does nothing (and
  * completes with false); a screen moves up into `RootStackParamList` when it lands.
  */
-export type PlannedParamList = {
-  MinePage: undefined;
-  ProtocolPage: undefined;
-  PolicyPage: undefined;
-};
+export type PlannedParamList = Record<never, never>;
 
 export type RouteName = keyof RootStackParamList;
 
@@ -84,6 +89,15 @@ export const routePaths: { [K in RouteName]: string } = {
   CategoryPage: 'category/:id',
   ArticleDetailPage: 'article/:id',
   SearchPage: 'search',
+  MinePage: 'mine',
+  SettingPage: 'settings',
+  AboutPage: 'about',
+  ProtocolPage: 'protocol',
+  PolicyPage: 'policy',
+  UserInfoPage: 'profile',
+  CollectPage: 'favourites',
+  HistoryPage: 'history',
+  MessagePage: 'messages',
 };
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;

@@ -52,6 +52,35 @@ const searchPage = lazyScreen(() =>
   import('./search_page').then((m) => m.SearchPage as ComponentType<object>),
 );
 
+// The account screens; the two documents carry the Markdown renderer in their chunks.
+const minePage = lazyScreen(() =>
+  import('./home/mine_page').then((m) => m.MinePage as ComponentType<object>),
+);
+const settingPage = lazyScreen(() =>
+  import('./setting_page').then((m) => m.SettingPage as ComponentType<object>),
+);
+const aboutPage = lazyScreen(() =>
+  import('./about_page').then((m) => m.AboutPage as ComponentType<object>),
+);
+const protocolPage = lazyScreen(() =>
+  import('./document_pages').then((m) => m.ProtocolPage as ComponentType<object>),
+);
+const policyPage = lazyScreen(() =>
+  import('./document_pages').then((m) => m.PolicyPage as ComponentType<object>),
+);
+const userInfoPage = lazyScreen(() =>
+  import('./user_info_page').then((m) => m.UserInfoPage as ComponentType<object>),
+);
+const collectPage = lazyScreen(() =>
+  import('./collect_page').then((m) => m.CollectPage as ComponentType<object>),
+);
+const historyPage = lazyScreen(() =>
+  import('./history_page').then((m) => m.HistoryPage as ComponentType<object>),
+);
+const messagePage = lazyScreen(() =>
+  import('./message_page').then((m) => m.MessagePage as ComponentType<object>),
+);
+
 // Every screen of the stack. Screens are pushed by name from code; there are no deep links.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
   LoginPage: { getComponent: () => require('./login_page').LoginPage },
@@ -74,4 +103,13 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   CategoryPage: { getComponent: () => categoryPage },
   ArticleDetailPage: { getComponent: () => articleDetailPage },
   SearchPage: { getComponent: () => searchPage },
+  MinePage: { getComponent: () => minePage },
+  SettingPage: { getComponent: () => settingPage },
+  AboutPage: { getComponent: () => aboutPage },
+  ProtocolPage: { getComponent: () => protocolPage },
+  PolicyPage: { getComponent: () => policyPage },
+  UserInfoPage: { getComponent: () => userInfoPage },
+  CollectPage: { getComponent: () => collectPage },
+  HistoryPage: { getComponent: () => historyPage },
+  MessagePage: { getComponent: () => messagePage },
 };

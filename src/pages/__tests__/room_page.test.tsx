@@ -218,6 +218,11 @@ describe('sending', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  test('the field takes at most 200 characters', async () => {
+    await openRoom();
+    expect(input()).toHaveProp('maxLength', 200);
+  });
+
   test('a publish that fails gives the text back and says so', async () => {
     await openRoom();
     mockChat.isConnected = true;
@@ -238,6 +243,16 @@ describe('receiving', () => {
       '甲：一',
       '：无名',
       '乙：',
+    ]);
+  });
+
+  test('a message longer than 200 characters from another client is cut for display', async () => {
+    await openRoom();
+    const long = '长'.repeat(2000);
+    await act(async () => mockChat.options.onChats([chatOf('甲', long), chatOf('乙', '短')]));
+    expect(screen.getAllByTestId('room-chat-row').map(rowText)).toEqual([
+      `甲：${'长'.repeat(200)}…`,
+      '乙：短',
     ]);
   });
 

@@ -200,6 +200,18 @@ describe('posting', () => {
     expect(api.postVideoComment).toHaveBeenCalledWith('  ', 3, { replyId: null });
   });
 
+  test('the field stops at the service limit of 500 and shows what is left', async () => {
+    await renderHarness();
+    const input = screen.getByTestId('comment-input');
+    expect(input).toHaveProp('maxLength', 500);
+    expect(screen.queryByTestId('comment-chars-left')).toBeNull();
+    await fireEvent.changeText(input, '三个字');
+    expect(screen.getByTestId('comment-chars-left')).toHaveTextContent('497');
+    expect(screen.getByLabelText('还可输入497字')).toBeTruthy();
+    await fireEvent.changeText(input, 'x'.repeat(500));
+    expect(screen.getByTestId('comment-chars-left')).toHaveTextContent('0');
+  });
+
   test('a reply to comment 17 carries replyId 17; the next text carries none', async () => {
     api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17, context: '甲' })]);
     await renderHarness();

@@ -230,6 +230,29 @@ describe('posting', () => {
     expect(api.postVideoComment).toHaveBeenLastCalledWith('再来', 3, { replyId: null });
   });
 
+  test('after a reply is posted, its thread is unfolded so the new reply shows', async () => {
+    const thread = (replies: number) =>
+      CommentVO.fromJson({
+        id: 17,
+        context: '甲',
+        replyComments: Array.from({ length: replies }, (_, i) => ({
+          id: 30 + i,
+          name: `答${i}`,
+          context: `回复${i}`,
+          replyId: 17,
+        })),
+      });
+    api.getVideoCommentList.mockResolvedValue([thread(2)]);
+    await renderHarness();
+    await send('先');
+    await fireEvent.press(await screen.findByTestId('comment-reply-17'));
+    api.postVideoComment.mockResolvedValueOnce({ ...ok, data: { id: 32 } });
+    api.getVideoCommentList.mockResolvedValue([thread(3)]);
+    await send('回复2');
+    expect(await screen.findByText('回复2')).toBeTruthy();
+    expect(screen.getByText('收起')).toBeTruthy();
+  });
+
   test('the bar comment button clears a chosen reply target', async () => {
     api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17 })]);
     await renderHarness();

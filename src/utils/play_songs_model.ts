@@ -30,6 +30,14 @@ export class BroadcastChannel<T> {
   }
 }
 
+export interface PlaySongsOptions {
+  /** The shell shows the user that playback failed; the model itself has no views. */
+  onPlaybackFailed?: () => void;
+}
+
+/** Progress text of an item whose duration is not known yet. */
+export const NO_PROGRESS = '0-0';
+
 /**
  * The app-wide audio playback model: the one player, the playlist and what the player last
  * reported. Screens read it through `subscribe` / `version` (a change notifier usable with
@@ -46,13 +54,17 @@ export class PlaySongsModel {
   /** The playlist: the very list object last handed to `playMediaVOs`. */
   songs: MediaVO[] = [];
   curIndex = 0;
-  /** Last duration the player reported, in ms; kept when the next item starts. */
+  /** Duration of the current item as the player reported it, in ms; null until it has. */
   curDuration: number | null = null;
   /** Last state the player reported. */
   curState: AudioPlayerState | null = null;
 
-  constructor(player: AudioBackend) {
+  /** Told when the current item cannot be played (bad address, service down). */
+  private readonly onPlaybackFailed: () => void;
+
+  constructor(player: AudioBackend, options: PlaySongsOptions = {}) {
     this.player = player;
+    this.onPlaybackFailed = options.onPlaybackFailed ?? (() => {});
   }
 
   init(): void {
@@ -99,6 +111,8 @@ export class PlaySongsModel {
     this.curState = state;
     // List loop: the end of an item starts the next, wrapping to the first.
     if (state === 'completed') this.nextPlay();
+    // The player reports stopped only for an item it could not play.
+    if (state === 'stopped') this.onPlaybackFailed();
     this.notifyListeners();
   }
 
@@ -118,6 +132,9 @@ export class PlaySongsModel {
   play(): void {
     const item = this.songs[this.curIndex];
     if (!item) return;
+    // The times shown belong to the item now starting, not to the one before it.
+    this.curDuration = null;
+    this.progress.publish(NO_PROGRESS);
     this.player.pause();
     // An item without an address is reported by the player as stopped, like any failed source.
     this.player.play(item.url ?? '');
@@ -140,7 +157,9 @@ export class PlaySongsModel {
   }
 
   togglePlay(): void {
-    if (this.player.isPaused()) this.resumePlay();
+    // After a failure the button shows play: a tap tries the item again from the start.
+    if (this.curState === 'stopped' && this.curMediaVO) this.play();
+    else if (this.player.isPaused()) this.resumePlay();
     else this.pausePlay();
   }
 

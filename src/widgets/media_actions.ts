@@ -129,13 +129,12 @@ export function useMediaActions(item: MediaVO | null): MediaActions {
     if (!cur) return;
     const liked = flagsRef.current.liked === true;
     await orNull(() => Api.postLike(!liked, cur.id ?? '', LIKE_MEDIA));
-    safeSetState(() => {
-      const nowLiked = !(flagsRef.current.liked === true);
-      cur.likeNum = likeNumAfter(cur.likeNum, nowLiked);
-      const next = { ...flagsRef.current, liked: nowLiked };
-      flagsRef.current = next;
-      setFlags(next);
-    });
+    const nowLiked = !(flagsRef.current.liked === true);
+    const next = { ...flagsRef.current, liked: nowLiked };
+    flagsRef.current = next;
+    // The record is shared with the pages below: its count changes even if this page has closed.
+    cur.likeNum = likeNumAfter(cur.likeNum, nowLiked);
+    safeSetState(() => setFlags(next));
   }, [safeSetState]);
 
   const _handleCollect = useCallback(async () => {

@@ -125,6 +125,17 @@ const send = async (text: string) => {
 };
 
 describe('item like and favourite', () => {
+  test('a like answered after the page closed still counts on the shared record', async () => {
+    let answer: (v: unknown) => void = () => {};
+    api.postLike.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const item = MediaVO.fromJson({ id: 3, likeNum: 4 });
+    const view = await render(<Harness item={item} />);
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    await view.unmount();
+    await act(async () => answer(ok));
+    expect(item.likeNum).toBe(5);
+  });
+
   test('liking an item with likeNum 0 shows 1 in red; unliking hides the count', async () => {
     const item = await renderHarness();
     await fireEvent.press(screen.getByTestId('bar-like-btn'));

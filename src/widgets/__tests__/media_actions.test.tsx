@@ -126,7 +126,7 @@ const send = async (text: string) => {
 
 describe('item like and favourite', () => {
   test('a like answered after the page closed still counts on the shared record', async () => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: typeof ok) => void = () => {};
     api.postLike.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const item = MediaVO.fromJson({ id: 3, likeNum: 4 });
     const view = await render(<Harness item={item} />);

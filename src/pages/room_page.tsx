@@ -18,6 +18,7 @@ import { InfoHolder } from '../api/info_holder';
 import type { ChatVO } from '../bean/chat_vo';
 import { RoomVO } from '../bean/room_vo';
 import { Config } from '../config';
+import { colors } from '../consts/theme';
 import { showToast } from '../utils/toast';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
@@ -30,6 +31,7 @@ export const NO_LIVE_TEXT = '当前无直播活动';
 export const EMPTY_MESSAGE_TOAST = '消息内容不能为空';
 export const NOT_CONNECTED_TOAST = '聊天未连接，请稍后再试';
 export const SEND_FAILED_TOAST = '消息发送失败，请稍后再试';
+export const CHAT_HINT = '说点什么吧';
 export const DEFAULT_NOTICE = '本期主题为：《诗说》 \n各位老师需要讨论的话请在课程结束后在下方讨论';
 
 /** Longest message a viewer can send or is shown; longer ones would fill every viewer's screen. */
@@ -224,6 +226,9 @@ export function RoomPage({ route, navigation }: Props) {
             style={styles.input}
             value={text}
             onChangeText={setInput}
+            placeholder={CHAT_HINT}
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel={CHAT_HINT}
             onSubmitEditing={_checkAndSend}
             returnKeyType="send"
             enterKeyHint="send"

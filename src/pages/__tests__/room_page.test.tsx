@@ -218,8 +218,9 @@ describe('sending', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  test('the field takes at most 200 characters', async () => {
+  test('the field has a hint and takes at most 200 characters', async () => {
     await openRoom();
+    expect(screen.getByPlaceholderText('说点什么吧')).toBe(input());
     expect(input()).toHaveProp('maxLength', 200);
   });
 

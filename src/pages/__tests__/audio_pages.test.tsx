@@ -10,7 +10,6 @@ import { Api } from '../../api/api';
 import { CategoryVO } from '../../bean/category_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
-import { ERROR_TEXT } from '../../utils/mars_page';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
 import { AudioCategoryPage } from '../audio_category_page';
@@ -120,7 +119,7 @@ describe('AudioCategoryPage', () => {
   test('a failed category request shows the retry notice; a tap shows the spinner and asks again', async () => {
     categoryTop.mockRejectedValueOnce(new Error('offline'));
     await show(<AudioCategoryPage />);
-    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
 
     let answer!: (v: CategoryVO[]) => void;
     categoryTop.mockReturnValueOnce(new Promise((r) => (answer = r)));

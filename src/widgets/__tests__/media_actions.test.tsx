@@ -10,8 +10,6 @@ import { CommentBar } from '../comment_bar';
 import { CommentList } from '../comment_panel';
 import {
   likeNumAfter,
-  MSG_COMMENT_EMPTY,
-  MSG_COMMENT_OK,
   readFlags,
   toggleCommentLike,
   useCommentState,
@@ -205,7 +203,7 @@ describe('posting', () => {
   test('an empty input toasts and calls nothing; spaces are sent as typed', async () => {
     await renderHarness();
     await send('');
-    expect(showToast).toHaveBeenCalledWith(MSG_COMMENT_EMPTY);
+    expect(showToast).toHaveBeenCalledWith('评论内容不能为空');
     expect(api.postVideoComment).not.toHaveBeenCalled();
     await send('  ');
     expect(api.postVideoComment).toHaveBeenCalledWith('  ', 3, { replyId: null });
@@ -235,7 +233,7 @@ describe('posting', () => {
     await fireEvent.press(screen.getByTestId('comment-reply-17'));
     await send('回答');
     expect(api.postVideoComment).toHaveBeenLastCalledWith('回答', 3, { replyId: 17 });
-    expect(showToast).toHaveBeenLastCalledWith(MSG_COMMENT_OK);
+    expect(showToast).toHaveBeenLastCalledWith('评论成功');
     expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
     await send('再来');
     expect(api.postVideoComment).toHaveBeenLastCalledWith('再来', 3, { replyId: null });
@@ -286,7 +284,7 @@ describe('posting', () => {
     api.postVideoComment.mockImplementationOnce(answer as () => Promise<never>);
     await send('留着');
     expect(screen.getByTestId('comment-input')).toHaveProp('value', '留着');
-    expect(showToast).not.toHaveBeenCalledWith(MSG_COMMENT_OK);
+    expect(showToast).not.toHaveBeenCalledWith('评论成功');
     if (toast) expect(showToast).toHaveBeenCalledWith(toast);
     else expect(showToast).not.toHaveBeenCalled();
     await send('留着');

@@ -9,6 +9,7 @@ import React, {
 } from 'react';
 
 import { ExpoAudioBackend } from './expo_audio_backend';
+import { loadListeningPrefs } from './listening_prefs';
 import { PlaySongsModel } from './play_songs_model';
 import { showToast } from './toast';
 
@@ -24,6 +25,7 @@ export function createPlaySongsModel(): PlaySongsModel {
     onPlaybackFailed: () => showToast(PLAY_FAILED_TOAST),
   });
   model.init();
+  void loadListeningPrefs().then((prefs) => model.usePrefs(prefs));
   return model;
 }
 

@@ -2,11 +2,19 @@
 export const SLEEP_CHOICES = [15, 30, 60, 'end'] as const;
 export type SleepChoice = (typeof SLEEP_CHOICES)[number];
 
-export type SleepTimer = { kind: 'minutes'; endsAt: number } | { kind: 'end' };
+export type SleepTimer =
+  | { kind: 'minutes'; minutes: Exclude<SleepChoice, 'end'>; endsAt: number }
+  | { kind: 'end' };
 
 export function sleepTimerFor(choice: SleepChoice, now: number): SleepTimer {
-  return choice === 'end' ? { kind: 'end' } : { kind: 'minutes', endsAt: now + choice * 60_000 };
+  return choice === 'end'
+    ? { kind: 'end' }
+    : { kind: 'minutes', minutes: choice, endsAt: now + choice * 60_000 };
 }
+
+/** The choice a timer was set with. */
+export const sleepChoiceOf = (timer: SleepTimer | null): SleepChoice | null =>
+  timer === null ? null : timer.kind === 'end' ? 'end' : timer.minutes;
 
 /**
  * Time left before playback pauses, in ms: to the deadline, or to the end of the item for

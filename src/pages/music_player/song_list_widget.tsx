@@ -58,6 +58,11 @@ export function SongListWidget({ index, close }: SongListWidgetProps) {
               >
                 {rowText(item)}
               </Text>
+              {model.isFinished(item) ? (
+                <Text style={styles.heard} testID={`song-row-${i}-heard`}>
+                  已听完
+                </Text>
+              ) : null}
               <LocalImage
                 name={
                   current && model.curState === 'playing'
@@ -104,6 +109,7 @@ const styles = StyleSheet.create({
   },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
   rowText: { flex: 1, fontSize: 14, marginRight: 8 },
+  heard: { fontSize: 11, color: '#9B9B9B', marginRight: 8 },
   close: {
     height: 50,
     width: '100%',

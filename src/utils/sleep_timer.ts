@@ -27,7 +27,9 @@ export function sleepLeftMs(
   durationMs: number,
 ): number | null {
   if (timer === null) return null;
-  if (timer.kind === 'minutes') return Math.max(0, timer.endsAt - now);
+  if (timer.kind === 'minutes') {
+    return Math.min(timer.minutes * 60_000, Math.max(0, timer.endsAt - now));
+  }
   return durationMs > 0 ? Math.max(0, durationMs - positionMs) : null;
 }
 

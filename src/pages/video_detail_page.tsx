@@ -9,6 +9,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
+import { PLAYBACK_RATES, type PlaybackRate, rateLabel } from '../utils/listening_prefs';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { NavigateService } from '../utils/navigateservice';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
@@ -18,11 +19,13 @@ import { CommentBar } from '../widgets/comment_bar';
 import { CommentList } from '../widgets/comment_panel';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { orNull, useCommentState, useMediaActions } from '../widgets/media_actions';
+import { OptionSheet, Pill } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { useSafeSetState } from '../widgets/safe_update';
 import {
   PLAYER_ASPECT,
+  setVideoRate,
   startVideo,
   usePauseOnLeave,
   useStartOnWeb,
@@ -65,6 +68,11 @@ const INITIAL: PageData = {
   startSeq: 0,
 };
 
+/** The part that follows `index` when it has played to its end; null after the last. */
+export function nextPartIndex(index: number, count: number): number | null {
+  return index + 1 < count ? index + 1 : null;
+}
+
 function goBack(): void {
   const nav = NavigateService.getInstance().navigator;
   if (nav?.canGoBack()) nav.goBack();
@@ -87,6 +95,7 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     [safeSetState],
   );
   const [tabIndex, setTabIndex] = useState(0);
+  const [speedOpen, setSpeedOpen] = useState(false);
 
   const player = useVideoPlayer(null);
   const actions = useMediaActions(view.detail);
@@ -105,6 +114,10 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   });
 
   useStartOnWeb(player, view.startSeq, view.detail !== null);
+
+  // The speed chosen on any player of the app, kept for each part started here.
+  const rate = model.playbackRate;
+  useEffect(() => setVideoRate(player, rate), [player, rate, view.startSeq]);
 
   usePauseOnLeave(player);
 
@@ -164,6 +177,12 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     redraw();
   };
 
+  // The next part plays by itself, and the parts list follows it; the last one stays.
+  useEventListener(player, 'playToEnd', () => {
+    const next = nextPartIndex(data.current.curIndex, data.current.parts.length);
+    if (next !== null) tapPart(next);
+  });
+
   const s = view;
   const detail = s.detail;
   return (
@@ -184,6 +203,16 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
                 >
                   <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
                 </Pressable>
+                <View style={styles.speed}>
+                  <Pill
+                    style={styles.speedPill}
+                    icon="speed"
+                    text={rateLabel(rate)}
+                    onPress={() => setSpeedOpen(true)}
+                    label={`倍速 ${rateLabel(rate)}`}
+                    testID="video-speed"
+                  />
+                </View>
               </View>
               <DetailTabs
                 index={tabIndex}
@@ -220,6 +249,15 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
           )}
         </MarsPage>
       </SafeKeyboardPage>
+      <OptionSheet<PlaybackRate>
+        visible={speedOpen}
+        title="播放速度"
+        options={PLAYBACK_RATES.map((r) => ({ value: r, label: rateLabel(r) }))}
+        selected={rate}
+        onChoose={(r) => model.setPlaybackRate(r)}
+        onClose={() => setSpeedOpen(false)}
+        testID="video-speed-sheet"
+      />
     </View>
   );
 }
@@ -354,6 +392,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  speed: { position: 'absolute', top: 14, right: 10 },
+  speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,

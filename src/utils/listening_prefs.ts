@@ -5,6 +5,8 @@ import { KvStore } from './kv_store';
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
 
+export const rateLabel = (rate: number): string => `${rate}x`;
+
 export const KEY_PLAYBACK_RATE = 'playbackRate';
 export const KEY_LISTEN_PROGRESS = 'listenProgress';
 /** Items remembered at most; the ones heard longest ago are forgotten first. */

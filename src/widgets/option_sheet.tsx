@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { BottomSheet } from './bottom_sheet';
@@ -62,7 +62,9 @@ export function Pill({
   onPress,
   label,
   testID,
+  style,
 }: {
+  style?: StyleProp<ViewStyle>;
   icon: 'speed' | 'timer';
   text: string;
   onPress: () => void;
@@ -72,7 +74,7 @@ export function Pill({
   return (
     <Pressable
       onPress={onPress}
-      style={styles.pill}
+      style={[styles.pill, style]}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}

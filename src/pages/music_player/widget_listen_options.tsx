@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { PLAYBACK_RATES, type PlaybackRate } from '../../utils/listening_prefs';
+import { PLAYBACK_RATES, type PlaybackRate, rateLabel } from '../../utils/listening_prefs';
 import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
 import {
   formatLeft,
@@ -11,8 +11,6 @@ import {
 } from '../../utils/sleep_timer';
 import { type Option, OptionSheet, Pill } from '../../widgets/option_sheet';
 import { parseProgress } from './widget_song_progress';
-
-export const rateLabel = (rate: number): string => `${rate}x`;
 
 export const sleepChoiceLabel = (choice: SleepChoice): string =>
   choice === 'end' ? '播完本集' : `${choice}分钟`;

@@ -10,7 +10,7 @@ import type { MediaVO } from '../../bean/media_vo';
 import type { RoomVO } from '../../bean/room_vo';
 import type { StoreVO } from '../../bean/store_vo';
 import { ChannelUtil } from '../../utils/channel_util';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { EMPTY_TEXT, MarsPage, MarsPageState } from '../../utils/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { showToast } from '../../utils/toast';
 import { BannerWidget } from '../../widgets/banner_widget';
@@ -64,6 +64,10 @@ export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
 
 const swallow = <T,>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 
+/** A call that got no answer at all, unlike one that answered with nothing. */
+const FAILED = Symbol('failed');
+const attempt = <T,>(p: Promise<T>): Promise<T | typeof FAILED> => p.catch(() => FAILED);
+
 interface Feed {
   pageState: MarsPageState;
   banners: BannerVO[];
@@ -92,24 +96,31 @@ export function TabFind() {
     // _getIndexData: an answer without banners keeps those shown.
     const index = await swallow(Api.getIndex());
     const banners = nonNull(index?.banners);
-    const room = await swallow(Api.getLiveRoom());
-    const pushUrl = await swallow(Api.getLivePushUrl());
-    const stores = nonNull(await swallow(Api.getStoreList()));
-    const categories = nonNull(await swallow(Api.getCategoryTop()));
+    const room = await attempt(Api.getLiveRoom());
+    const pushUrl = await attempt(Api.getLivePushUrl());
+    const stores = await attempt(Api.getStoreList());
+    const top = await attempt(Api.getCategoryTop());
+    const categories = top === FAILED ? [] : nonNull(top);
     let pageState = MarsPageState.EMPTY;
     if (categories.length > 0) {
       pageState = MarsPageState.NORMAL;
       await _loadCateChild(categories);
       await _loadCateVideo(categories);
     }
-    setFeed((f) => ({
-      pageState,
-      banners: banners.length > 0 ? banners : f.banners,
-      room,
-      pushUrl,
-      stores,
-      categories,
-    }));
+    setFeed((f) => {
+      // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
+      if (top === FAILED && f.pageState === MarsPageState.NORMAL) {
+        return { ...f, banners: banners.length > 0 ? banners : f.banners };
+      }
+      return {
+        pageState,
+        banners: banners.length > 0 ? banners : f.banners,
+        room: room === FAILED ? f.room : room,
+        pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
+        stores: stores === FAILED ? f.stores : nonNull(stores),
+        categories,
+      };
+    });
     const user = await swallow(Api.getUserInfo());
     if (user) {
       InfoHolder.userInfo = user;
@@ -151,7 +162,29 @@ export function TabFind() {
 
   return (
     <View style={styles.page}>
-      <MarsPage state={feed.pageState}>
+      <MarsPage
+        state={feed.pageState}
+        emptyView={
+          // Still a list: a pull (or a tap on the notice) brings the feed back.
+          <RefreshList
+            testID="tab-find"
+            data={[] as never[]}
+            renderItem={() => null}
+            onRefresh={() => void _refresh()}
+            contentContainerStyle={styles.emptyContent}
+            ListHeaderComponentStyle={styles.emptyContent}
+            ListHeaderComponent={
+              <SafeButton
+                onTap={() => void _refresh()}
+                style={styles.empty}
+                testID="tab-find-empty"
+              >
+                <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              </SafeButton>
+            }
+          />
+        }
+      >
         <RefreshList
           testID="tab-find"
           data={[] as never[]}
@@ -275,6 +308,9 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
 }
 
 const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, minHeight: 300, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#9B9B9B', fontSize: 16 },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bannerCard: {
     marginHorizontal: 16,

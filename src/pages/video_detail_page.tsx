@@ -188,21 +188,19 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   return (
     <View style={styles.page}>
       <AppBarBg color="#000000" />
+      {/* Without a course there is no player area, so its back button gets a bar of its own. */}
+      {detail ? null : (
+        <View style={styles.stateBar} testID="video-state-bar">
+          <BackButton />
+        </View>
+      )}
       <SafeKeyboardPage>
         <MarsPage state={s.pageState} onRetry={() => void _refresh()}>
           {detail ? (
             <View style={styles.page}>
               <View style={styles.playerArea} testID="video-player-area">
                 <VideoView player={player} nativeControls style={styles.player} />
-                <Pressable
-                  onPress={goBack}
-                  style={styles.back}
-                  accessibilityRole="button"
-                  accessibilityLabel="返回"
-                  testID="video-back"
-                >
-                  <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
-                </Pressable>
+                <BackButton />
                 <View style={styles.speed}>
                   <Pill
                     style={styles.speedPill}
@@ -259,6 +257,21 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
         testID="video-speed-sheet"
       />
     </View>
+  );
+}
+
+/** The white arrow in a dark circle that closes the page. */
+function BackButton() {
+  return (
+    <Pressable
+      onPress={goBack}
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="video-back"
+    >
+      <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
+    </Pressable>
   );
 }
 
@@ -392,6 +405,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  stateBar: { height: 54, backgroundColor: '#000000' },
   speed: { position: 'absolute', top: 14, right: 10 },
   speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {

@@ -5,6 +5,7 @@ import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { Config } from '../../config';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
+import { NavigateService } from '../../utils/navigateservice';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
 import { nextPartIndex, VideoDetailPage } from '../video_detail_page';
@@ -59,7 +60,10 @@ jest.mock('expo-video', () => {
     VideoView: () => <View testID="video-view" />,
   };
 });
-jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('@react-navigation/native', () => ({
+  useRoute: () => ({ params: undefined }),
+  createNavigationContainerRef: () => ({}),
+}));
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../api/api', () => ({
@@ -183,6 +187,16 @@ test('a failing detail shows the retry notice; a retry that works shows the cour
     </PlaySongsProvider>,
   );
   expect(await screen.findByText('加载出错，点击重试')).toBeTruthy();
+  // The page can still be left.
+  const back = screen.getByLabelText('返回');
+  expect(back).toBeTruthy();
+  const goBack = jest.fn();
+  jest
+    .spyOn(NavigateService.getInstance(), 'navigator', 'get')
+    .mockReturnValue({ canGoBack: () => true, goBack } as never);
+  await fireEvent.press(back);
+  expect(goBack).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
   // The parts loaded, so the first part started behind the notice.
   expect(mockPlayer.sources).toEqual(['http://m/p1.mp4']);
   expect(mockPlayer.last).toBe('play');

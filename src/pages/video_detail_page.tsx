@@ -406,7 +406,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stateBar: { height: 54, backgroundColor: '#000000' },
-  speed: { position: 'absolute', top: 14, right: 10 },
+  // Beside the back button: the right corner is where clips carry their own marks.
+  speed: { position: 'absolute', top: 14, left: 54 },
   speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {
     backgroundColor: '#FFFFFF',

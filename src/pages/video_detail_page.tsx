@@ -9,7 +9,6 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
-import { PLAYBACK_RATES, type PlaybackRate, rateLabel } from '../utils/listening_prefs';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { NavigateService } from '../utils/navigateservice';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
@@ -19,7 +18,7 @@ import { CommentBar } from '../widgets/comment_bar';
 import { CommentList } from '../widgets/comment_panel';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { orNull, useCommentState, useMediaActions } from '../widgets/media_actions';
-import { OptionSheet, Pill } from '../widgets/option_sheet';
+import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { useSafeSetState } from '../widgets/safe_update';
@@ -95,7 +94,6 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     [safeSetState],
   );
   const [tabIndex, setTabIndex] = useState(0);
-  const [speedOpen, setSpeedOpen] = useState(false);
 
   const player = useVideoPlayer(null);
   const actions = useMediaActions(view.detail);
@@ -202,12 +200,10 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
                 <VideoView player={player} nativeControls style={styles.player} />
                 <BackButton />
                 <View style={styles.speed}>
-                  <Pill
+                  <SpeedPicker
                     style={styles.speedPill}
-                    icon="speed"
-                    text={rateLabel(rate)}
-                    onPress={() => setSpeedOpen(true)}
-                    label={`倍速 ${rateLabel(rate)}`}
+                    rate={rate}
+                    onChoose={(r) => model.setPlaybackRate(r)}
                     testID="video-speed"
                   />
                 </View>
@@ -247,15 +243,6 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
           )}
         </MarsPage>
       </SafeKeyboardPage>
-      <OptionSheet<PlaybackRate>
-        visible={speedOpen}
-        title="播放速度"
-        options={PLAYBACK_RATES.map((r) => ({ value: r, label: rateLabel(r) }))}
-        selected={rate}
-        onChoose={(r) => model.setPlaybackRate(r)}
-        onClose={() => setSpeedOpen(false)}
-        testID="video-speed-sheet"
-      />
     </View>
   );
 }

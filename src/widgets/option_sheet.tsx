@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
+import { PLAYBACK_RATES, type PlaybackRate, rateLabel } from '../utils/listening_prefs';
 import { BottomSheet } from './bottom_sheet';
 
 export interface Option<T> {
@@ -85,6 +87,42 @@ export function Pill({
         {text}
       </Text>
     </Pressable>
+  );
+}
+
+/** The speed pill of a player and its sheet of speeds. */
+export function SpeedPicker({
+  rate,
+  onChoose,
+  testID,
+  style,
+}: {
+  rate: PlaybackRate;
+  onChoose: (rate: PlaybackRate) => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pill
+        style={style}
+        icon="speed"
+        text={rateLabel(rate)}
+        onPress={() => setOpen(true)}
+        label={`倍速 ${rateLabel(rate)}`}
+        testID={testID}
+      />
+      <OptionSheet<PlaybackRate>
+        visible={open}
+        title="播放速度"
+        options={PLAYBACK_RATES.map((r) => ({ value: r, label: rateLabel(r) }))}
+        selected={rate}
+        onChoose={onChoose}
+        onClose={() => setOpen(false)}
+        testID={`${testID}-sheet`}
+      />
+    </>
   );
 }
 

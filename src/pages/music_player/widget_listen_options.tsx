@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { PLAYBACK_RATES, type PlaybackRate, rateLabel } from '../../utils/listening_prefs';
 import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
 import {
   formatLeft,
@@ -9,7 +8,7 @@ import {
   sleepChoiceOf,
   sleepLeftMs,
 } from '../../utils/sleep_timer';
-import { type Option, OptionSheet, Pill } from '../../widgets/option_sheet';
+import { type Option, OptionSheet, Pill, SpeedPicker } from '../../widgets/option_sheet';
 import { parseProgress } from './widget_song_progress';
 
 export const sleepChoiceLabel = (choice: SleepChoice): string =>
@@ -18,27 +17,12 @@ export const sleepChoiceLabel = (choice: SleepChoice): string =>
 /** Speed of the one audio player, remembered on the device. */
 export function SpeedButton() {
   const model = usePlaySongsModel();
-  const [open, setOpen] = useState(false);
-  const rate = model.playbackRate;
   return (
-    <>
-      <Pill
-        icon="speed"
-        text={rateLabel(rate)}
-        onPress={() => setOpen(true)}
-        label={`倍速 ${rateLabel(rate)}`}
-        testID="player-speed"
-      />
-      <OptionSheet<PlaybackRate>
-        visible={open}
-        title="播放速度"
-        options={PLAYBACK_RATES.map((r) => ({ value: r, label: rateLabel(r) }))}
-        selected={rate}
-        onChoose={(r) => model.setPlaybackRate(r)}
-        onClose={() => setOpen(false)}
-        testID="speed-sheet"
-      />
-    </>
+    <SpeedPicker
+      rate={model.playbackRate}
+      onChoose={(r) => model.setPlaybackRate(r)}
+      testID="player-speed"
+    />
   );
 }
 

@@ -3,8 +3,7 @@ export const SLEEP_CHOICES = [15, 30, 60, 'end'] as const;
 export type SleepChoice = (typeof SLEEP_CHOICES)[number];
 
 export type SleepTimer =
-  | { kind: 'minutes'; minutes: Exclude<SleepChoice, 'end'>; endsAt: number }
-  | { kind: 'end' };
+  { kind: 'minutes'; minutes: Exclude<SleepChoice, 'end'>; endsAt: number } | { kind: 'end' };
 
 export function sleepTimerFor(choice: SleepChoice, now: number): SleepTimer {
   return choice === 'end'

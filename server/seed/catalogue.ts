@@ -4,22 +4,23 @@
 export interface Teacher {
   name: string;
   desc: string;
-  avatar: number;
 }
 
+/** A teacher's avatar, drawn with the teacher's surname by scripts/gen_media.sh. */
+export const teacherAvatar = (key: string): string => `avatar/t_${key}.jpg`;
+
 export const TEACHERS: Record<string, Teacher> = {
-  lin: { name: '林思远', desc: '中文系教授，研读先秦儒家经典二十余年，讲课深入浅出。', avatar: 0 },
-  zhou: { name: '周慕白', desc: '古典文献学者，专注《周易》《诗经》的训诂与义理。', avatar: 1 },
+  lin: { name: '林思远', desc: '中文系教授，研读先秦儒家经典二十余年，讲课深入浅出。' },
+  zhou: { name: '周慕白', desc: '古典文献学者，专注《周易》《诗经》的训诂与义理。' },
   shen: {
     name: '沈清和',
     desc: '史学研究者，长于把《史记》《资治通鉴》讲成好听的故事。',
-    avatar: 2,
   },
-  lu: { name: '陆知微', desc: '道家哲学研究者，编有多部《老子》《庄子》通俗读本。', avatar: 3 },
-  su: { name: '苏晚晴', desc: '诗词学者，多年致力于唐诗宋词的吟诵与普及。', avatar: 4 },
-  gu: { name: '顾砚秋', desc: '书法家，习欧、颜楷书三十年，兼工行书。', avatar: 5 },
-  han: { name: '韩墨耕', desc: '画家，擅长写意花鸟与山水，从事美术教育多年。', avatar: 0 },
-  xu: { name: '许慎言', desc: '蒙学教师，长期带领少儿诵读经典、学习传统礼仪。', avatar: 1 },
+  lu: { name: '陆知微', desc: '道家哲学研究者，编有多部《老子》《庄子》通俗读本。' },
+  su: { name: '苏晚晴', desc: '诗词学者，多年致力于唐诗宋词的吟诵与普及。' },
+  gu: { name: '顾砚秋', desc: '书法家，习欧、颜楷书三十年，兼工行书。' },
+  han: { name: '韩墨耕', desc: '画家，擅长写意花鸟与山水，从事美术教育多年。' },
+  xu: { name: '许慎言', desc: '蒙学教师，长期带领少儿诵读经典、学习传统礼仪。' },
 };
 
 export interface CategorySeed {

@@ -18,6 +18,7 @@ import {
   HALLS,
   PART_TITLES,
   TEACHERS,
+  teacherAvatar,
   VIDEO_CATEGORIES,
 } from './catalogue';
 import {
@@ -60,7 +61,7 @@ type Manifest = Record<string, string[]> & { live: { hls: string; mp4: string; c
 function loadManifest(mediaDir: string): Manifest {
   const file = path.join(mediaDir, 'manifest.json');
   const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
-  for (const k of ['video', 'audio', 'avatar', 'art', ...SEED_PICTURE_GROUPS]) {
+  for (const k of ['video', 'audio', 'avatar', 'teacher', 'art', ...SEED_PICTURE_GROUPS]) {
     if (!Array.isArray(m[k]) || m[k].length === 0)
       throw new Error(`media manifest has no "${k}" files`);
   }
@@ -108,6 +109,13 @@ export async function seedIfEmpty(
   const own = (file: string): string => {
     if (!listed.has(file))
       throw new Error(`media manifest lacks ${file}; run npx tsx scripts/gen_seed_pictures.ts`);
+    return file;
+  };
+  const teachers = new Set(m.teacher);
+  const teacherPicture = (key: string): string => {
+    const file = teacherAvatar(key);
+    if (!teachers.has(file))
+      throw new Error(`media manifest lacks ${file}; run scripts/gen_media.sh`);
     return file;
   };
   // Hashing first: the transaction below stays synchronous.
@@ -208,7 +216,7 @@ export async function seedIfEmpty(
         cover,
         t.name,
         t.desc,
-        pick('avatar', t.avatar),
+        teacherPicture(teacherKey),
         minutes,
         JSON.stringify(tags),
         i % 3 === 0 ? '精讲版' : '标准版',

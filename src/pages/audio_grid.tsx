@@ -10,10 +10,13 @@ import {
 import type { MediaVO } from '../bean/media_vo';
 import { gaps } from '../consts/theme';
 import { AudioCard } from '../widgets/audio_card';
+import { AUDIO_VIEW_HEIGHT, START_POSITION } from '../widgets/audio_view';
 
 const COLUMNS = 3;
 const GAP = gaps.l;
 const ASPECT = 0.59;
+/** Room under the last row, so the mini player floating over the grid does not hide it. */
+export const MINI_PLAYER_ROOM = START_POSITION.bottom + AUDIO_VIEW_HEIGHT;
 
 export type AudioGridProps = Pick<
   FlatListProps<MediaVO>,
@@ -61,5 +64,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: GAP, columnGap: GAP },
   // The first row's top space is the grid's own; the others' is the gap between rows.
   cell: { marginTop: GAP, alignItems: 'center' },
-  bottom: { paddingBottom: GAP },
+  // Room under the last row for the mini player floating over the grid.
+  bottom: { paddingBottom: MINI_PLAYER_ROOM },
 });

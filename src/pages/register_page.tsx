@@ -3,7 +3,7 @@ import React, { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api } from '../api/api';
+import { Api, type RegisterAnswer } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import { LoadingUtil } from '../utils/loading_dialog';
 import { NavigateService } from '../utils/navigateservice';
@@ -183,16 +183,18 @@ export function RegisterPage() {
   const _login = async () => {
     if (!validate()) return;
     LoadingUtil.showLoadingDialog();
-    let token: string | null;
+    let answer: RegisterAnswer;
     try {
-      token = await Api.register(mobile, password, name, code);
+      answer = await Api.register(mobile, password, name, code);
     } catch {
       LoadingUtil.hideLoadingDialog();
       return;
     }
     LoadingUtil.hideLoadingDialog();
+    const { token, message } = answer;
     if (!token) {
-      showToast('手机号已注册');
+      // A wrong code is not an existing account: the service's own reason says which it is.
+      showToast(message || '手机号已注册');
       return;
     }
     try {

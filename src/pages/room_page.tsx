@@ -31,7 +31,11 @@ export const NO_LIVE_TEXT = '当前无直播活动';
 export const EMPTY_MESSAGE_TOAST = '消息内容不能为空';
 export const NOT_CONNECTED_TOAST = '聊天未连接，请稍后再试';
 export const SEND_FAILED_TOAST = '消息发送失败，请稍后再试';
+export const CHAT_HINT = '说点什么吧';
 export const DEFAULT_NOTICE = '本期主题为：《诗说》 \n各位老师需要讨论的话请在课程结束后在下方讨论';
+
+/** Longest message a viewer can send or is shown; longer ones would fill every viewer's screen. */
+export const CHAT_MAX_LENGTH = 200;
 
 /** Delay before the jump to the newest row, so the list has laid the row out. */
 export const JUMP_TO_END_DELAY_MS = 200;
@@ -225,11 +229,15 @@ export function RoomPage(props: Props) {
             style={styles.input}
             value={text}
             onChangeText={setInput}
+            placeholder={CHAT_HINT}
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel={CHAT_HINT}
             onSubmitEditing={_checkAndSend}
             returnKeyType="send"
             enterKeyHint="send"
             submitBehavior="submit"
             multiline={false}
+            maxLength={CHAT_MAX_LENGTH}
             testID="room-chat-input"
           />
         </View>
@@ -242,11 +250,16 @@ function RowGap() {
   return <View style={{ height: 5 }} />;
 }
 
+/** Another client may send more than this app allows; such a message is cut for display. */
+export function clipMessage(text: string): string {
+  return text.length > CHAT_MAX_LENGTH ? `${text.slice(0, CHAT_MAX_LENGTH)}…` : text;
+}
+
 function ChatRowText({ chat }: { chat: ChatVO }) {
   return (
     <Text style={styles.rowText} testID="room-chat-row">
       <Text style={styles.rowName}>{`${chat.username ?? ''}：`}</Text>
-      <Text style={styles.rowMessage}>{chat.comments ?? ''}</Text>
+      <Text style={styles.rowMessage}>{clipMessage(chat.comments ?? '')}</Text>
     </Text>
   );
 }

@@ -18,11 +18,13 @@ import { CommentBar } from '../widgets/comment_bar';
 import { CommentList } from '../widgets/comment_panel';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { useCommentState, useMediaActions } from '../widgets/media_actions';
+import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { useSafeState } from '../widgets/safe_update';
 import {
   PLAYER_ASPECT,
+  setVideoRate,
   startVideo,
   usePauseOnLeave,
   useStartOnWeb,
@@ -62,6 +64,11 @@ const INITIAL: PageData = {
   startSeq: 0,
 };
 
+/** The part that follows `index` when it has played to its end; null after the last. */
+export function nextPartIndex(index: number, count: number): number | null {
+  return index + 1 < count ? index + 1 : null;
+}
+
 function goBack(): void {
   const nav = NavigateService.getInstance().navigator;
   if (nav?.canGoBack()) nav.goBack();
@@ -90,6 +97,10 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
   });
 
   useStartOnWeb(player, view.startSeq, view.detail !== null);
+
+  // The speed chosen on any player of the app, kept for each part started here.
+  const rate = model.playbackRate;
+  useEffect(() => setVideoRate(player, rate), [player, rate, view.startSeq]);
 
   usePauseOnLeave(player);
 
@@ -139,26 +150,38 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
     setView((v) => ({ ...v, curIndex: index, curPart: part, startSeq: v.startSeq + 1 }));
   };
 
+  // The next part plays by itself, and the parts list follows it; the last one stays.
+  useEventListener(player, 'playToEnd', () => {
+    const next = nextPartIndex(view.curIndex, view.parts.length);
+    if (next !== null) tapPart(next);
+  });
+
   const s = view;
   const detail = s.detail;
   return (
     <View style={styles.page}>
       <AppBarBg color={colors.black} />
+      {/* Without a course there is no player area, so its back button gets a bar of its own. */}
+      {detail ? null : (
+        <View style={styles.stateBar} testID="video-state-bar">
+          <BackButton />
+        </View>
+      )}
       <SafeKeyboardPage>
         <MarsPage state={pageState} onRetry={() => void _refresh()}>
           {detail ? (
             <View style={styles.page}>
               <View style={styles.playerArea} testID="video-player-area">
                 <VideoView player={player} nativeControls style={styles.player} />
-                <Pressable
-                  onPress={goBack}
-                  style={styles.back}
-                  accessibilityRole="button"
-                  accessibilityLabel="返回"
-                  testID="video-back"
-                >
-                  <MaterialIcons name="arrow-back-ios-new" size={18} color={colors.white} />
-                </Pressable>
+                <BackButton />
+                <View style={styles.speed}>
+                  <SpeedPicker
+                    style={styles.speedPill}
+                    rate={rate}
+                    onChoose={(r) => model.setPlaybackRate(r)}
+                    testID="video-speed"
+                  />
+                </View>
               </View>
               <DetailTabs
                 index={tabIndex}
@@ -196,6 +219,21 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
         </MarsPage>
       </SafeKeyboardPage>
     </View>
+  );
+}
+
+/** The white arrow in a dark circle that closes the page. */
+function BackButton() {
+  return (
+    <Pressable
+      onPress={goBack}
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="video-back"
+    >
+      <MaterialIcons name="arrow-back-ios-new" size={18} color={colors.white} />
+    </Pressable>
   );
 }
 
@@ -329,6 +367,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  stateBar: { height: 54, backgroundColor: colors.black },
+  // Beside the back button: the right corner is where clips carry their own marks.
+  speed: { position: 'absolute', top: 14, left: 54 },
+  speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CommentBtn, LikeBtn } from './comment_panel';
 import { LocalImage } from './image_widget';
@@ -8,6 +8,8 @@ import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const COMMENT_HINT = '有何指教，说来听听';
 export const BOTTOM_BAR_HEIGHT = 50;
+/** The service refuses longer comments; the field stops there instead. */
+export const COMMENT_MAX_LENGTH = 500;
 
 export interface CommentBarProps {
   comment: CommentState;
@@ -36,8 +38,10 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           enterKeyHint="send"
           submitBehavior="submit"
           onSubmitEditing={() => void _handleComment()}
+          maxLength={COMMENT_MAX_LENGTH}
           testID="comment-input"
         />
+        {inputText !== '' && <CharsLeft used={inputText.length} />}
       </View>
       <CommentBtn onTap={onCommentBtn} testID="bar-comment-btn" />
       <LikeBtn
@@ -71,6 +75,20 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
   );
 }
 
+/** How many characters the comment may still take, shown once the user types. */
+function CharsLeft({ used }: { used: number }) {
+  const left = Math.max(COMMENT_MAX_LENGTH - used, 0);
+  return (
+    <Text
+      style={[styles.left, left === 0 && styles.leftNone]}
+      accessibilityLabel={`还可输入${left}字`}
+      testID="comment-chars-left"
+    >
+      {left}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     height: BOTTOM_BAR_HEIGHT,
@@ -87,10 +105,13 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     backgroundColor: '#F2F2F2',
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 14,
     marginRight: gaps.xs,
   },
-  input: { fontSize: fontSizes.caption, color: colors.textStrong, padding: 0, height: 34 },
+  input: { flex: 1, fontSize: fontSizes.caption, color: colors.textStrong, padding: 0, height: 34 },
+  left: { marginLeft: 6, fontSize: fontSizes.tiny, color: colors.textMuted },
+  leftNone: { color: colors.red },
   btn: { minWidth: 40, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

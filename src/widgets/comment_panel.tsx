@@ -117,6 +117,17 @@ export function CommentBtn({
   );
 }
 
+/**
+ * Whom a reply answers when that is not the comment that started the thread: answers of answers
+ * sit in one flat thread, so without the name a reader cannot tell who was meant.
+ */
+export function answeredName(root: CommentVO, reply: CommentVO): string | null {
+  const to = reply.replyId;
+  if (to === null || to === undefined || to === root.id) return null;
+  const target = (root.replyComments ?? []).find((r) => r !== null && r.id === to);
+  return target ? (target.name ?? '') : null;
+}
+
 interface ReplyViewProps {
   comment: CommentVO;
   onToggle: (comment: CommentVO) => void;
@@ -128,12 +139,22 @@ export function ReplyView({ comment, onToggle }: ReplyViewProps) {
   if (shown.length === 0) return null;
   return (
     <View style={styles.replyBox} testID={`reply-box-${comment.id ?? ''}`}>
-      {shown.map((r, i) => (
-        <Text key={r.id ?? `i${i}`} style={styles.replyLine}>
-          <Text style={styles.replyName}>{(r.name ?? '') + '：'}</Text>
-          <Text style={styles.replyText}>{r.context ?? ''}</Text>
-        </Text>
-      ))}
+      {shown.map((r, i) => {
+        const answered = answeredName(comment, r);
+        return (
+          <Text key={r.id ?? `i${i}`} style={styles.replyLine}>
+            <Text style={styles.replyName}>{r.name ?? ''}</Text>
+            {answered !== null ? (
+              <>
+                <Text style={styles.replyText}> 回复 </Text>
+                <Text style={styles.replyName}>{answered}</Text>
+              </>
+            ) : null}
+            <Text style={styles.replyName}>：</Text>
+            <Text style={styles.replyText}>{r.context ?? ''}</Text>
+          </Text>
+        );
+      })}
       {toggle !== null ? (
         <Pressable onPress={() => onToggle(comment)} accessibilityRole="button">
           <Text style={styles.replyToggle}>{toggle}</Text>

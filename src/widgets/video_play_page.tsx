@@ -35,6 +35,15 @@ export function startVideo(player: VideoPlayer, url: string | null | undefined):
   }
 }
 
+/** Playback speed of the video player; a player without a source takes it with its next one. */
+export function setVideoRate(player: VideoPlayer, rate: number): void {
+  try {
+    player.playbackRate = rate;
+  } catch {
+    // Applied again at the next start.
+  }
+}
+
 /** On the web: plays after each render that follows a start (`seq` grows with every start). */
 export function useStartOnWeb(player: VideoPlayer, seq: number, shown: boolean): void {
   useEffect(() => {

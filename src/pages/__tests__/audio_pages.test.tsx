@@ -10,7 +10,6 @@ import { Api } from '../../api/api';
 import { CategoryVO } from '../../bean/category_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
-import { ERROR_TEXT } from '../../utils/mars_page';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
 import { AudioCategoryPage } from '../audio_category_page';
@@ -108,7 +107,7 @@ describe('AudioRankPage', () => {
   test('a failed ranking shows the retry notice, not an empty grid; the retry loads it', async () => {
     videoList.mockRejectedValueOnce(new Error('offline'));
     await show(<AudioRankPage orderBy="id" />);
-    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
     videoList.mockResolvedValue([album(6, '墨子')]);
     await fireEvent.press(screen.getByTestId('mars-page-retry'));
     await act(async () => {});
@@ -142,7 +141,7 @@ describe('AudioCategoryPage', () => {
   test('a failed category request shows the retry notice; a tap shows the spinner and asks again', async () => {
     categoryTop.mockRejectedValueOnce(new Error('offline'));
     await show(<AudioCategoryPage />);
-    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
 
     let answer!: (v: CategoryVO[]) => void;
     categoryTop.mockReturnValueOnce(new Promise((r) => (answer = r)));

@@ -9,7 +9,7 @@ import { NavigateService } from '../../utils/navigateservice';
 import { showToast } from '../../utils/toast';
 import { weChatGateway } from '../../utils/wechat_gateway';
 import { type WeChatAuthResponse, WeChatNotInstalledError } from '../../utils/wechat_types';
-import { AGREEMENT_TOAST, LoginPage } from '../login_page';
+import { LoginPage } from '../login_page';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({
@@ -129,7 +129,7 @@ describe('password sign-in', () => {
     await showForm();
     await fill('13800138000', 'pw', false);
     await fireEvent.press(screen.getByText('登 录'));
-    expect(toast).toHaveBeenCalledWith(AGREEMENT_TOAST);
+    expect(toast).toHaveBeenCalledWith('请阅读并同意《服务协议》和《隐私政策》');
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -206,7 +206,7 @@ describe('WeChat sign-in', () => {
 
   test('with the agreement unticked: its toast and no authorisation request', async () => {
     await tapWeChat(false);
-    expect(toast).toHaveBeenCalledWith(AGREEMENT_TOAST);
+    expect(toast).toHaveBeenCalledWith('请阅读并同意《服务协议》和《隐私政策》');
     expect(gateway.sendAuthRequest).not.toHaveBeenCalled();
   });
 

@@ -10,7 +10,7 @@ import type { MediaVO } from '../../bean/media_vo';
 import type { RoomVO } from '../../bean/room_vo';
 import type { StoreVO } from '../../bean/store_vo';
 import { ChannelUtil } from '../../utils/channel_util';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { EMPTY_TEXT, MarsPage, MarsPageState } from '../../utils/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { showToast } from '../../utils/toast';
 import { orNull, useLatestLoad } from '../../utils/use_latest_load';
@@ -64,6 +64,11 @@ export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
   }
 }
 
+/** A call that got no answer at all, unlike one that answered with nothing. */
+const FAILED = Symbol('failed');
+const attempt = <T,>(load: () => Promise<T>): Promise<T | typeof FAILED> =>
+  load().catch(() => FAILED);
+
 interface Feed {
   banners: BannerVO[];
   categories: CategoryVO[];
@@ -88,10 +93,11 @@ export function TabFind() {
     // _getIndexData: an answer without banners keeps those shown.
     const index = await orNull(() => Api.getIndex());
     const banners = nonNull(index?.banners);
-    const room = await orNull(() => Api.getLiveRoom());
-    const pushUrl = await orNull(() => Api.getLivePushUrl());
-    const stores = nonNull(await orNull(() => Api.getStoreList()));
-    const categories = nonNull(await orNull(() => Api.getCategoryTop()));
+    const room = await attempt(() => Api.getLiveRoom());
+    const pushUrl = await attempt(() => Api.getLivePushUrl());
+    const stores = await attempt(() => Api.getStoreList());
+    const top = await attempt(() => Api.getCategoryTop());
+    const categories = top === FAILED ? [] : nonNull(top);
     let next = MarsPageState.EMPTY;
     if (categories.length > 0) {
       next = MarsPageState.NORMAL;
@@ -99,14 +105,19 @@ export function TabFind() {
       await _loadCateVideo(categories);
     }
     if (!current()) return;
-    setPageState(next);
-    setFeed((f) => ({
-      banners: banners.length > 0 ? banners : f.banners,
-      room,
-      pushUrl,
-      stores,
-      categories,
-    }));
+    if (top === FAILED && pageState === MarsPageState.NORMAL) {
+      // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
+      setFeed((f) => ({ ...f, banners: banners.length > 0 ? banners : f.banners }));
+    } else {
+      setPageState(next);
+      setFeed((f) => ({
+        banners: banners.length > 0 ? banners : f.banners,
+        room: room === FAILED ? f.room : room,
+        pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
+        stores: stores === FAILED ? f.stores : nonNull(stores),
+        categories,
+      }));
+    }
     const user = await orNull(() => Api.getUserInfo());
     if (user && current()) {
       InfoHolder.userInfo = user;
@@ -150,7 +161,30 @@ export function TabFind() {
 
   return (
     <View style={styles.page}>
-      <MarsPage state={pageState} onRetry={() => void _refresh()}>
+      <MarsPage
+        state={pageState}
+        onRetry={() => void _refresh()}
+        emptyView={
+          // Still a list: a pull (or a tap on the notice) brings the feed back.
+          <RefreshList
+            testID="tab-find"
+            data={[] as never[]}
+            renderItem={() => null}
+            onRefresh={() => void _refresh()}
+            contentContainerStyle={styles.emptyContent}
+            ListHeaderComponentStyle={styles.emptyContent}
+            ListHeaderComponent={
+              <SafeButton
+                onTap={() => void _refresh()}
+                style={styles.empty}
+                testID="tab-find-empty"
+              >
+                <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              </SafeButton>
+            }
+          />
+        }
+      >
         <RefreshList
           testID="tab-find"
           data={rows}
@@ -269,6 +303,9 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
 }
 
 const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, minHeight: 300, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.textMuted, fontSize: fontSizes.title },
   page: { flex: 1, backgroundColor: colors.white },
   bannerCard: {
     marginHorizontal: gaps.l,

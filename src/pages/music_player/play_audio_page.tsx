@@ -15,6 +15,7 @@ import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
 import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
+import { SleepButton, SpeedButton } from './widget_listen_options';
 import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
@@ -172,6 +173,11 @@ export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
           >
             <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
           </Animated.View>
+          {/* Over the record area's free top corners, so nothing of the layout moves. */}
+          <View style={styles.listenOptions} pointerEvents="box-none">
+            <SpeedButton />
+            <SleepButton />
+          </View>
         </View>
         <View style={[styles.actionRow, { height: w(150) }]}>
           <ImageMenuWidget
@@ -244,5 +250,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   arm: { position: 'absolute', top: 0 },
+  listenOptions: {
+    position: 'absolute',
+    top: 8,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
 });

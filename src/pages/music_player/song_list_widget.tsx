@@ -58,6 +58,11 @@ export function SongListWidget({ index, close }: SongListWidgetProps) {
               >
                 {rowText(item)}
               </Text>
+              {model.isFinished(item) ? (
+                <Text style={styles.heard} testID={`song-row-${i}-heard`}>
+                  已听完
+                </Text>
+              ) : null}
               <LocalImage
                 name={
                   current && model.curState === 'playing'
@@ -109,6 +114,7 @@ const styles = StyleSheet.create({
   },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   rowText: { flex: 1, fontSize: fontSizes.body, marginRight: gaps.s },
+  heard: { fontSize: 11, color: colors.textMuted, marginRight: gaps.s },
   close: {
     height: 50,
     width: '100%',

@@ -16,7 +16,8 @@ export interface PlayBottomMenuWidgetProps {
 /** Play mode, previous, play or pause, next, playlist. */
 export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidgetProps) {
   const { w } = useScale();
-  const paused = model.curState === 'paused';
+  // A failed item does not sound either: it offers play, which tries it again.
+  const paused = model.curState === 'paused' || model.curState === 'stopped';
   return (
     <View style={[styles.row, { height: w(150) }]}>
       <ImageMenuWidget name="ic_sound_order.png" width={30} accessibilityLabel="列表循环" />

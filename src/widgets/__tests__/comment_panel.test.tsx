@@ -67,6 +67,27 @@ describe('reply folding', () => {
   });
 });
 
+test('a reply to a reply names whom it answers; a reply to the comment does not', async () => {
+  const thread = CommentVO.fromJson({
+    id: 17,
+    name: '甲',
+    context: '开头',
+    replyComments: [
+      { id: 20, name: '乙', context: '同意', replyId: 17 },
+      { id: 21, name: '丙', context: '我也是', replyId: 20 },
+    ],
+  });
+  await render(
+    <CommentList
+      comments={[thread]}
+      onReply={jest.fn()}
+      onLike={jest.fn()}
+      onToggleReplies={jest.fn()}
+    />,
+  );
+  expect(screen.getByTestId('reply-box-17')).toHaveTextContent('乙：同意丙 回复 乙：我也是');
+});
+
 describe('comment list order', () => {
   test('[A, B, C] shows C at the top and A at the bottom; absent entries are skipped', async () => {
     const list = [comment(1, 0), null, comment(2, 0), comment(3, 0)];

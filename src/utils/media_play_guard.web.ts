@@ -1,6 +1,7 @@
 // The web player calls HTMLMediaElement.play() without handling its promise. A stream that
-// cannot load rejects it, and the failure already reaches us as the player's error status, so
-// while the room is open those rejections are expected and not left unhandled.
+// cannot load rejects it, and so does a play cut short by a pause when a page closes; the failure
+// already reaches us as the player's status, so those rejections are expected, app-wide, and not
+// left unhandled.
 const PLAY_FAILURES = new Set(['AbortError', 'NotSupportedError', 'NotAllowedError']);
 
 function isPlayFailure(reason: unknown): boolean {

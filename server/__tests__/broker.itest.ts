@@ -263,7 +263,9 @@ describe('media library', () => {
     string,
     string[] | Record<string, string>
   >;
-  const files = Object.values(manifest).flatMap((v) => (Array.isArray(v) ? v : Object.values(v)));
+  const files = Object.entries(manifest)
+    .filter(([k]) => k !== 'durations')
+    .flatMap(([, v]) => (Array.isArray(v) ? v : Object.values(v)));
   const has = (tool: string): boolean => {
     try {
       execFileSync(tool, ['-version'], { stdio: 'ignore' });

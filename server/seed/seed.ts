@@ -33,6 +33,7 @@ import {
   leaderCover,
   SEED_PICTURE_GROUPS,
 } from './pictures';
+import { albumReadings, readingFile } from './recordings';
 
 export const DEMO_PASSWORD = 'senlivo123';
 
@@ -55,11 +56,17 @@ const USERS = [
 export const WECHAT_BOUND_OPENID = 'wx-demo-bound';
 export const WECHAT_FRESH_OPENID = 'wx-demo-fresh';
 
-type Manifest = Record<string, string[]> & { live: { hls: string; mp4: string; cover: string } };
+type Manifest = Record<string, string[]> & {
+  live: { hls: string; mp4: string; cover: string };
+  /** Seconds, measured from each recording. */
+  durations: Record<string, number>;
+};
 
 function loadManifest(mediaDir: string): Manifest {
   const file = path.join(mediaDir, 'manifest.json');
   const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
+  if (typeof m.durations !== 'object' || m.durations === null)
+    throw new Error('media manifest has no recording durations');
   for (const k of ['video', 'audio', 'avatar', 'art', ...SEED_PICTURE_GROUPS]) {
     if (!Array.isArray(m[k]) || m[k].length === 0)
       throw new Error(`media manifest has no "${k}" files`);
@@ -81,6 +88,15 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
     if (i >= m.art.length) throw new Error(`media manifest has no art picture ${i + 1}`);
     return m.art[i];
   };
+  // Recordings, like those pictures, belong to one record each; their lengths come from the files.
+  const recording = (file: string): string => {
+    if (m.durations[file] === undefined)
+      throw new Error(`media manifest lacks ${file}; run npx tsx scripts/gen_readings.ts`);
+    return file;
+  };
+  /** An item's length figure: its parts' running time in whole minutes. */
+  const minutesOf = (parts: [string, string][]): number =>
+    Math.max(1, Math.round(parts.reduce((s, [, f]) => s + m.durations[f], 0) / 60));
   const listed = new Set(SEED_PICTURE_GROUPS.flatMap((g) => m[g]));
   const own = (file: string): string => {
     if (!listed.has(file))
@@ -166,12 +182,11 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
       descr: string,
       tags: string[],
       minutes: number,
-      partTitles: string[],
+      parts: [name: string, file: string][],
     ) => {
       const t = TEACHERS[teacherKey];
-      const kind = type === 'VIDEO' ? 'video' : 'audio';
       const details =
-        `${descr}\n\n本${type === 'VIDEO' ? '课程' : '专辑'}共${partTitles.length}${type === 'VIDEO' ? '讲' : '集'}，` +
+        `${descr}\n\n本${type === 'VIDEO' ? '课程' : '专辑'}共${parts.length}${type === 'VIDEO' ? '讲' : '集'}，` +
         `由${t.name}主讲。${t.desc}\n\n适合对${tags[0]}感兴趣的初学者与爱好者，建议按顺序学习，边听边读原文。`;
       const id = db.run(
         `INSERT INTO media (type, name, descr, details, cover, teacher_name, teacher_desc, teacher_avatar, time,
@@ -189,20 +204,20 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         JSON.stringify(tags),
         i % 3 === 0 ? '精讲版' : '标准版',
         ago(300 - i * 6, i),
-        pick(kind, i),
+        parts[0][1],
         i + 1,
         ((i * 37) % 180) + 12,
       ).lastId;
       db.run('INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)', id, cat);
       for (const tag of tags)
         db.run('INSERT INTO media_tags (media_id, tag_id) VALUES (?, ?)', id, tagId(tag));
-      partTitles.forEach((p, n) =>
+      parts.forEach(([p, file], n) =>
         db.run(
           'INSERT INTO parts (media_id, name, order_no, url, add_time) VALUES (?, ?, ?, ?, ?)',
           id,
           p,
           n + 1,
-          pick(kind, i + n),
+          file,
           ago(300 - i * 6 - n, i),
         ),
       );
@@ -212,15 +227,19 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
     const courseIds = new Map<string, number>();
     COURSES.forEach(([cat, name, teacher, descr, tags, minutes], i) => {
       const count = 3 + (i % 3);
-      const titles = PART_TITLES.slice(0, count).map((p, n) => `第${CN[n]}讲 ${p}`);
-      courseIds.set(
-        name,
-        insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutes, titles),
-      );
+      const parts = PART_TITLES.slice(0, count).map((p, n): [string, string] => [
+        `第${CN[n]}讲 ${p}`,
+        pick('video', i + n),
+      ]);
+      courseIds.set(name, insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutes, parts));
     });
-    const albumIds = ALBUMS.map(([cat, name, reader, descr, tags, parts], i) =>
-      insertMedia('AUDIO', i, cat, name, reader, descr, tags, 20 + i * 3, parts),
-    );
+    const albumIds = ALBUMS.map(([cat, name, reader, descr, tags], i) => {
+      const parts = albumReadings(i).map((r, n): [string, string] => [
+        r.title,
+        recording(readingFile(i, n)),
+      ]);
+      return insertMedia('AUDIO', i, cat, name, reader, descr, tags, minutesOf(parts), parts);
+    });
     const course = (name: string) => {
       const id = courseIds.get(name);
       if (id === undefined) throw new Error(`seed names an unknown course: ${name}`);

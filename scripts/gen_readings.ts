@@ -92,26 +92,33 @@ function writeWav(file: string, parts: Int16Array[]): number {
 const NO_LINE_START = '，。；：？！、”’）》」』…';
 const BREAK_AFTER = '，。；：？！、';
 
-/** Wraps Chinese text into lines of at most `width` characters, breaking after punctuation when near. */
-export function wrap(text: string, width: number): string[] {
+/**
+ * Wraps Chinese text into lines of at most `width` characters, of even length (no lone character on
+ * the last line), breaking right after punctuation when one is near.
+ */
+function wrap(text: string, width: number): string[] {
   const chars = [...text];
   const lines: string[] = [];
   let at = 0;
-  while (at < chars.length) {
-    let end = Math.min(at + width, chars.length);
-    if (end < chars.length) {
-      for (let k = end; k > end - 5 && k > at + 1; k--) {
-        if (BREAK_AFTER.includes(chars[k - 1])) {
-          end = k;
-          break;
-        }
+  while (chars.length - at > width) {
+    const left = chars.length - at;
+    let end = at + Math.ceil(left / Math.ceil(left / width));
+    for (let d = 0; d <= 4; d++) {
+      if (end + d <= at + width && BREAK_AFTER.includes(chars[end + d - 1])) {
+        end += d;
+        break;
       }
-      // Closing punctuation stays with the line before it.
-      while (end < chars.length && NO_LINE_START.includes(chars[end])) end++;
+      if (end - d > at + 1 && BREAK_AFTER.includes(chars[end - d - 1])) {
+        end -= d;
+        break;
+      }
     }
+    // Closing punctuation stays with the line before it.
+    while (end < chars.length && NO_LINE_START.includes(chars[end])) end++;
     lines.push(chars.slice(at, end).join(''));
     at = end;
   }
+  if (at < chars.length) lines.push(chars.slice(at).join(''));
   return lines;
 }
 
@@ -141,7 +148,7 @@ async function paper(out: string): Promise<void> {
     '7',
     'plasma:grey50-grey50',
     '-blur',
-    '0x1',
+    '0x6',
     '-colorspace',
     'gray',
     '-auto-level',
@@ -202,17 +209,18 @@ async function textSlide(
   out: string,
 ): Promise<void> {
   const width = 544;
+  // Noto CJK lines are 1.45 em apart without extra spacing.
   const glossSize = 19;
   const glossLines = wrap(gloss, Math.floor(width / glossSize));
-  const glossHeight = glossLines.length * glossSize * 1.55;
+  const glossHeight = glossLines.length * (glossSize * 1.45 + 4);
   let size = 44;
   let lines = wrap(text, Math.floor(width / size));
-  while (size > 24 && lines.length * size * 1.45 + glossHeight + 24 > 270) {
+  while (size > 24 && lines.length * size * 1.45 + glossHeight + 20 > 280) {
     size -= 2;
     lines = wrap(text, Math.floor(width / size));
   }
   const textHeight = lines.length * size * 1.45;
-  const top = 62 + Math.max(0, (270 - textHeight - glossHeight - 24) / 2);
+  const top = 58 + Math.max(0, (280 - textHeight - glossHeight - 20) / 2);
   await convert([
     ground,
     '-gravity',
@@ -240,7 +248,7 @@ async function textSlide(
     '-fill',
     '#1d1a17',
     '-interline-spacing',
-    String(Math.round(size * 0.45 - size * 0.16)),
+    '0',
     '-annotate',
     `+48+${Math.round(top)}`,
     plain(lines.join('\n')),
@@ -251,9 +259,9 @@ async function textSlide(
     '-fill',
     '#6a5238',
     '-interline-spacing',
-    String(Math.round(glossSize * 0.3)),
+    '4',
     '-annotate',
-    `+50+${Math.round(top + textHeight + 24)}`,
+    `+50+${Math.round(top + textHeight + 20)}`,
     plain(glossLines.join('\n')),
     ...png24(out),
   ]);
@@ -319,7 +327,9 @@ async function encodeSlides(
     `fps=${FPS}:start_time=0${filter},format=yuv420p`,
     ...SLIDE_H264,
     '-g',
-    String(FPS * 30),
+    String(FPS * 90),
+    '-sc_threshold',
+    '0',
     ...extra,
     ...SPEECH_AAC,
     '-t',

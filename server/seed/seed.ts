@@ -16,7 +16,6 @@ import {
   COURSES,
   type CategorySeed,
   HALLS,
-  PART_TITLES,
   TEACHERS,
   VIDEO_CATEGORIES,
 } from './catalogue';
@@ -33,7 +32,14 @@ import {
   leaderCover,
   SEED_PICTURE_GROUPS,
 } from './pictures';
-import { albumReadings, readingFile } from './recordings';
+import {
+  albumReadings,
+  coursePassages,
+  lectureFile,
+  leaderCourses,
+  partName,
+  readingFile,
+} from './recordings';
 
 export const DEMO_PASSWORD = 'senlivo123';
 
@@ -75,7 +81,6 @@ function loadManifest(mediaDir: string): Manifest {
 }
 
 const DAY = 24 * 3600 * 1000;
-const CN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
 /** Creates and fills the catalogue on first start; a database that has been seeded is left alone. */
 export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
@@ -225,13 +230,15 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
     };
 
     const courseIds = new Map<string, number>();
-    COURSES.forEach(([cat, name, teacher, descr, tags, minutes], i) => {
-      const count = 3 + (i % 3);
-      const parts = PART_TITLES.slice(0, count).map((p, n): [string, string] => [
-        `第${CN[n]}讲 ${p}`,
-        pick('video', i + n),
+    COURSES.forEach(([cat, name, teacher, descr, tags], i) => {
+      const parts = coursePassages(i).map((p, n): [string, string] => [
+        partName(n, p),
+        recording(lectureFile(i, n)),
       ]);
-      courseIds.set(name, insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutes, parts));
+      courseIds.set(
+        name,
+        insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutesOf(parts), parts),
+      );
     });
     const albumIds = ALBUMS.map(([cat, name, reader, descr, tags], i) => {
       const parts = albumReadings(i).map((r, n): [string, string] => [
@@ -276,7 +283,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         'INSERT INTO hall_activities (guan_id, advert, leader_videos, leader_covers) VALUES (?, ?, ?, ?)',
         hallId,
         own(hallPoster(hi)),
-        JSON.stringify(leaders.map((n) => pick('video', hi + n))),
+        JSON.stringify(leaders.map((n) => recording(lectureFile(leaderCourses(hi)[n], 0)))),
         JSON.stringify(leaders.map((n) => own(leaderCover(hi, n)))),
       );
       // Counts per grade 0..3; the first hall's third-prize panel holds five works.

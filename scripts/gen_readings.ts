@@ -89,7 +89,7 @@ function writeWav(file: string, parts: Int16Array[]): number {
 
 // --- Slides ---------------------------------------------------------------------------------
 
-const NO_LINE_START = '，。；：？！、”’）》」』…';
+const NO_LINE_START = '，。；：？！、”’）》」』…·';
 const BREAK_AFTER = '，。；：？！、';
 
 /**
@@ -113,8 +113,9 @@ function wrap(text: string, width: number): string[] {
         break;
       }
     }
-    // Closing punctuation stays with the line before it.
+    // Closing punctuation stays with the line before it, an opening one with the line after.
     while (end < chars.length && NO_LINE_START.includes(chars[end])) end++;
+    while (end > at + 1 && '“‘（《「『'.includes(chars[end - 1])) end--;
     lines.push(chars.slice(at, end).join(''));
     at = end;
   }
@@ -383,7 +384,8 @@ async function renderReading(r: Reading, dir: string): Promise<void> {
 /** The live programme: the room and its notice with a running clock, the current line underneath. */
 async function renderLive(dir: string): Promise<void> {
   const ground = path.join(dir, 'ground.png');
-  const notice = wrap(LIVE.notice, 22);
+  // One sentence of the notice a line (or two).
+  const notice = LIVE.notice.split(/(?<=！)/).flatMap((sentence) => wrap(sentence, 24));
   await convert([
     '-size',
     `${W}x${H}`,

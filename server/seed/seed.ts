@@ -37,6 +37,7 @@ import {
   coursePassages,
   lectureFile,
   leaderCourses,
+  LIVE,
   partName,
   readingFile,
 } from './recordings';
@@ -348,7 +349,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
       m.live.cover,
       USERS[2].name,
       pick('avatar', 2),
-      '欢迎来到国学直播间！今晚共读《论语·学而》，请文明发言，友善交流。',
+      LIVE.notice,
       Config.mqttTopic,
       `${Config.mqttTopic}/event`,
       'LIVE',

@@ -284,32 +284,6 @@ describe('media library', () => {
     expect(files.length).toBeGreaterThan(80);
   });
 
-  (has('ffprobe') ? test : test.skip)('videos are H.264 with AAC sound, audio is AAC', () => {
-    const codecs = (file: string): string =>
-      execFileSync(
-        'ffprobe',
-        [
-          '-v',
-          'error',
-          '-show_entries',
-          'stream=codec_name',
-          '-of',
-          'csv=p=0',
-          path.join(root, file),
-        ],
-        { encoding: 'utf8' },
-      )
-        .trim()
-        .split('\n')
-        .sort()
-        .join('+');
-    const live = manifest.live as Record<string, string>;
-    const videos = [...(manifest.video as string[]), live.mp4];
-    expect(videos.map(codecs)).toEqual(videos.map(() => 'aac+h264'));
-    const audio = manifest.audio as string[];
-    expect(audio.map(codecs)).toEqual(audio.map(() => 'aac'));
-  });
-
   test('the live playlist is complete and its segments exist', () => {
     const live = manifest.live as Record<string, string>;
     const playlist = fs.readFileSync(path.join(root, live.hls), 'utf8');

@@ -136,27 +136,32 @@ async function convert(args: string[]): Promise<void> {
   await run('convert', args, { env: ENV });
 }
 
-/** Rice paper with a vermilion rule at the left and a small seal: the ground of every text slide. */
+/** A ground colour or gradient softened by a cloudy texture (the look of the seed's pictures). */
+const textured = (ground: string, seed: number, blur: number) => [
+  '-size',
+  `${W}x${H}`,
+  ground,
+  '(',
+  '-size',
+  `${W}x${H}`,
+  '-seed',
+  String(seed),
+  'plasma:grey50-grey50',
+  '-blur',
+  `0x${blur}`,
+  '-colorspace',
+  'gray',
+  '-auto-level',
+  ')',
+  '-compose',
+  'softlight',
+  '-composite',
+];
+
+/** Rice paper with a vermilion rule at the left and a rule under the header: the ground of every text slide. */
 async function paper(out: string): Promise<void> {
   await convert([
-    '-size',
-    `${W}x${H}`,
-    'xc:#f3ead6',
-    '(',
-    '-size',
-    `${W}x${H}`,
-    '-seed',
-    '7',
-    'plasma:grey50-grey50',
-    '-blur',
-    '0x6',
-    '-colorspace',
-    'gray',
-    '-auto-level',
-    ')',
-    '-compose',
-    'softlight',
-    '-composite',
+    ...textured('xc:#f3ead6', 7, 6),
     '-fill',
     '#a8322a',
     '-draw',
@@ -387,24 +392,7 @@ async function renderLive(dir: string): Promise<void> {
   // One sentence of the notice a line (or two).
   const notice = LIVE.notice.split(/(?<=！)/).flatMap((sentence) => wrap(sentence, 24));
   await convert([
-    '-size',
-    `${W}x${H}`,
-    'gradient:#1c1330-#9a5a4a',
-    '(',
-    '-size',
-    `${W}x${H}`,
-    '-seed',
-    '9',
-    'plasma:grey50-grey50',
-    '-blur',
-    '0x3',
-    '-colorspace',
-    'gray',
-    '-auto-level',
-    ')',
-    '-compose',
-    'softlight',
-    '-composite',
+    ...textured('gradient:#1c1330-#9a5a4a', 9, 3),
     '-fill',
     'rgba(255,240,220,0.16)',
     '-draw',

@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -39,7 +38,17 @@ async function probe(file: string): Promise<Probe> {
     streams: { codec_type: string; codec_name: string; duration: string }[];
     format: { duration: string };
   };
-  const decoded = await run('ffmpeg', ['-v', 'error', '-i', full, '-f', 'null', '-']);
+  const decoded = await run('ffmpeg', [
+    '-v',
+    'error',
+    '-threads',
+    '1',
+    '-i',
+    full,
+    '-f',
+    'null',
+    '-',
+  ]);
   return {
     streams: info.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort(),
     duration: Number(info.format.duration),
@@ -58,7 +67,8 @@ async function probeAll(files: string[]): Promise<Map<string, Probe>> {
       out.set(f, await probe(f));
     }
   };
-  await Promise.all(Array.from({ length: Math.max(2, os.cpus().length / 2) }, worker));
+  // A few at a time, single-threaded: the other suites run beside this one.
+  await Promise.all(Array.from({ length: 4 }, worker));
   return out;
 }
 

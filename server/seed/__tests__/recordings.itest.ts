@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { Db } from '../../db';
 import { ALBUMS, COURSES } from '../catalogue';
-import { LIVE } from '../recordings';
+import { lectureFile, LIVE } from '../recordings';
 import { seedIfEmpty } from '../seed';
 
 const run = promisify(execFile);
@@ -138,6 +139,25 @@ describe('seeded recordings', () => {
       .map((f): [string, number] => [f, probes.get(f)!.duration])
       .filter(([, d]) => d < 30 || d > 90);
     expect(out).toEqual([]);
+  });
+
+  test('a recording missing from the manifest stops the seed instead of borrowing another', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-media-'));
+    try {
+      const full = JSON.parse(fs.readFileSync(path.join(MEDIA, 'manifest.json'), 'utf8')) as {
+        durations: Record<string, number>;
+      };
+      const { [lectureFile(2, 1)]: _gone, ...durations } = full.durations;
+      fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ ...full, durations }));
+      const fresh = new Db(':memory:');
+      await expect(seedIfEmpty(fresh, dir)).rejects.toThrow(
+        `media manifest lacks ${lectureFile(2, 1)}`,
+      );
+      expect(fresh.all('SELECT id FROM media')).toEqual([]);
+      fresh.sql.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the live room streams the programme the manifest lists', () => {

@@ -69,7 +69,7 @@ async function probeAll(files: string[]): Promise<Map<string, Probe>> {
     }
   };
   // A few at a time, single-threaded: the other suites run beside this one.
-  await Promise.all(Array.from({ length: 4 }, worker));
+  await Promise.all(Array.from({ length: 3 }, worker));
   return out;
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Config } from '../../src/config';
-import { hashPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { formatTime } from '../time_util';
 import { ARTICLES } from './articles';
@@ -70,8 +70,15 @@ function loadManifest(mediaDir: string): Manifest {
 const DAY = 24 * 3600 * 1000;
 const CN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
-/** Creates and fills the catalogue on first start; a database that has been seeded is left alone. */
-export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
+/**
+ * Creates and fills the catalogue on first start; a database that has been seeded is left alone.
+ * Without `demoAccounts` the seeded people can author content but nobody can sign in as them.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  mediaDir: string,
+  o: { demoAccounts: boolean } = { demoAccounts: true },
+): Promise<void> {
   if (db.getMeta('seeded_at')) return;
   const m = loadManifest(mediaDir);
   const pick = (kind: string, i: number): string => m[kind][i % m[kind].length];
@@ -88,7 +95,9 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
     return file;
   };
   // Hashing first: the transaction below stays synchronous.
-  const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = o.demoAccounts
+    ? await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)))
+    : USERS.map(() => null);
   const t0 = Date.now();
   const ago = (days: number, hours = 0) => formatTime(t0 - days * DAY - hours * 3600 * 1000);
 
@@ -98,7 +107,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         db.run(
           `INSERT INTO users (mobile, name, sex, avatar, password_hash, live, level, point, fans, focus, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          u.mobile,
+          o.demoAccounts ? u.mobile : null,
           u.name,
           u.sex,
           pick('avatar', i),
@@ -511,4 +520,22 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
 
     db.setMeta('seeded_at', String(t0));
   });
+}
+
+/** Seeded people still signing in with the demo password lose it, their number and sessions. */
+export async function lockDemoAccounts(db: Db): Promise<number> {
+  let locked = 0;
+  for (const u of USERS) {
+    const row = db.get<{ id: number; password_hash: string | null }>(
+      'SELECT id, password_hash FROM users WHERE mobile = ?',
+      u.mobile,
+    );
+    if (!row || !(await verifyPassword(DEMO_PASSWORD, row.password_hash))) continue;
+    db.tx(() => {
+      db.run('UPDATE users SET password_hash = NULL, mobile = NULL WHERE id = ?', row.id);
+      db.run('DELETE FROM tokens WHERE user_id = ?', row.id);
+    });
+    locked++;
+  }
+  return locked;
 }

@@ -1,8 +1,9 @@
 // Abuse limits, production mode, start-up settings and the fault-injecting test mode.
-jest.setTimeout(30000);
 import { FailureThrottle, RateLimit } from '../limits';
 import { type Call, client, signIn, smsCode } from '../testing/client';
 import { type SpawnedServer, spawnServer } from '../testing/spawn_server';
+
+jest.setTimeout(30000);
 
 const running: SpawnedServer[] = [];
 async function start(env: Record<string, string> = {}): Promise<{ s: SpawnedServer; call: Call }> {

@@ -28,6 +28,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dataDir,
     mode: 'test',
     webDir,
+    // Every browser test comes from this one address: per-address limits would count them all.
+    limits: { smsPerAddressPerHour: 10_000, loginFailuresPerAddress: 10_000 },
   });
   process.env.SENLIVO_E2E_URL = server.url;
   process.env.SENLIVO_E2E_MQTT_PORT = String(server.mqttPort);

@@ -252,7 +252,7 @@ describe('chat broker', () => {
       setTimeout(() => reject(new Error(`still open after ${sent} bytes`)), 10000).unref();
       if (afterConnack) {
         socket.write(connectPacket(`${settings.groupId}@@@big`));
-        socket.once('data', (d) => {
+        socket.once('data', (d: Buffer) => {
           expect([...d.subarray(0, 4)]).toEqual([0x20, 2, 0, 0]); // CONNACK accepted
           socket.write(head);
           pump();
@@ -367,7 +367,7 @@ describe('chat broker with faults', () => {
       const client = mqttConnect(`mqtt://127.0.0.1:${faulty.tcpPort}`, options(id));
       clients.push(client);
       await new Promise((resolve) => client.once('connect', resolve));
-      const closed = new Promise((resolve) => client.once('close', resolve));
+      const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
       client.publish(settings.topic, 'hello', { qos: 1 });
       await closed;
       expect(faultLogs.join('\n')).toContain(`fault: dropping ${id}`);

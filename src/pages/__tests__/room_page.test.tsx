@@ -12,6 +12,7 @@ import {
   DEFAULT_NOTICE,
   EMPTY_MESSAGE_TOAST,
   NOT_CONNECTED_TOAST,
+  CHAT_LOST_TEXT,
   NO_LIVE_TEXT,
   RoomPage,
   SEND_FAILED_TOAST,
@@ -206,6 +207,19 @@ describe('sending', () => {
     expect(showToast).toHaveBeenCalledWith(NOT_CONNECTED_TOAST);
     expect(mockChat.sent).toEqual([]);
     expect(input().props.value).toBe('有人吗');
+  });
+
+  test('a lost chat says so on the page, and a send keeps the text and repeats it', async () => {
+    await openRoom();
+    mockChat.isConnected = true;
+    expect(screen.queryByTestId('room-chat-state')).toBeNull();
+    mockChat.isConnected = false;
+    await act(async () => mockChat.options.onLost?.());
+    expect(screen.getByTestId('room-chat-state')).toHaveTextContent(CHAT_LOST_TEXT);
+    await typeAndSend('还在吗');
+    expect(showToast).toHaveBeenCalledWith(CHAT_LOST_TEXT);
+    expect(mockChat.sent).toEqual([]);
+    expect(input().props.value).toBe('还在吗');
   });
 
   test('connected: publishes the text untrimmed, clears the field, adds no row itself', async () => {

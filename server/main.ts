@@ -29,6 +29,10 @@ export interface RunningServer {
   url: string;
   port: number;
   mqttPort: number;
+  /** Stops the chat broker and starts it again on the same ports (tests of a broker restart). */
+  restartBroker(gapMs?: number): Promise<void>;
+  /** The fault setting in force (the same as the development route sets). */
+  faults: FaultInjector;
   close(): Promise<void>;
 }
 
@@ -62,16 +66,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     faults,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
+  const openBroker = () =>
+    startBroker({ tcpPort: mqttPort, httpServer: app.server, wsPath: '/mqtt', host, faults });
   try {
     await app.listen({ port, host });
     port = (app.server.address() as AddressInfo).port;
-    broker = await startBroker({
-      tcpPort: mqttPort,
-      httpServer: app.server,
-      wsPath: '/mqtt',
-      host,
-      faults,
-    });
+    broker = await openBroker();
     mqttPort = broker.tcpPort;
   } catch (e) {
     await app.close();
@@ -83,6 +83,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     mqttPort,
+    faults,
+    async restartBroker(gapMs = 0) {
+      await broker?.close();
+      await new Promise((r) => setTimeout(r, gapMs));
+      broker = await openBroker();
+    },
     async close() {
       await broker?.close();
       await app.close();

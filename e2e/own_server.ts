@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { type RunningServer, type ServerOptions, startServer } from '../server/main';
+import { test as base } from './fixtures';
+
+const webDir = process.env.SENLIVO_E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');
+
+/**
+ * A service of its own for journeys that break it (faults, a broker restart): the shared one
+ * serves every other test at the same time. One per worker; its files go when the worker ends.
+ */
+export async function startOwnServer(o: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'senlivo-own-'));
+  const server = await startServer({
+    port: 0,
+    mqttPort: 0,
+    host: '127.0.0.1',
+    dataDir,
+    mode: 'test',
+    webDir,
+    limits: { smsPerAddressPerHour: 10_000, loginFailuresPerAddress: 10_000 },
+    ...o,
+  });
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<object, { own: RunningServer }>({
+  own: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, provide) => {
+      const server = await startOwnServer();
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ own }, provide) => {
+    await provide(own.url);
+  },
+});

@@ -3,9 +3,10 @@
 // and whether the home page is still reachable at the end.
 //
 //   npm run bench:monkey -- <seed> <count>      (defaults: seed 1, 10000 events, 20 % faults)
-//   MONKEY_FAULTS=0.2 MONKEY_SHOW=1 to change the share of faults or show the browser's window
+//   MONKEY_FAULTS=0.2 (share of faults), MONKEY_SHOW=1 (show the browser), MONKEY_TRAIL=file
+//   (write every event there)
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
       `home page reachable   ${report.homeReachable ? 'yes' : 'NO'}`,
       `faults injected       ${JSON.stringify(report.faultsInjected)}`,
       `events by kind        ${JSON.stringify(report.eventCounts)}`,
+      `controls tapped       ${report.distinctTaps} different`,
       `time                  ${((Date.now() - t0) / 1000).toFixed(0)} s`,
     ];
     console.log(lines.join('\n'));
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     for (const e of distinct(report.pageErrors)) console.log(`  page error: ${e}`);
     for (const e of distinct(report.consoleErrors).slice(0, 20)) console.log(`  console: ${e}`);
     for (const e of distinct(report.unhandledRejections)) console.log(`  rejection: ${e}`);
+    if (process.env.MONKEY_TRAIL) writeFileSync(process.env.MONKEY_TRAIL, report.trail.join('\n'));
     report.errorTrails.slice(0, 3).forEach((t, i) => console.log(`  trail ${i}: ${t.join(' | ')}`));
     process.exitCode = report.pageErrors.length === 0 && report.homeReachable ? 0 : 1;
   } finally {

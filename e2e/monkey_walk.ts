@@ -26,8 +26,12 @@ export interface MonkeyReport {
   faultsInjected: Record<string, number>;
   homeReachable: boolean;
   eventCounts: Record<string, number>;
+  /** How many different controls were tapped: how far the walk got around the app. */
+  distinctTaps: number;
   /** The last events before each page error, to repeat it by hand. */
   errorTrails: string[][];
+  /** Every event, in order. */
+  trail: string[];
 }
 
 export const HOME_TABS = ['首页推荐', '导航分类', '精品音频', '国学新闻', '网络国学馆'];
@@ -159,9 +163,12 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     faultsInjected: {},
     homeReachable: false,
     eventCounts: {},
+    distinctTaps: 0,
     errorTrails: [],
+    trail: [],
   };
-  const trail: string[] = [];
+  const tapped = new Set<string>();
+  const trail = report.trail;
   page.on('pageerror', (e) => {
     report.pageErrors.push(e.stack ?? e.message);
     report.errorTrails.push(trail.slice(-15));
@@ -201,6 +208,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           } else {
             const t = targets[Math.floor(rand() * targets.length)];
             what = `tap ${t.label}`;
+            tapped.add(t.label);
             await page.touchscreen.tap(t.x, t.y);
             if (t.input && rand() < 0.7) {
               const text = randomText(rand);
@@ -226,8 +234,15 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           await page.mouse.move(195, 300 + rand() * 300);
           await page.mouse.wheel(0, dy);
         } else if (r < 0.92) {
-          what = 'back';
-          await page.goBack({ timeout: 5000 }).catch(() => undefined);
+          // The app's own back control mostly; the browser's back now and then (it leaves the app).
+          const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
+          if (rand() < 0.9 && (await back.count()) > 0) {
+            what = 'back';
+            await back.last().click({ timeout: 2000 });
+          } else {
+            what = 'browser-back';
+            await page.goBack({ timeout: 5000 }).catch(() => undefined);
+          }
         } else if (r < 0.99) {
           what = 'type';
           await page.keyboard.insertText(randomText(rand));
@@ -249,6 +264,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   } finally {
     report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));
   }
+  report.distinctTaps = tapped.size;
   report.homeReachable = await homeReachable(page, o.baseURL);
   return report;
 }

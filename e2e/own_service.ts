@@ -7,8 +7,9 @@ import { type RunningServer, type ServerOptions, startServer } from '../server/m
 const webDir = process.env.SENLIVO_E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');
 
 /**
- * A service of its own for journeys that break it (faults, a broker restart): the shared one
- * serves every other test at the same time. One per worker; its files go when the worker ends.
+ * The reference service on free ports with a fresh database, in test mode (development routes
+ * on); its files go when it closes. The browser tests share one (global_setup.ts); journeys that
+ * break theirs (faults, a broker restart) start one of their own.
  */
 export async function startOwnServer(o: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'senlivo-own-'));
@@ -19,6 +20,7 @@ export async function startOwnServer(o: ServerOptions = {}): Promise<RunningServ
     dataDir,
     mode: 'test',
     webDir,
+    // Every browser test comes from this one address: per-address limits would count them all.
     limits: { smsPerAddressPerHour: 10_000, loginFailuresPerAddress: 10_000 },
     ...o,
   });

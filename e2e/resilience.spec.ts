@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { connectAsync } from 'mqtt';
 
-import { signClientId } from '../server/broker_auth';
 import { Config } from '../src/config';
+import { chatRows, openRoom, outsideChatClient, waitForChat } from './chat_helpers';
 import { apiLogin, expect, expectHomePage, seedSession } from './fixtures';
 import { test } from './own_server';
 
@@ -78,39 +77,6 @@ test.describe('comments under faults', () => {
   });
 });
 
-const chatRows = (page: Page) => page.getByTestId('room-chat-row');
-
-async function openRoom(page: Page): Promise<void> {
-  await expect(async () => {
-    await page
-      .getByText(/欢迎来到国学直播间/)
-      .first()
-      .click();
-    await expect(page.getByText('直播公告', { exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-}
-
-async function waitForChat(page: Page, probe: string): Promise<void> {
-  const input = page.getByTestId('room-chat-input');
-  await expect(async () => {
-    await input.fill(probe);
-    await input.press('Enter');
-    await expect(chatRows(page).filter({ hasText: probe }).first()).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-}
-
-async function outsideClient(mqttPort: number) {
-  const clientId = `${Config.mqttGroupId}@@@901`;
-  return connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-    protocolId: 'MQIsdp',
-    protocolVersion: 3,
-    clientId,
-    username: `Signature|${Config.mqttAccessKey}|${Config.mqttInstanceId}`,
-    password: signClientId(clientId, Config.mqttAccessKeySecret),
-    reconnectPeriod: 0,
-  });
-}
-
 test('the live room survives a broker restart, and re-entering it chats again', async ({
   page,
   own,
@@ -143,7 +109,7 @@ test('a thousand malformed payloads leave the chat list working', async ({ page,
   await signIn(page);
   await openRoom(page);
   await waitForChat(page, '坏消息之前');
-  const outside = await outsideClient(own.mqttPort);
+  const outside = await outsideChatClient(own.mqttPort, 901);
   try {
     const kinds: ((i: number) => string | Buffer)[] = [
       (i) => Buffer.from([0x7b, 0xc0 + (i % 32), 0xff, 0x7d]),

@@ -22,7 +22,8 @@ function allRecords(): Cls[] {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the folder is read at run time
     const mod = require(path.join(dir, file)) as Record<string, unknown>;
     for (const v of Object.values(mod)) {
-      if (typeof v === 'function' && v.prototype instanceof JsonRecord) found.add(v as unknown as Cls);
+      if (typeof v === 'function' && v.prototype instanceof JsonRecord)
+        found.add(v as unknown as Cls);
     }
   }
   return [...found];

@@ -20,6 +20,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A global option: jest reads no time limit from a project, so the one below alone had no
+  // effect. Socket tests start services, which takes long on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -234,11 +234,13 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           await page.mouse.move(195, 300 + rand() * 300);
           await page.mouse.wheel(0, dy);
         } else if (r < 0.92) {
-          // The app's own back control mostly; the browser's back now and then (it leaves the app).
+          // The app's own back control; without one, now and then the browser's (it leaves the app).
           const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
-          if (rand() < 0.9 && (await back.count()) > 0) {
+          if ((await back.count()) > 0) {
             what = 'back';
             await back.last().click({ timeout: 2000 });
+          } else if (rand() < 0.7) {
+            what = 'back-none';
           } else {
             what = 'browser-back';
             await page.goBack({ timeout: 5000 }).catch(() => undefined);
@@ -259,7 +261,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       count(what.split(' ')[0]);
       report.events = i + 1;
       if (o.progress && (i + 1) % 250 === 0) o.progress(i + 1);
-      await page.waitForTimeout(20 + Math.floor(rand() * 60));
+      await page.waitForTimeout(10 + Math.floor(rand() * 40));
     }
   } finally {
     report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));

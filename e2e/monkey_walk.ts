@@ -183,7 +183,10 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   await page.addInitScript((marker) => {
     window.addEventListener('unhandledrejection', (e) => {
       const r = e.reason as { stack?: string } | undefined;
-      console.error(marker + String(r?.stack ?? e.reason));
+      // Listeners of the app run after this one; a rejection one of them handles is no fault.
+      setTimeout(() => {
+        if (!e.defaultPrevented) console.error(marker + String(r?.stack ?? e.reason));
+      }, 0);
     });
   }, REJECTION);
 

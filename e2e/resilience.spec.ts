@@ -138,3 +138,22 @@ test('a thousand malformed payloads leave the chat list working', async ({ page,
   await expect(chatRows(page).filter({ hasText: '坏消息之前' }).first()).toBeVisible();
   await waitForChat(page, '还能说话');
 });
+
+// Found by the monkey (seed 22): leaving a course while its video is still loading made the web
+// player's pending play() reject with nobody to handle it.
+test('leaving a course while its video still loads leaves no unhandled rejection', async ({
+  page,
+}) => {
+  await page.route(/\.mp4(\?|$)/, async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.continue().catch(() => undefined);
+  });
+  await signIn(page);
+  for (let i = 0; i < 3; i++) {
+    await openFirstVideo(page);
+    await page.waitForTimeout(300 + i * 300);
+    await page.getByTestId('video-back').click();
+    await expectHomePage(page);
+  }
+  await page.waitForTimeout(3500);
+});

@@ -21,7 +21,7 @@ import { Config } from '../config';
 import { showToast } from '../utils/toast';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
-import { ignoreMediaPlayRejections } from './live/media_play_guard';
+import { ignoreMediaPlayRejections } from '../utils/media_play_guard';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import type { RootStackParamList } from './routes';
 

@@ -10,6 +10,7 @@ import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { ignoreMediaPlayRejections } from '../utils/media_play_guard';
 import { NavigateService } from '../utils/navigateservice';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { AppBarBg } from '../widgets/app_bar_bg';
@@ -89,6 +90,7 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   const [tabIndex, setTabIndex] = useState(0);
 
   const player = useVideoPlayer(null);
+  useEffect(ignoreMediaPlayRejections, []);
   const actions = useMediaActions(view.detail);
   const comment = useCommentState(view.detail?.id ?? id ?? null);
   const { _getCommentList: _getCommentData } = comment;

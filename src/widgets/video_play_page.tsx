@@ -6,6 +6,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Config } from '../config';
 import type { RootStackParamList } from '../pages/routes';
+import { ignoreMediaPlayRejections } from '../utils/media_play_guard';
 import { NavigateService } from '../utils/navigateservice';
 import { useTopInset } from './safe_area';
 
@@ -82,6 +83,7 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
     props.url ?? (route.params as RootStackParamList['VideoPlayPage'] | undefined)?.url ?? '';
   const top = useTopInset();
   const player = useVideoPlayer(videoSource(url), (p) => p.play());
+  useEffect(ignoreMediaPlayRejections, []);
   useStartOnWeb(player, 1, true);
 
   usePauseOnLeave(player);

@@ -1,7 +1,10 @@
 // The web player calls HTMLMediaElement.play() without handling its promise. A stream that
-// cannot load rejects it, and the failure already reaches us as the player's error status, so
-// while the room is open those rejections are expected and not left unhandled.
+// cannot load rejects it, and so does leaving a page while its video still loads (the player is
+// paused as it is released); the failure already reaches us as the player's status, so while a
+// page with a player is open, and a moment after, those rejections are expected, not unhandled.
 const PLAY_FAILURES = new Set(['AbortError', 'NotSupportedError', 'NotAllowedError']);
+
+const LINGER_MS = 2000;
 
 function isPlayFailure(reason: unknown): boolean {
   return (
@@ -16,5 +19,8 @@ export function ignoreMediaPlayRejections(): () => void {
     if (isPlayFailure(event.reason)) event.preventDefault();
   };
   window.addEventListener('unhandledrejection', onRejection);
-  return () => window.removeEventListener('unhandledrejection', onRejection);
+  // The release on leaving rejects a pending play() a turn later, after this cleanup.
+  return () => {
+    setTimeout(() => window.removeEventListener('unhandledrejection', onRejection), LINGER_MS);
+  };
 }

@@ -1,9 +1,8 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { connectAsync, type MqttClient } from 'mqtt';
 
 import { signClientId } from '../server/broker_auth';
 import { Config } from '../src/config';
-import { expect } from './fixtures';
 
 const ROOM_NOTICE = /欢迎来到国学直播间/;
 

@@ -13,7 +13,6 @@ import {
 import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { WeChatVO } from '../bean/wechat_vo';
-import { NavigateService } from '../utils/navigateservice';
 import { openRoute } from '../utils/open_route';
 import { showToast } from '../utils/toast';
 import { weChatGateway } from '../utils/wechat_gateway';
@@ -23,6 +22,8 @@ import { LocalImage } from '../widgets/image_widget';
 import { useMounted } from '../widgets/safe_update';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+import { enterApp } from './linking';
+import { type ScreenProps, screenParams } from './routes';
 
 /** A saved session younger than this is entered after this delay. */
 export const FRESH_SESSION_DELAY_MS = 2000;
@@ -40,7 +41,9 @@ export const ICON_COLOR = 'rgba(0,0,0,0.54)';
 const HINT_COLOR = '#9E9E9E';
 const LINE_COLOR = '#BDBDBD';
 
-export function LoginPage() {
+export function LoginPage(props: ScreenProps<'LoginPage'>) {
+  // The address opened while signed out, entered once signed in.
+  const { next } = screenParams(props);
   const isMounted = useMounted();
   const { width, height } = useWindowDimensions();
 
@@ -73,8 +76,8 @@ export function LoginPage() {
   );
 
   const goHome = useCallback(() => {
-    if (isMounted()) NavigateService.getInstance().replaceAll('HomePage');
-  }, [isMounted]);
+    if (isMounted()) enterApp(next);
+  }, [isMounted, next]);
 
   const _checkLogin = useCallback(async () => {
     let fresh = false;

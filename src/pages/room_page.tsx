@@ -14,11 +14,15 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { ChatVO } from '../bean/chat_vo';
 import { RoomVO } from '../bean/room_vo';
 import { Config } from '../config';
+import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { showToast } from '../utils/toast';
+import { useLinkedRecord } from '../utils/use_linked_record';
+import { useScreenTitle } from '../utils/use_screen_title';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
 import { ignoreMediaPlayRejections } from './live/media_play_guard';
@@ -59,12 +63,45 @@ interface ChatRow {
   chat: ChatVO;
 }
 
-/** The viewer's live room: the pulled stream, the host and notice, and the chat. */
+/**
+ * The live room as handed over, or (opened from an address, with only its id) loaded first, its
+ * stream then being the room's pull address.
+ */
 export function RoomPage({ route, navigation }: Props) {
-  const room = readRoom(route.params?.room ?? null);
+  const params = route.params ?? {};
+  const linked = useLinkedRecord(params.room, params.id, (id) => Api.getLiveRoom({ id }));
   const insets = useContext(SafeAreaInsetsContext);
+  if (linked.pageState === MarsPageState.NORMAL) {
+    const room = readRoom(linked.record);
+    const url = params.room == null && params.id != null ? room.pull : params.url;
+    return <RoomView room={room} url={url} navigation={navigation} />;
+  }
+  return (
+    <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="room-loading">
+      <View style={styles.video}>
+        <SafeButton
+          style={styles.back}
+          onTap={() => navigation.goBack()}
+          testID="room-back"
+          accessibilityLabel="返回"
+        >
+          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+        </SafeButton>
+      </View>
+      <MarsPage state={linked.pageState} onRetry={linked.reload} />
+    </View>
+  );
+}
 
-  const url = route.params?.url;
+interface RoomViewProps {
+  room: RoomVO;
+  url: string | null | undefined;
+  navigation: Props['navigation'];
+}
+
+function RoomView({ room, url, navigation }: RoomViewProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  useScreenTitle(room.upperName);
   const player = useVideoPlayer(null);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const [ended, setEnded] = useState(false);

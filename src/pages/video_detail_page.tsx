@@ -28,6 +28,7 @@ import {
   useStartOnWeb,
 } from '../widgets/video_play_page';
 import type { RootStackParamList } from './routes';
+import { useScreenTitle } from '../utils/use_screen_title';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
@@ -87,6 +88,8 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
     [safeSetState],
   );
   const [tabIndex, setTabIndex] = useState(0);
+
+  useScreenTitle(view.detail?.name);
 
   const player = useVideoPlayer(null);
   const actions = useMediaActions(view.detail);

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useMemo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,13 +10,21 @@ import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
+import { type ScreenProps, screenParams } from '../routes';
 import { homeTabs } from './home_tabs';
 
 const PILL_COLOR = '#EEEEEE';
 const ICON_COLOR = '#524E61';
 
 /** The main screen: search entry, the button to the user's page and the five browsing tabs. */
-export function HomePage() {
+export function HomePage(props: ScreenProps<'HomePage'>) {
+  // The tab shown goes into the address, so that a reload comes back to it.
+  const [initialTab] = React.useState(() => screenParams(props).tab ?? 0);
+  const navigation = useContext(NavigationContext);
+  const onTabChange = useCallback(
+    (index: number) => navigation?.setParams({ tab: index === 0 ? undefined : index }),
+    [navigation],
+  );
   // Built once: the tab frame keeps each page alive after its first show.
   const titles = useMemo(() => homeTabs.map((t) => t.title), []);
   const pages = useMemo(
@@ -49,7 +58,14 @@ export function HomePage() {
             </View>
           </SafeButton>
         </View>
-        <TabView pages={pages} titles={titles} scrollable backgroundColor="#FFFFFF" />
+        <TabView
+          pages={pages}
+          titles={titles}
+          scrollable
+          backgroundColor="#FFFFFF"
+          initialIndex={initialTab}
+          onIndexChange={onTabChange}
+        />
       </SafeAreaView>
     </View>
   );

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,20 +12,20 @@ import { orNull, useCommentState, useMediaActions } from '../../widgets/media_ac
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { useSafeSetState } from '../../widgets/safe_update';
 import { Api } from '../../api/api';
-import type { RootStackParamList } from '../routes';
+import { useLinkedRecord } from '../../utils/use_linked_record';
+import { useScreenTitle } from '../../utils/use_screen_title';
+import { type ScreenProps, screenParams } from '../routes';
 
 export const NO_COMMENTS = '暂无评论';
 
-export interface AudioCommentPageProps {
-  /** The album; read from the route when absent. */
-  mediaVO?: MediaVO | null;
-}
+export type AudioCommentPageProps = ScreenProps<'AudioCommentPage'>;
 
-/** Comments on one audio album, with the action bar. */
+/** Comments on one audio album (handed over, or loaded by its id), with the action bar. */
 export function AudioCommentPage(props: AudioCommentPageProps) {
-  const route = useRoute();
-  const fromRoute = (route.params as RootStackParamList['AudioCommentPage'] | undefined)?.mediaVO;
-  const [item] = useState<MediaVO | null>(() => props.mediaVO ?? fromRoute ?? null);
+  const { mediaVO, id } = screenParams<'AudioCommentPage'>(props);
+  const linked = useLinkedRecord<MediaVO>(mediaVO, id, (albumId) => Api.getVideoDetail(albumId));
+  const item = linked.record;
+  useScreenTitle(item?.name);
   const safeSetState = useSafeSetState();
   const [pageState, setPageState] = useState(MarsPageState.INIT);
   const actions = useMediaActions(item);
@@ -52,10 +51,11 @@ export function AudioCommentPage(props: AudioCommentPageProps) {
   }, [_getCommentData]);
 
   useEffect(() => {
-    void _getCommentData();
-    // Once on entry; a posted comment and the retry call it again.
+    // Opened by id: wait for the album.
+    if (item || id == null) void _getCommentData();
+    // Once the album is there; a posted comment and the retry call it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [item]);
 
   return (
     <SafeKeyboardPage>
@@ -70,9 +70,13 @@ export function AudioCommentPage(props: AudioCommentPageProps) {
           <View style={styles.body}>
             <View style={styles.body}>
               <MarsPage
-                state={pageState}
+                state={linked.pageState === MarsPageState.NORMAL ? pageState : linked.pageState}
                 emptyView={<EmptyWidget text={NO_COMMENTS} />}
-                onRetry={() => void _getCommentData()}
+                onRetry={
+                  linked.pageState === MarsPageState.ERROR
+                    ? linked.reload
+                    : () => void _getCommentData()
+                }
               >
                 <ScrollView contentContainerStyle={styles.scroll}>
                   <CommentList

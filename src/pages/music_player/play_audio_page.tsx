@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Api } from '../../api/api';
 import type { MediaVO } from '../../bean/media_vo';
 import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
@@ -14,7 +14,10 @@ import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { useMediaActions } from '../../widgets/media_actions';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
-import type { RootStackParamList } from '../routes';
+import { useLinkedRecord } from '../../utils/use_linked_record';
+import { useScreenTitle } from '../../utils/use_screen_title';
+import { cueAlbum } from '../../widgets/audio_card';
+import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
 import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
@@ -55,19 +58,29 @@ function useArm(playing: boolean): Animated.Value {
   return arm;
 }
 
-export interface PlayAudioPageProps {
-  /** The item the actions apply to; read from the route, else the current item. */
-  mediaVO?: MediaVO | null;
+export type PlayAudioPageProps = ScreenProps<'PlayAudioPage'>;
+
+/**
+ * The album the actions apply to: the one handed over, else (opened from an address) the one
+ * loaded by id, which is then cued in the player unless something else plays; else the current
+ * item.
+ */
+function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
+  const model = usePlaySongsModel();
+  const { mediaVO, id } = screenParams<'PlayAudioPage'>(props);
+  const [current] = useState<MediaVO | null>(() => model.curMediaVO);
+  const linked = useLinkedRecord(mediaVO, id, (albumId) => Api.getVideoDetail(albumId));
+  const album = linked.record;
+  useEffect(() => {
+    if (album && mediaVO == null && model.curState !== 'playing') void cueAlbum(album, model);
+  }, [album, mediaVO, model]);
+  return album ?? (id == null ? current : null);
 }
 
 /** The full-screen audio player. */
 export function PlayAudioPage(props: PlayAudioPageProps) {
-  const route = useRoute();
   const model = usePlaySongsModel();
-  const fromRoute = (route.params as RootStackParamList['MusicPlayerPage'] | undefined)?.mediaVO;
-  const [item] = useState<MediaVO | null>(
-    () => props.mediaVO ?? fromRoute ?? model.curMediaVO ?? null,
-  );
+  const item = usePlayerItem(props);
   const actions = useMediaActions(item);
   const { readFlags } = actions;
   const [listIndex, setListIndex] = useState<number | null>(null);
@@ -81,6 +94,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
   // A switch between two playing items may bring no state change; progress texts redraw too.
   useCurPosition();
   const cur = model.curMediaVO;
+  useScreenTitle(cur?.name ?? item?.name);
   const playing = model.curState === 'playing';
   const turn = useTurning(playing, RECORD_TURN_MS);
   const arm = useArm(playing);

@@ -50,6 +50,13 @@ export class PlaySongsModel {
   curDuration: number | null = null;
   /** Last state the player reported. */
   curState: AudioPlayerState | null = null;
+  /**
+   * Where a cued item (one shown paused without being loaded, e.g. after a restart) starts once
+   * played, in ms; null when the player holds the current item itself.
+   */
+  cuedPositionMs: number | null = null;
+  /** Position to jump to once the item that was cued sounds. */
+  private seekOnStartMs: number | null = null;
 
   constructor(player: AudioBackend) {
     this.player = player;
@@ -96,6 +103,12 @@ export class PlaySongsModel {
   // --- player events ---
 
   private onPlayerState(state: AudioPlayerState): void {
+    // Jump only once it sounds: a source that has not loaded yet may not take a seek.
+    if (state === 'playing' && this.seekOnStartMs !== null) {
+      const at = this.seekOnStartMs;
+      this.seekOnStartMs = null;
+      if (at > 0) this.player.seek(at);
+    }
     this.curState = state;
     // List loop: the end of an item starts the next, wrapping to the first.
     if (state === 'completed') this.nextPlay();
@@ -115,9 +128,32 @@ export class PlaySongsModel {
     this.play();
   }
 
+  /**
+   * Shows `songs[index]` as the current item, paused at `positionMs`, without loading it: the
+   * next play, toggle or seek starts it there. Anything playing stops.
+   */
+  cueMediaVOs(
+    songs: MediaVO[],
+    index: number,
+    positionMs: number,
+    durationMs: number | null = null,
+  ): void {
+    if (!songs[index]) return;
+    if (this.curState === 'playing') this.player.pause();
+    this.songs = songs;
+    this.curIndex = index;
+    this.curDuration = durationMs;
+    this.cuedPositionMs = Math.max(0, Math.trunc(positionMs));
+    this.seekOnStartMs = null;
+    this.curState = 'paused';
+    this.notifyListeners();
+  }
+
   play(): void {
     const item = this.songs[this.curIndex];
     if (!item) return;
+    this.cuedPositionMs = null;
+    this.seekOnStartMs = null;
     this.player.pause();
     // An item without an address is reported by the player as stopped, like any failed source.
     this.player.play(item.url ?? '');
@@ -140,16 +176,24 @@ export class PlaySongsModel {
   }
 
   togglePlay(): void {
-    if (this.player.isPaused()) this.resumePlay();
+    if (this.cuedPositionMs !== null) this.resumePlay();
+    else if (this.player.isPaused()) this.resumePlay();
     else this.pausePlay();
   }
 
   pausePlay(): void {
-    this.player.pause();
+    // A cued item is not loaded: there is nothing to pause.
+    if (this.cuedPositionMs === null) this.player.pause();
   }
 
   resumePlay(): void {
-    this.player.resume();
+    const cued = this.cuedPositionMs;
+    if (cued === null) {
+      this.player.resume();
+      return;
+    }
+    this.play();
+    this.seekOnStartMs = cued;
   }
 
   nextPlay(): void {
@@ -166,7 +210,13 @@ export class PlaySongsModel {
 
   /** Seeks to `positionMs` and leaves the player playing. */
   seekPlay(positionMs: number): void {
-    this.player.seek(Math.max(0, Math.trunc(positionMs)));
+    const at = Math.max(0, Math.trunc(positionMs));
+    if (this.cuedPositionMs !== null) {
+      this.cuedPositionMs = at;
+      this.resumePlay();
+      return;
+    }
+    this.player.seek(at);
     this.resumePlay();
   }
 

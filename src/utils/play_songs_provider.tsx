@@ -10,6 +10,7 @@ import React, {
 
 import { ExpoAudioBackend } from './expo_audio_backend';
 import { PlaySongsModel } from './play_songs_model';
+import { keepPlayback, restorePlayback } from './playback_store';
 
 /** Gets the one model on first use. */
 type ModelGetter = () => PlaySongsModel;
@@ -19,6 +20,8 @@ const PlaySongsContext = createContext<ModelGetter | null>(null);
 export function createPlaySongsModel(): PlaySongsModel {
   const model = new PlaySongsModel(new ExpoAudioBackend());
   model.init();
+  // The last playlist comes back cued at its position; from then on every change is saved.
+  void restorePlayback(model).finally(() => keepPlayback(model));
   return model;
 }
 

@@ -44,6 +44,28 @@ export function partsToPlaylist(album: MediaVO, parts: (PartVO | null)[]): Media
 // The last album asked for, per model: a slow answer for an earlier tap must not win.
 const latestRequest = new WeakMap<PlaySongsModel, number>();
 
+/** The album's playlist (the album alone when its parts do not load), or null when outrun. */
+async function loadPlaylist(album: MediaVO, model: PlaySongsModel): Promise<MediaVO[] | null> {
+  const request = (latestRequest.get(model) ?? 0) + 1;
+  latestRequest.set(model, request);
+  let parts: (PartVO | null)[] | null = null;
+  try {
+    parts = await Api.getVideoPart(album.id ?? '');
+  } catch {
+    parts = null;
+  }
+  if (latestRequest.get(model) !== request) return null;
+  const playlist = parts ? partsToPlaylist(album, parts) : [];
+  return playlist.length > 0 ? playlist : [album];
+}
+
+/** Shows `album` in the player, paused at its start, unless it is already the current one. */
+export async function cueAlbum(album: MediaVO, model: PlaySongsModel): Promise<void> {
+  if (isCurrentAlbum(model, album)) return;
+  const playlist = await loadPlaylist(album, model);
+  if (playlist && !isCurrentAlbum(model, album)) model.cueMediaVOs(playlist, 0, 0);
+}
+
 /** Starts `album` as the playlist, or opens the player when it is already playing. */
 export async function _playMedia(
   album: MediaVO,
@@ -55,17 +77,9 @@ export async function _playMedia(
     return;
   }
   model.clearSongs();
-  const request = (latestRequest.get(model) ?? 0) + 1;
-  latestRequest.set(model, request);
-  let parts: (PartVO | null)[] | null = null;
-  try {
-    parts = await Api.getVideoPart(album.id ?? '');
-  } catch {
-    parts = null;
-  }
-  if (latestRequest.get(model) !== request) return;
-  const playlist = parts ? partsToPlaylist(album, parts) : [];
-  model.playMediaVOs(playlist.length > 0 ? playlist : [album], 0);
+  const playlist = await loadPlaylist(album, model);
+  if (!playlist) return;
+  model.playMediaVOs(playlist, 0);
   if (goPage) openPlayer(album);
 }
 

@@ -59,7 +59,7 @@ suite(
   (j) => ({ p: j.numPassedTests, f: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) }),
 );
 
-step('web export', node, [bin('expo'), 'export', '--platform', 'web', '--output-dir', 'dist/web']);
+step('web export', node, [join(root, 'scripts', 'web_export.mjs'), '--force']);
 step('phone bundles (android, ios)', node, [
   bin('expo'),
   'export',

@@ -29,6 +29,7 @@ import {
 } from '../widgets/video_play_page';
 import type { RootStackParamList } from './routes';
 import { useScreenTitle } from '../utils/use_screen_title';
+import { ignoreMediaPlayRejections } from './live/media_play_guard';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
@@ -90,6 +91,8 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   const [tabIndex, setTabIndex] = useState(0);
 
   useScreenTitle(view.detail?.name);
+  // Opened from an address (a reload) there has been no tap yet: the browser may refuse to start.
+  useEffect(ignoreMediaPlayRejections, []);
 
   const player = useVideoPlayer(null);
   const actions = useMediaActions(view.detail);

@@ -71,6 +71,10 @@ step('phone bundles (android, ios)', node, [
   join(tmp, 'native'),
 ]);
 
+step('native projects (expo prebuild into a scratch copy)', node, [
+  join(root, 'scripts', 'check_prebuild.mjs'),
+]);
+
 if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   const report = join(tmp, 'e2e.json');
   suite(

@@ -331,8 +331,8 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
           </View>
           <View style={{ height: 10 }} />
           <View style={styles.center}>
-            <SafeButton onTap={onWeChatTap}>
-              <View accessibilityRole="button" accessibilityLabel="微信登录">
+            <SafeButton onTap={onWeChatTap} accessibilityLabel="微信登录">
+              <View>
                 <LocalImage name="ic_wx_chat.png" width={35} height={35} fit="contain" radius={0} />
               </View>
             </SafeButton>

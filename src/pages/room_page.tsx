@@ -219,7 +219,13 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
       </View>
 
       <View style={styles.hostRow}>
-        <NetImage url={room.upperAvatar} width={40} height={40} radius={20} />
+        <NetImage
+          url={room.upperAvatar}
+          width={40}
+          height={40}
+          radius={20}
+          label={room.upperName}
+        />
         <Text style={styles.hostName} testID="room-host-name">
           {room.upperName ?? ''}
         </Text>
@@ -251,7 +257,7 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
       />
 
       <View style={[styles.inputBar, { marginBottom: insets?.bottom ?? 0 }]}>
-        <NetImage url={user?.avatar} width={32} height={32} radius={16} />
+        <NetImage url={user?.avatar} width={32} height={32} radius={16} label={user?.name} />
         <View style={styles.field}>
           <LocalImage name="ic_pen.png" width={16} height={16} />
           <TextInput
@@ -264,6 +270,7 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
             submitBehavior="submit"
             multiline={false}
             testID="room-chat-input"
+            accessibilityLabel="聊天消息"
           />
         </View>
       </View>

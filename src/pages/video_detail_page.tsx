@@ -296,7 +296,13 @@ function IntroTab({ detail, part }: { detail: MediaVO; part: PartVO | null }) {
           <BaseCard radius={8} blurRadius={5} style={styles.introCard}>
             <Text style={styles.cardLabel}>授课老师</Text>
             <View style={styles.teacherRow}>
-              <NetImage url={detail.teacherAvatar} width={48} height={48} radius={24} />
+              <NetImage
+                url={detail.teacherAvatar}
+                width={48}
+                height={48}
+                radius={24}
+                label={detail.teacherName}
+              />
               <View style={styles.teacherText}>
                 <Text style={styles.teacherName}>{detail.teacherName ?? ''}</Text>
                 <Text style={styles.smallGrey}>{detail.teacherDesc ?? ''}</Text>

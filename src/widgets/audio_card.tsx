@@ -14,6 +14,8 @@ import { SafeButton } from './safe_button';
 
 export const AUDIO_CARD_WIDTH = 104;
 export const AUDIO_CARD_HEIGHT = 176;
+const STRIP_HEIGHT = 30;
+const PLAY_SIZE = 22;
 
 /** Opens the audio player screen with `mediaVO`, when the shell has it. */
 export function openPlayAudioPage(mediaVO: MediaVO): void {
@@ -98,42 +100,51 @@ export function AudioCard({ mediaVO }: AudioCardProps) {
     else void _playMedia(mediaVO, { model, goPage: false });
   };
 
+  // The play button lies over the card, not inside it: a button within a button is out of
+  // reach for screen readers.
   return (
-    <SafeButton
-      onTap={() => void _playMedia(mediaVO, { model, goPage: true })}
-      testID={`audio-card-${mediaVO.id ?? ''}`}
-    >
-      <BaseCard radius={8} blurRadius={10} style={styles.card}>
-        <View style={styles.cover}>
-          <NetImage url={mediaVO.coverImgUrl} width={AUDIO_CARD_WIDTH} height={AUDIO_CARD_WIDTH} />
-          <View style={styles.strip}>
-            <LocalImage
-              name="ic_audio_list_num.png"
-              width={14}
-              height={14}
-              fit="contain"
-              radius={0}
+    <View style={styles.card}>
+      <SafeButton
+        onTap={() => void _playMedia(mediaVO, { model, goPage: true })}
+        testID={`audio-card-${mediaVO.id ?? ''}`}
+      >
+        <BaseCard radius={8} blurRadius={10} style={styles.card}>
+          <View style={styles.cover}>
+            <NetImage
+              url={mediaVO.coverImgUrl}
+              width={AUDIO_CARD_WIDTH}
+              height={AUDIO_CARD_WIDTH}
+              label={mediaVO.name}
             />
-            <Pressable
-              onPress={onPlayButton}
-              style={styles.playButton}
-              accessibilityRole="button"
-              accessibilityLabel={playing ? '暂停' : '播放'}
-              testID={`audio-card-play-${mediaVO.id ?? ''}`}
-              hitSlop={6}
-            >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color="#FF6F68" />
-            </Pressable>
+            <View style={styles.strip}>
+              <LocalImage
+                name="ic_audio_list_num.png"
+                width={14}
+                height={14}
+                fit="contain"
+                radius={0}
+              />
+            </View>
           </View>
-        </View>
-        <View style={styles.lower}>
-          <Text style={styles.name} numberOfLines={2}>
-            {mediaVO.name ?? ''}
-          </Text>
-          <MediaTags typeArr={mediaVO.typeArr} />
-        </View>
-      </BaseCard>
-    </SafeButton>
+          <View style={styles.lower}>
+            <Text style={styles.name} numberOfLines={2}>
+              {mediaVO.name ?? ''}
+            </Text>
+            <MediaTags typeArr={mediaVO.typeArr} />
+          </View>
+        </BaseCard>
+      </SafeButton>
+      <Pressable
+        onPress={onPlayButton}
+        style={[styles.playButton, styles.playOverStrip]}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? '暂停' : '播放'}
+        testID={`audio-card-play-${mediaVO.id ?? ''}`}
+        hitSlop={6}
+      >
+        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color="#FF6F68" />
+      </Pressable>
+    </View>
   );
 }
 
@@ -151,7 +162,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 30,
+    height: STRIP_HEIGHT,
     paddingHorizontal: 6,
     flexDirection: 'row',
     alignItems: 'center',
@@ -159,12 +170,18 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.25)',
   },
   playButton: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: PLAY_SIZE,
+    height: PLAY_SIZE,
+    borderRadius: PLAY_SIZE / 2,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Where the strip at the foot of the cover has its right end.
+  playOverStrip: {
+    position: 'absolute',
+    top: AUDIO_CARD_WIDTH - STRIP_HEIGHT + (STRIP_HEIGHT - PLAY_SIZE) / 2,
+    right: 6,
   },
   lower: {
     flex: 1,

@@ -169,9 +169,11 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
               <SafeButton
                 onTap={() => onTap?.(index)}
                 testID={p === page ? 'banner-current' : undefined}
+                accessibilityLabel={banner?.descript ?? '轮播图'}
               >
                 <NetImage
                   url={banner?.imgUrl}
+                  label={banner?.descript}
                   width={width}
                   height={height}
                   radius={radius}

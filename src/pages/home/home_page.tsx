@@ -45,15 +45,15 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
         <View style={{ height: 15 }} />
         <View style={styles.searchRow}>
           <View style={styles.searchBox}>
-            <SafeButton onTap={() => void openRoute('SearchPage')}>
-              <View style={styles.pill} accessibilityRole="search" accessibilityLabel="搜索">
+            <SafeButton onTap={() => void openRoute('SearchPage')} accessibilityLabel="搜索">
+              <View style={styles.pill}>
                 <LocalImage name="ic_search.png" width={12} height={12} fit="contain" radius={0} />
                 <Text style={styles.searchText}>搜索</Text>
               </View>
             </SafeButton>
           </View>
-          <SafeButton onTap={() => void openRoute('MinePage')}>
-            <View style={styles.mine} accessibilityRole="button" accessibilityLabel="我的">
+          <SafeButton onTap={() => void openRoute('MinePage')} accessibilityLabel="我的">
+            <View style={styles.mine}>
               <MaterialIcons name="person-outline" size={20} color={ICON_COLOR} />
             </View>
           </SafeButton>

@@ -63,7 +63,13 @@ export function AudioCommentPage(props: AudioCommentPageProps) {
         title="评论"
         actions={[
           <View key="cover" style={styles.coverBox}>
-            <NetImage url={item?.coverImgUrl} width={28} height={28} radius={14} />
+            <NetImage
+              url={item?.coverImgUrl}
+              width={28}
+              height={28}
+              radius={14}
+              label={item?.name}
+            />
           </View>,
         ]}
         body={

@@ -117,6 +117,8 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
         <Image
           source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: mediaHeaders } : null}
           blurRadius={100}
+          accessibilityLabel=""
+
           contentFit="cover"
           style={StyleSheet.absoluteFill}
         />
@@ -164,6 +166,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
             <View style={[styles.coverBox, { width: recordSize, height: recordSize }]}>
               <NetImage
                 url={cur?.coverImgUrl}
+                label={cur?.name}
                 width={coverSize}
                 height={coverSize}
                 radius={coverSize / 2}

@@ -79,17 +79,23 @@ export function RoomPage({ route, navigation }: Props) {
   return (
     <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="room-loading">
       <View style={styles.video}>
-        <SafeButton
-          style={styles.back}
-          onTap={() => navigation.goBack()}
-          testID="room-back"
-          accessibilityLabel="返回"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
-        </SafeButton>
+        <BackButton navigation={navigation} />
       </View>
       <MarsPage state={linked.pageState} onRetry={linked.reload} />
     </View>
+  );
+}
+
+function BackButton({ navigation }: { navigation: Props['navigation'] }) {
+  return (
+    <SafeButton
+      style={styles.back}
+      onTap={() => navigation.goBack()}
+      testID="room-back"
+      accessibilityLabel="返回"
+    >
+      <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+    </SafeButton>
   );
 }
 
@@ -208,14 +214,7 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
           </View>
         ) : null}
-        <SafeButton
-          style={styles.back}
-          onTap={() => navigation.goBack()}
-          testID="room-back"
-          accessibilityLabel="返回"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
-        </SafeButton>
+        <BackButton navigation={navigation} />
       </View>
 
       <View style={styles.hostRow}>

@@ -26,9 +26,6 @@ async function audit(page: Page, screen: string) {
     }));
 }
 
-// Autoplay of the video and the room's stream without a tap, as in the other journeys.
-test.use({ allowConsole: /play\(\) failed because the user didn't interact/ });
-
 test('login page', async ({ page }) => {
   await page.goto('/');
   await expect(text(page, '登 录', { exact: true })).toBeVisible();

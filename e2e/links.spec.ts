@@ -41,9 +41,6 @@ async function expectVideoPage(page: Page, course: Course): Promise<void> {
   await expect(page).toHaveTitle(`${course.name} - 视频详情 - Senlivo`);
 }
 
-// A reload has no tap yet: the browser refuses to start the video by itself.
-test.use({ allowConsole: /play\(\) failed because the user didn't interact/ });
-
 test("a video's address opens it; it plays; a reload stays on it", async ({ page }) => {
   await seedSession(page, await apiLogin(page.request), 0);
   const course = await firstVideo(page);

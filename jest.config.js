@@ -20,6 +20,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Read only at the top level (a project's own value is ignored); the socket suites start real
+  // services in their hooks, which takes longer than the default on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -2,13 +2,16 @@ import { apiLogin, audioPosition, expect, seedSession, test, watchMedia } from '
 
 const SHOTS = 'test-results/screens';
 
-/** The position saved on the device, in seconds. */
+/** The position saved on the device for the item heard last, in seconds. */
 const savedPosition = (page: import('@playwright/test').Page) =>
   page.evaluate(() => {
-    const saved = JSON.parse(localStorage.getItem('playback') ?? 'null') as {
-      positionMs: number;
-    } | null;
-    return saved ? saved.positionMs / 1000 : 0;
+    // Entries run from heard longest ago to heard last: [key, positionMs, finished].
+    const entries = JSON.parse(localStorage.getItem('listenProgress') ?? '[]') as [
+      string,
+      number,
+      boolean,
+    ][];
+    return (entries.at(-1)?.[1] ?? 0) / 1000;
   });
 
 test('an album started before a reload is offered paused at its position and resumes there', async ({
@@ -23,8 +26,8 @@ test('an album started before a reload is offered paused at its position and res
   const toggle = page.getByTestId('audio-view-toggle').filter({ visible: true }).first();
   await expect(toggle).toHaveAccessibleName('暂停', { timeout: 15_000 });
   await expect.poll(() => audioPosition(page), { timeout: 15_000 }).toBeGreaterThan(3);
-  // Saved while it plays, at most a couple of seconds behind.
-  await expect.poll(() => savedPosition(page), { timeout: 10_000 }).toBeGreaterThan(2);
+  // Saved while it plays, a few seconds behind; shorter than that would not be resumed.
+  await expect.poll(() => savedPosition(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
   const saved = await savedPosition(page);
 
   await page.reload();

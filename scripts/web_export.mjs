@@ -5,7 +5,15 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json', 'scripts/web_offline.mjs'];
+const sources = [
+  'src',
+  'lib',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'scripts/web_offline.mjs',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

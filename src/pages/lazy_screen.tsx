@@ -58,7 +58,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  background = '#FFFFFF',
+  background: string = colors.white,
 ): ComponentType<P> {
   const makeLazy = () => lazy(() => load().then((c) => ({ default: c })));
   // One shared copy while it loads fine, so every opening after the first is instant.

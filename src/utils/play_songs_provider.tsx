@@ -9,8 +9,11 @@ import React, {
 } from 'react';
 
 import { ExpoAudioBackend } from './expo_audio_backend';
+import { loadListeningPrefs } from './listening_prefs';
 import { PlaySongsModel } from './play_songs_model';
-import { keepPlayback, restorePlayback } from './playback_store';
+import { showToast } from './toast';
+
+export const PLAY_FAILED_TOAST = '播放失败，请稍后再试';
 
 /** Gets the one model on first use. */
 type ModelGetter = () => PlaySongsModel;
@@ -18,10 +21,15 @@ type ModelGetter = () => PlaySongsModel;
 const PlaySongsContext = createContext<ModelGetter | null>(null);
 
 export function createPlaySongsModel(): PlaySongsModel {
-  const model = new PlaySongsModel(new ExpoAudioBackend());
+  const model = new PlaySongsModel(new ExpoAudioBackend(), {
+    onPlaybackFailed: () => showToast(PLAY_FAILED_TOAST),
+  });
   model.init();
-  // The last playlist comes back cued at its position; from then on every change is saved.
-  void restorePlayback(model).finally(() => keepPlayback(model));
+  // The stored speed and positions, then the last playlist cued where it was left.
+  void loadListeningPrefs().then((prefs) => {
+    model.usePrefs(prefs);
+    model.restoreLastPlaylist();
+  });
   return model;
 }
 

@@ -7,10 +7,12 @@ import type { PartVO } from '../bean/part_vo';
 import { openRoute } from '../utils/open_route';
 import type { PlaySongsModel } from '../utils/play_songs_model';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { createLatestRequest, type LatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { BaseCard } from './base_card';
 import { LocalImage, NetImage } from './image_widget';
 import { MediaTags } from './media_tags';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes } from '../consts/theme';
 
 export const AUDIO_CARD_WIDTH = 104;
 export const AUDIO_CARD_HEIGHT = 176;
@@ -43,20 +45,24 @@ export function partsToPlaylist(album: MediaVO, parts: (PartVO | null)[]): Media
     });
 }
 
-// The last album asked for, per model: a slow answer for an earlier tap must not win.
-const latestRequest = new WeakMap<PlaySongsModel, number>();
+// The last album asked for, per model (every card shares the one playlist): a slow answer for an
+// earlier tap must not win.
+const partLoads = new WeakMap<PlaySongsModel, LatestRequest>();
+
+function partLoadOf(model: PlaySongsModel): LatestRequest {
+  let load = partLoads.get(model);
+  if (!load) {
+    load = createLatestRequest();
+    partLoads.set(model, load);
+  }
+  return load;
+}
 
 /** The album's playlist (the album alone when its parts do not load), or null when outrun. */
 async function loadPlaylist(album: MediaVO, model: PlaySongsModel): Promise<MediaVO[] | null> {
-  const request = (latestRequest.get(model) ?? 0) + 1;
-  latestRequest.set(model, request);
-  let parts: (PartVO | null)[] | null = null;
-  try {
-    parts = await Api.getVideoPart(album.id ?? '');
-  } catch {
-    parts = null;
-  }
-  if (latestRequest.get(model) !== request) return null;
+  const outcome = await partLoadOf(model).run(() => Api.getVideoPart(album.id ?? ''));
+  if (!outcome) return null;
+  const parts = valueOrNull(outcome);
   const playlist = parts ? partsToPlaylist(album, parts) : [];
   return playlist.length > 0 ? playlist : [album];
 }
@@ -65,7 +71,7 @@ async function loadPlaylist(album: MediaVO, model: PlaySongsModel): Promise<Medi
 export async function cueAlbum(album: MediaVO, model: PlaySongsModel): Promise<void> {
   if (isCurrentAlbum(model, album)) return;
   const playlist = await loadPlaylist(album, model);
-  if (playlist && !isCurrentAlbum(model, album)) model.cueMediaVOs(playlist, 0, 0);
+  if (playlist && !isCurrentAlbum(model, album)) model.cueMediaVOs(playlist, 0);
 }
 
 /** Starts `album` as the playlist, or opens the player when it is already playing. */
@@ -142,7 +148,7 @@ export function AudioCard({ mediaVO }: AudioCardProps) {
         testID={`audio-card-play-${mediaVO.id ?? ''}`}
         hitSlop={6}
       >
-        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color="#FF6F68" />
+        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color={colors.accent} />
       </Pressable>
     </View>
   );
@@ -173,7 +179,7 @@ const styles = StyleSheet.create({
     width: PLAY_SIZE,
     height: PLAY_SIZE,
     borderRadius: PLAY_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -190,5 +196,5 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     justifyContent: 'space-between',
   },
-  name: { fontSize: 12, lineHeight: 16, color: '#323232', fontWeight: '500' },
+  name: { fontSize: fontSizes.small, lineHeight: 16, color: colors.textPrimary, fontWeight: '500' },
 });

@@ -12,9 +12,7 @@ import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
 import { type ScreenProps, screenParams } from '../routes';
 import { homeTabs } from './home_tabs';
-
-const PILL_COLOR = '#EEEEEE';
-const ICON_COLOR = '#524E61';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** The main screen: search entry, the button to the user's page and the five browsing tabs. */
 export function HomePage(props: ScreenProps<'HomePage'>) {
@@ -40,9 +38,8 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
   // start keeps every swipe from the tab pages.
   return (
     <View style={styles.page}>
-      <AppBarBg color="#FFFFFF" />
+      <AppBarBg color={colors.white} />
       <SafeAreaView edges={['left', 'right']} style={styles.page}>
-        <View style={{ height: 15 }} />
         <View style={styles.searchRow}>
           <View style={styles.searchBox}>
             <SafeButton onTap={() => void openRoute('SearchPage')} accessibilityLabel="搜索">
@@ -54,7 +51,7 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
           </View>
           <SafeButton onTap={() => void openRoute('MinePage')} accessibilityLabel="我的">
             <View style={styles.mine}>
-              <MaterialIcons name="person-outline" size={20} color={ICON_COLOR} />
+              <MaterialIcons name="person-outline" size={20} color={colors.iconDark} />
             </View>
           </SafeButton>
         </View>
@@ -62,7 +59,7 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
           pages={pages}
           titles={titles}
           scrollable
-          backgroundColor="#FFFFFF"
+          backgroundColor={colors.white}
           initialIndex={initialTab}
           onIndexChange={onTabChange}
         />
@@ -72,23 +69,29 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
-  searchBox: { flex: 1, marginRight: 8 },
+  page: { flex: 1, backgroundColor: colors.white },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 15,
+    marginLeft: gaps.xl,
+    marginRight: 15,
+  },
+  searchBox: { flex: 1, marginRight: gaps.s },
   pill: {
     height: 32,
     borderRadius: 16,
-    backgroundColor: PILL_COLOR,
+    backgroundColor: colors.searchPill,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: gaps.m,
   },
-  searchText: { color: ICON_COLOR, fontSize: 12, marginLeft: 6 },
+  searchText: { color: colors.iconDark, fontSize: fontSizes.small, marginLeft: 6 },
   mine: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: PILL_COLOR,
+    backgroundColor: colors.searchPill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -19,10 +19,12 @@ import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
 import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
+import { SleepButton, SpeedButton } from './widget_listen_options';
 import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
 import { mediaHeaders } from '../../utils/media_headers';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -132,7 +134,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
           accessibilityLabel="返回"
           testID="player-back"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
         </Pressable>
         <Text style={[styles.title, { top }]} numberOfLines={1} testID="player-title">
           {cur?.name ?? ''}
@@ -197,6 +199,11 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
           >
             <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
           </Animated.View>
+          {/* Over the record area's free top corners, so nothing of the layout moves. */}
+          <View style={styles.listenOptions} pointerEvents="box-none">
+            <SpeedButton />
+            <SleepButton />
+          </View>
         </View>
         <View style={[styles.actionRow, { height: w(150) }]}>
           <ImageMenuWidget
@@ -230,7 +237,6 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
         </View>
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
-        <View style={styles.gap} />
       </View>
       <BottomSheet visible={listIndex !== null} onClose={() => setListIndex(null)}>
         {listIndex !== null ? (
@@ -252,11 +258,14 @@ const styles = StyleSheet.create({
     right: 64,
     lineHeight: 56,
     textAlign: 'center',
-    color: '#FFFFFF',
-    fontSize: 17,
+    color: colors.white,
+    fontSize: fontSizes.heading,
   },
-  column: { flex: 1 },
-  teacher: { ...{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }, textAlign: 'center' },
+  column: { flex: 1, paddingBottom: gaps.xl },
+  teacher: {
+    ...{ color: 'rgba(255,255,255,0.6)', fontSize: fontSizes.small },
+    textAlign: 'center',
+  },
   recordArea: { flex: 1, overflow: 'hidden' },
   record: { position: 'absolute', left: '50%' },
   coverBox: {
@@ -267,6 +276,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   arm: { position: 'absolute', top: 0 },
+  listenOptions: {
+    position: 'absolute',
+    top: 8,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
-  gap: { height: 20 },
 });

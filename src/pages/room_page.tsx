@@ -21,7 +21,7 @@ import { RoomVO } from '../bean/room_vo';
 import { Config } from '../config';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { showToast } from '../utils/toast';
-import { useLinkedRecord } from '../utils/use_linked_record';
+import { useGivenOrLoad } from '../utils/use_given_or_load';
 import { useScreenTitle } from '../utils/use_screen_title';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
@@ -76,11 +76,17 @@ interface ChatRow {
 export function RoomPage(props: Props) {
   const { navigation } = props;
   const params = screenParams<'RoomPage'>(props);
-  const linked = useLinkedRecord(params.room, params.id, (id) => Api.getLiveRoom({ id }));
+  const given = params.room ?? null;
+  const id = params.id ?? null;
+  const linked = useGivenOrLoad(
+    given,
+    given === null && id !== null ? () => Api.getLiveRoom({ id }) : null,
+  );
   const insets = useContext(SafeAreaInsetsContext);
-  if (linked.pageState === MarsPageState.NORMAL) {
-    const room = readRoom(linked.record);
-    const url = params.room == null && params.id != null ? room.pull : params.url;
+  // With neither a room nor its id the page shows its defaults.
+  if (linked.pageState === MarsPageState.NORMAL || (given === null && id === null)) {
+    const room = readRoom(linked.value);
+    const url = given === null && id !== null ? room.pull : params.url;
     return <RoomView room={room} url={url} navigation={navigation} />;
   }
   return (
@@ -88,7 +94,7 @@ export function RoomPage(props: Props) {
       <View style={styles.video}>
         <BackButton navigation={navigation} />
       </View>
-      <MarsPage state={linked.pageState} onRetry={linked.reload} />
+      <MarsPage state={linked.pageState} onRetry={() => void linked._refresh()} />
     </View>
   );
 }

@@ -12,7 +12,7 @@ import { NetImage } from '../../widgets/image_widget';
 import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { Api } from '../../api/api';
-import { useLinkedRecord } from '../../utils/use_linked_record';
+import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { type ScreenProps, screenParams } from '../routes';
 import { gaps } from '../../consts/theme';
@@ -22,8 +22,12 @@ export const NO_COMMENTS = '暂无评论';
 /** Comments on one audio album (handed over, or loaded by its id), with the action bar. */
 export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
   const { mediaVO, id } = screenParams(props);
-  const linked = useLinkedRecord<MediaVO>(mediaVO, id, (albumId) => Api.getVideoDetail(albumId));
-  const item = linked.record;
+  const given = mediaVO ?? null;
+  const linked = useGivenOrLoad<MediaVO>(
+    given,
+    given === null && id != null ? () => Api.getVideoDetail(id) : null,
+  );
+  const item = linked.value;
   useScreenTitle(item?.name);
   const { pageState, setPageState, start } = useLatestLoad();
   const actions = useMediaActions(item);
@@ -76,7 +80,7 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
                 emptyView={<EmptyWidget text={NO_COMMENTS} />}
                 onRetry={
                   linked.pageState === MarsPageState.ERROR
-                    ? linked.reload
+                    ? () => void linked._refresh()
                     : () => void _getCommentData()
                 }
               >

@@ -14,7 +14,7 @@ import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { useMediaActions } from '../../widgets/media_actions';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
-import { useLinkedRecord } from '../../utils/use_linked_record';
+import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
 import { type ScreenProps, screenParams } from '../routes';
@@ -71,8 +71,11 @@ function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
   const model = usePlaySongsModel();
   const { mediaVO, id } = screenParams<'PlayAudioPage'>(props);
   const [current] = useState<MediaVO | null>(() => model.curMediaVO);
-  const linked = useLinkedRecord(mediaVO, id, (albumId) => Api.getVideoDetail(albumId));
-  const album = linked.record;
+  const given = mediaVO ?? null;
+  const album = useGivenOrLoad(
+    given,
+    given === null && id != null ? () => Api.getVideoDetail(id) : null,
+  ).value;
   useEffect(() => {
     if (album && mediaVO == null && model.curState !== 'playing') void cueAlbum(album, model);
   }, [album, mediaVO, model]);

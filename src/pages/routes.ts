@@ -115,9 +115,9 @@ export const publicRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
 
 /**
  * What the browser's title names for each screen; a screen may add its item's name
- * (`useScreenTitle`). Screens without an entry are titled with the app's name only.
+ * (`useScreenTitle`).
  */
-export const routeTitles: Partial<Record<OpenableRoute, string>> = {
+export const routeTitles: Record<RouteName, string> = {
   LoginPage: '登录',
   HomePage: '首页',
   RegisterPage: '注册',
@@ -133,9 +133,19 @@ export const routeTitles: Partial<Record<OpenableRoute, string>> = {
   SearchPage: '搜索',
   MinePage: '我的',
   CategoryPage: '分类',
+  ArticleDetailPage: '国学新闻',
   StorePage: '国学馆',
+  ArtListPage: '获奖作品',
+  ArtDetailPage: '作品详情',
+  ArtSharePage: '分享作品',
+  SettingPage: '设置',
+  AboutPage: '关于',
   ProtocolPage: '服务协议',
   PolicyPage: '隐私政策',
+  UserInfoPage: '账号资料',
+  CollectPage: '我的收藏',
+  HistoryPage: '观看历史',
+  MessagePage: '消息',
 };
 
 export type PlannedRoute = keyof PlannedParamList;

@@ -121,7 +121,10 @@ test('a favourite appears in the list and is gone after unfavouriting and a relo
   await page.getByTestId('bar-collect-btn').click();
   await expect(page.getByTestId('local-image-ic_video_collect.png')).toBeVisible();
 
+  // A reload stays on the video; back from it is the home page.
   await page.reload();
+  await expect(page.getByTestId('video-title')).toHaveText(title ?? '', { timeout: 15_000 });
+  await page.getByTestId('video-back').click();
   await expectHomePage(page);
   await openMine(page);
   await text(page, '我的收藏').click();
@@ -217,10 +220,10 @@ test('nickname and sex changed on the profile page show on the mine page and aft
   await expect(page.getByTestId('mine-greeting')).toHaveText('Hi~，新名字');
   await expect(page.getByTestId('local-image-ic_female.png')).toBeVisible();
 
+  // A reload stays on the mine page.
   await page.reload();
-  await expectHomePage(page);
-  await openMine(page);
-  await expect(page.getByTestId('mine-greeting')).toHaveText('Hi~，新名字');
+  await expect(page.getByTestId('mine-greeting')).toHaveText('Hi~，新名字', { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/mine$/);
   await expect(page.getByTestId('local-image-ic_female.png')).toBeVisible();
 });
 

@@ -73,7 +73,13 @@ test('articles: a second page at the end of the list, one opened with its format
   await page.getByTestId('refresh-list-footer').filter({ visible: true }).scrollIntoViewIfNeeded();
   await expect(page.locator('[data-testid^="article-row-"]')).toHaveCount(24);
   const thirteenth = page.locator('[data-testid^="article-row-"]').nth(12);
-  const title = (await thirteenth.getAttribute('aria-label'))!;
+  // The first article of the second page, as the catalogue lists it.
+  const second = await page.request.post('/api/article/list', {
+    data: { pageSize: 12, currentPage: 1 },
+  });
+  const title = ((await second.json()) as { data: { content: { title: string }[] } }).data
+    .content[0].title;
+  await expect(thirteenth).toContainText(title);
   await thirteenth.scrollIntoViewIfNeeded();
   await thirteenth.click();
 

@@ -20,8 +20,12 @@ type Fixtures = {
 /**
  * Known notices of libraries, not faults of the app: the toast library asks for the native
  * animation driver, which the browser lacks, and React Native Web says once that it falls back.
+ * Playwright itself reports the service worker it blocks (most journeys run without one).
  */
-const LIBRARY_NOTICES = [/Animated: `useNativeDriver` is not supported/];
+const LIBRARY_NOTICES = [
+  /Animated: `useNativeDriver` is not supported/,
+  /Service Worker registration blocked by Playwright/,
+];
 
 function serviceUrl(): string {
   const url = process.env.SENLIVO_E2E_URL;

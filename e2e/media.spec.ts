@@ -174,10 +174,9 @@ test.describe('video detail page', () => {
     await page.waitForTimeout(2500); // the toasts
     await page.screenshot({ path: `${SHOTS}/video_comments.png` });
 
+    // A reload stays on the course.
     await page.reload();
-    await expectHomePage(page);
-    await page.locator('[data-testid^="video-card-"]').first().click();
-    await expect(page.getByTestId('video-title')).toHaveText(title ?? '');
+    await expect(page.getByTestId('video-title')).toHaveText(title ?? '', { timeout: 15_000 });
     await expect(
       page.getByTestId('bar-like-btn').getByTestId('local-image-ic_video_like_on.png'),
     ).toBeVisible();

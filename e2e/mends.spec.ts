@@ -243,12 +243,9 @@ test.describe('audio', () => {
       .click();
     await expect(page.getByTestId('play-audio-page')).toBeVisible();
     await expect.poll(() => audioPosition(page, true), { timeout: 15_000 }).toBeGreaterThan(0.35);
-    // Reload: the speed is remembered on the device.
+    // Reload: still on the player, and the speed is remembered on the device.
     await page.reload();
-    await expectHomePage(page);
-    await page.getByRole('tab', { name: '精品音频' }).click();
-    await page.locator('[data-testid^="audio-card-play-"]').first().click();
-    await page.getByTestId('audio-view-disc').first().click();
+    await expect(page.getByTestId('play-audio-page')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('player-speed-text')).toHaveText('1.25x');
   });
 });

@@ -59,7 +59,7 @@ suite(
   (j) => ({ p: j.numPassedTests, f: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) }),
 );
 
-step('web export', node, [bin('expo'), 'export', '--platform', 'web', '--output-dir', 'dist/web']);
+step('web export', node, [join(root, 'scripts', 'web_export.mjs'), '--force']);
 step('phone bundles (android, ios)', node, [
   bin('expo'),
   'export',
@@ -69,6 +69,10 @@ step('phone bundles (android, ios)', node, [
   'ios',
   '--output-dir',
   join(tmp, 'native'),
+]);
+
+step('native projects (expo prebuild into a scratch copy)', node, [
+  join(root, 'scripts', 'check_prebuild.mjs'),
 ]);
 
 if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {

@@ -1,10 +1,19 @@
-// The web export, rebuilt only when it is missing or older than the app's sources.
+// The web export, rebuilt only when it is missing or older than the app's sources, followed by
+// its offline files (scripts/web_offline.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json', 'metro.config.js'];
+const sources = [
+  'src',
+  'lib',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'scripts/web_offline.mjs',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -18,11 +27,12 @@ function newest(path) {
   return t;
 }
 
-/** Builds `outDir` (default dist/web) if it is stale; throws when the build fails. */
-export function ensureWebExport(outDir = join(root, 'dist', 'web')) {
-  const index = join(outDir, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  if (built >= Math.max(...sources.map((s) => newest(join(root, s))))) return;
+/** Builds `outDir` (default dist/web) if it is stale (or `force`); throws when the build fails. */
+export function ensureWebExport(outDir = join(root, 'dist', 'web'), force = false) {
+  // The service worker is written last: an export without it is unfinished.
+  const done = join(outDir, 'sw.js');
+  const built = existsSync(done) ? statSync(done).mtimeMs : 0;
+  if (!force && built >= Math.max(...sources.map((s) => newest(join(root, s))))) return;
   console.log('Building the web export…');
   const r = spawnSync(
     process.execPath,
@@ -37,12 +47,22 @@ export function ensureWebExport(outDir = join(root, 'dist', 'web')) {
     { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
   );
   if (r.status !== 0) throw new Error('web export failed');
+  const offline = spawnSync(process.execPath, [join(root, 'scripts', 'web_offline.mjs'), outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (offline.status !== 0) throw new Error('offline files of the web export failed');
 }
 
-// As a command: `node scripts/web_export.mjs [outDir]` (used by the browser tests' setup).
+// As a command: `node scripts/web_export.mjs [--force] [outDir]` (the browser tests' setup, CI).
 if (process.argv[1] && new URL(import.meta.url).pathname === process.argv[1]) {
+  const args = process.argv.slice(2);
+  const force = args.includes('--force');
   try {
-    ensureWebExport(process.argv[2]);
+    ensureWebExport(
+      args.find((a) => a !== '--force'),
+      force,
+    );
   } catch (e) {
     console.error(String(e));
     process.exit(1);

@@ -19,6 +19,8 @@ export const Config = {
     'https://senlivo.local/app/',
   ),
   miniProgramId: env(process.env.EXPO_PUBLIC_MINI_PROGRAM_ID, 'gh_000000000000'),
+  /** The web app's address, ending in "/": its links open the same screens on phones. */
+  webUrl: env(process.env.EXPO_PUBLIC_WEB_URL, 'https://senlivo.local/'),
   shareWebPage: env(process.env.EXPO_PUBLIC_SHARE_WEB_PAGE, 'https://senlivo.local/'),
 
   mqttServer: env(process.env.EXPO_PUBLIC_MQTT_SERVER, '10.0.2.2'),

@@ -7,12 +7,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { InfoHolder } from './api/info_holder';
 import { Config } from './config';
 import { colors } from './consts/theme';
+import { documentTitle, linking } from './pages/linking';
 import type { RootStackParamList } from './pages/routes';
 import { screens } from './pages/screens';
 import { ExpoAudioBackend } from './utils/expo_audio_backend';
 import { ignoreMediaPlayRejections } from './utils/media_play_guard';
 import { NavigateService } from './utils/navigateservice';
+import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
 import { PlaySongsProvider } from './utils/play_songs_provider';
+import { registerServiceWorker } from './utils/service_worker';
 import { ToastHost } from './utils/toast';
 import { DialogHosts } from './widgets/dialog_hosts';
 import { weChatGateway } from './utils/wechat_gateway';
@@ -51,22 +54,25 @@ export function MyApp() {
   return (
     <PlaySongsProvider>
       <SafeAreaProvider>
-        <ToastHost>
-          {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
+        <PhoneColumn>
+          <ToastHost>
+            {/* Android draws edge to edge, so its status bar is already transparent; iOS keeps its
           default style. */}
-          <NavigationContainer
-            ref={navigationKey}
-            theme={appTheme}
-            documentTitle={{ formatter: () => 'Senlivo' }}
-          >
-            <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
-              {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
-                <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
-              ))}
-            </Stack.Navigator>
-            <DialogHosts />
-          </NavigationContainer>
-        </ToastHost>
+            <NavigationContainer
+              ref={navigationKey}
+              theme={appTheme}
+              linking={linking}
+              documentTitle={{ formatter: documentTitle }}
+            >
+              <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
+                {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} getComponent={screens[name].getComponent} />
+                ))}
+              </Stack.Navigator>
+              <DialogHosts />
+            </NavigationContainer>
+          </ToastHost>
+        </PhoneColumn>
       </SafeAreaProvider>
     </PlaySongsProvider>
   );
@@ -76,5 +82,7 @@ export function main(): void {
   NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
   ExpoAudioBackend.logEnabled = true;
   ignoreMediaPlayRejections();
+  fitScreensToColumn();
+  registerServiceWorker();
   registerRootComponent(MyApp);
 }

@@ -57,6 +57,8 @@ export function AccountListPage<R, T>({
         >
           <FlatList
             testID={`${testID}-list`}
+            // Focusable, so that a keyboard can scroll rows that take no tap (the messages).
+            tabIndex={0}
             data={view.entries}
             keyExtractor={keyOf}
             renderItem={({ item }) => renderEntry(item)}
@@ -92,9 +94,16 @@ export function VideoRow({
   testID,
 }: VideoRowProps) {
   return (
-    <SafeButton onTap={onTap} testID={testID} accessibilityLabel={title ?? ''}>
+    // Named by its texts: a label of the title alone would hide the rest from screen readers.
+    <SafeButton onTap={onTap} testID={testID}>
       <View style={styles.videoRow}>
-        <NetImage url={cover ?? ''} width={114} height={72} testID="video-row-cover" />
+        <NetImage
+          url={cover ?? ''}
+          width={114}
+          height={72}
+          label={title}
+          testID="video-row-cover"
+        />
         <View style={styles.videoText}>
           <Text style={styles.videoTitle} numberOfLines={2}>
             {title ?? ''}

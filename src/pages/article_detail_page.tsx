@@ -8,6 +8,7 @@ import { colors, gaps } from '../consts/theme';
 import { openOutside } from '../utils/link_util';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { useLatestLoad } from '../utils/use_latest_load';
+import { useScreenTitle } from '../utils/use_screen_title';
 import { BasePage } from '../widgets/base_page';
 import { NetImage } from '../widgets/image_widget';
 import { type ScreenProps, screenParams } from './routes';
@@ -51,6 +52,8 @@ function useArticleDetail(id: number | null) {
 export function ArticleDetailPage(props: ScreenProps<'ArticleDetailPage'>) {
   const { id = null, title = null } = screenParams(props);
   const { pageState, article, _refresh } = useArticleDetail(id);
+  const shownTitle = title ?? article?.title ?? '';
+  useScreenTitle(shownTitle);
 
   useEffect(() => {
     void _refresh();
@@ -60,7 +63,7 @@ export function ArticleDetailPage(props: ScreenProps<'ArticleDetailPage'>) {
   return (
     <View style={styles.page} testID="article-detail-page">
       {/* Opened from an address there is no row: the loaded article names the page. */}
-      <BasePage title={title ?? article?.title ?? ''} backgroundColor={colors.white}>
+      <BasePage title={shownTitle} backgroundColor={colors.white}>
         <MarsPage state={pageState} onRetry={() => void _refresh()}>
           <ScrollView contentContainerStyle={styles.body} testID="article-body">
             {article ? <ArticleMarkdown text={article.content ?? ''} /> : <View />}

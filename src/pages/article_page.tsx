@@ -120,7 +120,6 @@ function ArticleItem({ article }: { article: ArticleVO }) {
       onTap={() => void openRoute('ArticleDetailPage', { id: article.id, title: article.title })}
       style={styles.row}
       testID={`article-row-${article.id ?? ''}`}
-      accessibilityLabel={title}
     >
       <View style={styles.line}>
         <View style={styles.left}>
@@ -139,9 +138,7 @@ function ArticleItem({ article }: { article: ArticleVO }) {
             </Text>
           </View>
         </View>
-        <View accessibilityLabel={title} accessibilityRole="image">
-          <NetImage url={article.thumb} width={150} height={82} radius={6} />
-        </View>
+        <NetImage url={article.thumb} width={150} height={82} radius={6} label={title} />
       </View>
       <View style={styles.divider} />
     </SafeButton>

@@ -19,7 +19,8 @@ export function DocumentPage({
     <View style={styles.page} testID={testID}>
       <BasePage title={title} backgroundColor={colors.white}>
         <MarsPage state={MarsPageState.NORMAL}>
-          <ScrollView contentContainerStyle={styles.content}>
+          {/* Focusable, so that a keyboard can scroll a text without links. */}
+          <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
             <Markdown style={markdownStyles} rules={headingRules}>
               {text}
             </Markdown>

@@ -1,22 +1,108 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { View } from 'react-native';
-import { colors } from '../consts/theme';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, gaps } from '../consts/theme';
+import { NavigateService } from '../utils/navigateservice';
+import { SafeButton } from '../widgets/safe_button';
+
+export const LOAD_FAILED_TEXT = '页面加载失败';
+export const LOAD_FAILED_HINT = '请检查网络连接后重试';
+
+function leave(): void {
+  const service = NavigateService.getInstance();
+  const nav = service.navigator;
+  if (nav?.canGoBack()) nav.goBack();
+  else service.replaceAll('HomePage');
+}
+
+/** Shown instead of a screen whose code did not load: retry, or back to where the user was. */
+export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.notice} testID="screen-load-failed" accessibilityRole="alert">
+      <Text style={styles.title}>{LOAD_FAILED_TEXT}</Text>
+      <Text style={styles.hint}>{LOAD_FAILED_HINT}</Text>
+      <View style={styles.row}>
+        <SafeButton onTap={leave} testID="screen-load-back" accessibilityLabel="返回">
+          <Text style={[styles.button, styles.secondary]}>返回</Text>
+        </SafeButton>
+        <SafeButton onTap={onRetry} testID="screen-load-retry" accessibilityLabel="重试">
+          <Text style={[styles.button, styles.primary]}>重试</Text>
+        </SafeButton>
+      </View>
+    </View>
+  );
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  fallback: ReactNode;
+}
+
+/** Catches the failed load of a screen's code (and only draws the fallback for it). */
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
 
 /**
  * A screen fetched on first open: the web export puts each `import()` in a chunk of its own, so
- * heavy, late screens (players, the live room) stay out of the sign-in path.
+ * heavy, late screens (players, the live room) stay out of the sign-in path. When the chunk does
+ * not load (offline, service down) the screen shows a notice whose retry fetches it again.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = colors.white,
 ): ComponentType<P> {
-  const Lazy = lazy(() => load().then((c) => ({ default: c })));
+  const makeLazy = () => lazy(() => load().then((c) => ({ default: c })));
+  // One shared copy while it loads fine, so every opening after the first is instant.
+  let shared = makeLazy();
   function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const Lazy = shared;
+    const retry = () => {
+      // React keeps a failed lazy component failed: a retry needs a fresh one.
+      shared = makeLazy();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: background }} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary key={attempt} fallback={<LoadFailedNotice onRetry={retry} />}>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: background }} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   return LazyScreen;
 }
+
+const styles = StyleSheet.create({
+  notice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: gaps.xxl,
+    gap: gaps.m,
+    backgroundColor: colors.white,
+  },
+  title: { fontSize: fontSizes.large, color: colors.textPrimary, fontWeight: '600' },
+  hint: { fontSize: fontSizes.body, color: colors.textMuted },
+  row: { flexDirection: 'row', gap: gaps.l, marginTop: gaps.m },
+  button: {
+    minWidth: 96,
+    paddingVertical: gaps.s,
+    paddingHorizontal: gaps.l,
+    borderRadius: 18,
+    overflow: 'hidden',
+    textAlign: 'center',
+    fontSize: fontSizes.label,
+  },
+  primary: { backgroundColor: colors.error, color: colors.white },
+  secondary: { backgroundColor: colors.surface, color: colors.textPrimary },
+});

@@ -13,7 +13,6 @@ import {
 import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { WeChatVO } from '../bean/wechat_vo';
-import { NavigateService } from '../utils/navigateservice';
 import { openRoute } from '../utils/open_route';
 import { showToast } from '../utils/toast';
 import { weChatGateway } from '../utils/wechat_gateway';
@@ -24,6 +23,8 @@ import { useMounted } from '../widgets/safe_update';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { colors, fontSizes, gaps } from '../consts/theme';
+import { enterApp } from './linking';
+import { type ScreenProps, screenParams } from './routes';
 
 /** A saved session younger than this is entered after this delay. */
 export const FRESH_SESSION_DELAY_MS = 2000;
@@ -35,7 +36,9 @@ const WECHAT_MOBILE = '123';
 
 export const AGREEMENT_TOAST = '请阅读并同意《服务协议》和《隐私政策》';
 
-export function LoginPage() {
+export function LoginPage(props: ScreenProps<'LoginPage'>) {
+  // The address opened while signed out, entered once signed in.
+  const { next } = screenParams(props);
   const isMounted = useMounted();
   const { width, height } = useWindowDimensions();
 
@@ -68,8 +71,8 @@ export function LoginPage() {
   );
 
   const goHome = useCallback(() => {
-    if (isMounted()) NavigateService.getInstance().replaceAll('HomePage');
-  }, [isMounted]);
+    if (isMounted()) enterApp(next);
+  }, [isMounted, next]);
 
   const _checkLogin = useCallback(async () => {
     let fresh = false;
@@ -316,8 +319,8 @@ export function LoginPage() {
             <View style={styles.line} />
           </View>
           <View style={[styles.center, styles.weChatRow]}>
-            <SafeButton onTap={onWeChatTap}>
-              <View accessibilityRole="button" accessibilityLabel="微信登录">
+            <SafeButton onTap={onWeChatTap} accessibilityLabel="微信登录">
+              <View>
                 <LocalImage name="ic_wx_chat.png" width={35} height={35} fit="contain" radius={0} />
               </View>
             </SafeButton>

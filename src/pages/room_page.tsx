@@ -14,11 +14,15 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { ChatVO } from '../bean/chat_vo';
 import { RoomVO } from '../bean/room_vo';
 import { Config } from '../config';
+import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { showToast } from '../utils/toast';
+import { useGivenOrLoad } from '../utils/use_given_or_load';
+import { useScreenTitle } from '../utils/use_screen_title';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
@@ -65,14 +69,58 @@ interface ChatRow {
   chat: ChatVO;
 }
 
-/** The viewer's live room: the pulled stream, the host and notice, and the chat. */
+/**
+ * The viewer's live room as handed over, or (opened from an address, with only its id) loaded
+ * first, its stream then being the room's pull address.
+ */
 export function RoomPage(props: Props) {
   const { navigation } = props;
   const params = screenParams<'RoomPage'>(props);
-  const room = readRoom(params.room ?? null);
+  const given = params.room ?? null;
+  const id = params.id ?? null;
+  const linked = useGivenOrLoad(
+    given,
+    given === null && id !== null ? () => Api.getLiveRoom({ id }) : null,
+  );
   const insets = useContext(SafeAreaInsetsContext);
+  // With neither a room nor its id the page shows its defaults.
+  if (linked.pageState === MarsPageState.NORMAL || (given === null && id === null)) {
+    const room = readRoom(linked.value);
+    const url = given === null && id !== null ? room.pull : params.url;
+    return <RoomView room={room} url={url} navigation={navigation} />;
+  }
+  return (
+    <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="room-loading">
+      <View style={styles.video}>
+        <BackButton navigation={navigation} />
+      </View>
+      <MarsPage state={linked.pageState} onRetry={() => void linked._refresh()} />
+    </View>
+  );
+}
 
-  const url = params.url;
+function BackButton({ navigation }: { navigation: Props['navigation'] }) {
+  return (
+    <SafeButton
+      style={styles.back}
+      onTap={() => navigation.goBack()}
+      testID="room-back"
+      accessibilityLabel="返回"
+    >
+      <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
+    </SafeButton>
+  );
+}
+
+interface RoomViewProps {
+  room: RoomVO;
+  url: string | null | undefined;
+  navigation: Props['navigation'];
+}
+
+function RoomView({ room, url, navigation }: RoomViewProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  useScreenTitle(room.upperName);
   const player = useVideoPlayer(null);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const [ended, setEnded] = useState(false);
@@ -183,18 +231,17 @@ export function RoomPage(props: Props) {
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
           </View>
         ) : null}
-        <SafeButton
-          style={styles.back}
-          onTap={() => navigation.goBack()}
-          testID="room-back"
-          accessibilityLabel="返回"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-        </SafeButton>
+        <BackButton navigation={navigation} />
       </View>
 
       <View style={styles.hostRow}>
-        <NetImage url={room.upperAvatar} width={40} height={40} radius={20} />
+        <NetImage
+          url={room.upperAvatar}
+          width={40}
+          height={40}
+          radius={20}
+          label={room.upperName}
+        />
         <Text style={styles.hostName} testID="room-host-name">
           {room.upperName ?? ''}
         </Text>
@@ -231,7 +278,7 @@ export function RoomPage(props: Props) {
       ) : null}
 
       <View style={[styles.inputBar, { marginBottom: insets?.bottom ?? 0 }]}>
-        <NetImage url={user?.avatar} width={32} height={32} radius={16} />
+        <NetImage url={user?.avatar} width={32} height={32} radius={16} label={user?.name} />
         <View style={styles.field}>
           <LocalImage name="ic_pen.png" width={16} height={16} />
           <TextInput

@@ -8,15 +8,21 @@ import type { StoreVO } from '../bean/store_vo';
 export type RootStackParamList = {
   VideoDetailPage: { id: number | null };
   VideoPlayPage: { url: string | null };
-  MusicPlayerPage: { mediaVO: MediaVO | null };
-  PlayAudioPage: { mediaVO: MediaVO | null };
-  AudioCommentPage: { mediaVO: MediaVO };
-  LoginPage: undefined;
-  HomePage: undefined;
+  /** The album the actions apply to (else the current item), or its id from an address. */
+  MusicPlayerPage: { mediaVO?: MediaVO | null; id?: number | null };
+  PlayAudioPage: { mediaVO?: MediaVO | null; id?: number | null };
+  AudioCommentPage: { mediaVO?: MediaVO | null; id?: number | null };
+  /** `next`: the address to go on to once signed in. */
+  LoginPage: { next?: string } | undefined;
+  /** `tab`: the index of the tab shown. */
+  HomePage: { tab?: number } | undefined;
   RegisterPage: undefined;
   EditPasswordPage: undefined;
-  /** The live room record (or its JSON) and the stream address, normally the room's pull. */
-  RoomPage: { room: RoomVO | JsonObject | null; url: string | null };
+  /**
+   * The live room record (or its JSON) and the stream address, normally the room's pull; from an
+   * address only the room's id, and the room is loaded.
+   */
+  RoomPage: { room?: RoomVO | JsonObject | null; url?: string | null; id?: number | null };
   /** A ranking by `orderBy`: "likeNum" (hottest) or "id" (newest). */
   AudioRankPage: { orderBy: string };
   AudioCategoryPage: undefined;
@@ -99,6 +105,49 @@ export const routePaths: { [K in RouteName]: string } = {
   HistoryPage: 'history',
   MessagePage: 'messages',
 };
+
+/** Screens anyone may open; every other address asks for a sign-in first. */
+export const publicRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+  'LoginPage',
+  'RegisterPage',
+  'EditPasswordPage',
+]);
+
+/**
+ * What the browser's title names for each screen; a screen may add its item's name
+ * (`useScreenTitle`).
+ */
+export const routeTitles: Record<RouteName, string> = {
+  LoginPage: '登录',
+  HomePage: '首页',
+  RegisterPage: '注册',
+  EditPasswordPage: '找回密码',
+  VideoDetailPage: '视频详情',
+  VideoPlayPage: '视频播放',
+  MusicPlayerPage: '音频播放',
+  PlayAudioPage: '音频播放',
+  AudioCommentPage: '评论',
+  RoomPage: '直播间',
+  AudioRankPage: '音频排行',
+  AudioCategoryPage: '音频分类',
+  SearchPage: '搜索',
+  MinePage: '我的',
+  CategoryPage: '分类',
+  ArticleDetailPage: '国学新闻',
+  StorePage: '国学馆',
+  ArtListPage: '获奖作品',
+  ArtDetailPage: '作品详情',
+  ArtSharePage: '分享作品',
+  SettingPage: '设置',
+  AboutPage: '关于',
+  ProtocolPage: '服务协议',
+  PolicyPage: '隐私政策',
+  UserInfoPage: '账号资料',
+  CollectPage: '我的收藏',
+  HistoryPage: '观看历史',
+  MessagePage: '消息',
+};
+
 export type PlannedRoute = keyof PlannedParamList;
 export type OpenableParamList = RootStackParamList & PlannedParamList;
 export type OpenableRoute = keyof OpenableParamList;

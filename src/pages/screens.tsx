@@ -81,7 +81,7 @@ const messagePage = lazyScreen(() =>
   import('./message_page').then((m) => m.MessagePage as ComponentType<object>),
 );
 
-// Every screen of the stack. Screens are pushed by name from code; there are no deep links.
+// Every screen of the stack; its address is in `routePaths` (routes.ts).
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
   LoginPage: { getComponent: () => require('./login_page').LoginPage },
   HomePage: { getComponent: () => require('./home/home_page').HomePage },

@@ -31,6 +31,7 @@ import {
 } from '../widgets/video_play_page';
 import { type ScreenProps, screenParams } from './routes';
 import { colors, fontSizes, gaps } from '../consts/theme';
+import { useScreenTitle } from '../utils/use_screen_title';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
@@ -80,6 +81,9 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
   const { pageState, setPageState, start } = useLatestLoad();
   const [view, setView] = useSafeState<PageData>(INITIAL);
   const [tabIndex, setTabIndex] = useState(0);
+
+  useScreenTitle(view.detail?.name);
+  // Opened from an address (a reload) there has been no tap yet: the browser may refuse to start.
 
   const player = useVideoPlayer(null);
   const actions = useMediaActions(view.detail);
@@ -303,7 +307,13 @@ function IntroTab({ detail, part }: { detail: MediaVO; part: PartVO | null }) {
           <BaseCard radius={8} blurRadius={5} style={styles.introCard}>
             <Text style={styles.cardLabel}>授课老师</Text>
             <View style={styles.teacherRow}>
-              <NetImage url={detail.teacherAvatar} width={48} height={48} radius={24} />
+              <NetImage
+                url={detail.teacherAvatar}
+                width={48}
+                height={48}
+                radius={24}
+                label={detail.teacherName}
+              />
               <View style={styles.teacherText}>
                 <Text style={styles.teacherName}>{detail.teacherName ?? ''}</Text>
                 <Text style={styles.smallGrey}>{detail.teacherDesc ?? ''}</Text>

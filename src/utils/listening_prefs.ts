@@ -1,4 +1,5 @@
-import type { MediaVO } from '../bean/media_vo';
+import { isJsonObject } from '../bean/json_record';
+import { MediaVO } from '../bean/media_vo';
 import { KvStore } from './kv_store';
 
 /** The speeds the players offer, slowest first. */
@@ -7,8 +8,14 @@ export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
 
 export const rateLabel = (rate: number): string => `${rate}x`;
 
+// Everything the players keep on the device, each under its own key.
 export const KEY_PLAYBACK_RATE = 'playbackRate';
 export const KEY_LISTEN_PROGRESS = 'listenProgress';
+export const KEY_LAST_PLAYLIST = 'playback';
+const STORED_KEYS = [KEY_PLAYBACK_RATE, KEY_LISTEN_PROGRESS, KEY_LAST_PLAYLIST] as const;
+
+/** The stored texts by key; a key never written is absent or null. */
+export type StoredTexts = Partial<Record<(typeof STORED_KEYS)[number], string | null>>;
 /** Items remembered at most; the ones heard longest ago are forgotten first. */
 export const MAX_REMEMBERED_ITEMS = 300;
 
@@ -16,6 +23,12 @@ export const MAX_REMEMBERED_ITEMS = 300;
 export interface ItemProgress {
   positionMs: number;
   finished: boolean;
+}
+
+/** The playlist last played and its current item, so that a restart can offer it again. */
+export interface LastPlaylist {
+  songs: MediaVO[];
+  index: number;
 }
 
 /** An album's parts share the album's id, so the part's address tells them apart. */
@@ -31,27 +44,50 @@ export function isPlaybackRate(value: unknown): value is PlaybackRate {
 /** Writes one key of the device store; a failed write loses only the newest change. */
 export type PrefsWriter = (key: string, value: string) => void;
 
+function readLastPlaylist(text: string | null | undefined): LastPlaylist | null {
+  if (text == null) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(json) || !Array.isArray(json.songs) || typeof json.index !== 'number') {
+    return null;
+  }
+  const songs: MediaVO[] = [];
+  for (const item of json.songs) {
+    try {
+      songs.push(MediaVO.fromJson(item));
+    } catch {
+      return null;
+    }
+  }
+  return songs[json.index] ? { songs, index: json.index } : null;
+}
+
 /**
- * What the players keep on the device between runs: the chosen speed and, per album item, where
- * it was left. Read once at start-up, then kept in memory and written through.
+ * What the players keep on the device between runs: the chosen speed, per album item where it
+ * was left, and the last playlist with its current item. Read once at start-up, then kept in
+ * memory and written through.
  */
 export class ListeningPrefs {
   private rateValue: PlaybackRate = 1;
   private readonly progress = new Map<string, ItemProgress>();
+  private lastPlaylistValue: LastPlaylist | null = null;
 
   constructor(private readonly write: PrefsWriter = () => {}) {}
 
   /** Reads the stored texts; anything unreadable counts as not stored. */
-  static fromStored(
-    rate: string | null,
-    progress: string | null,
-    write?: PrefsWriter,
-  ): ListeningPrefs {
+  static fromStored(stored: StoredTexts, write?: PrefsWriter): ListeningPrefs {
     const prefs = new ListeningPrefs(write);
-    const r = rate === null ? NaN : Number(rate);
+    const rate = stored[KEY_PLAYBACK_RATE];
+    const r = rate == null ? NaN : Number(rate);
     if (isPlaybackRate(r)) prefs.rateValue = r;
+    prefs.lastPlaylistValue = readLastPlaylist(stored[KEY_LAST_PLAYLIST]);
+    const progress = stored[KEY_LISTEN_PROGRESS];
     try {
-      const entries: unknown = progress === null ? [] : JSON.parse(progress);
+      const entries: unknown = progress == null ? [] : JSON.parse(progress);
       if (Array.isArray(entries)) {
         for (const e of entries) {
           if (!Array.isArray(e) || typeof e[0] !== 'string') continue;
@@ -95,6 +131,16 @@ export class ListeningPrefs {
     this.put(key, { positionMs: 0, finished: true });
   }
 
+  get lastPlaylist(): LastPlaylist | null {
+    return this.lastPlaylistValue;
+  }
+
+  saveLastPlaylist(songs: MediaVO[], index: number): void {
+    if (!songs[index]) return;
+    this.lastPlaylistValue = { songs: [...songs], index };
+    this.write(KEY_LAST_PLAYLIST, JSON.stringify({ songs: songs.map((s) => s.toJson()), index }));
+  }
+
   private put(key: string, value: ItemProgress): void {
     // Re-inserted so the map's order runs from heard longest ago to heard last.
     this.progress.delete(key);
@@ -110,8 +156,9 @@ export class ListeningPrefs {
 /** The preferences as stored on this device, written back as they change. */
 export async function loadListeningPrefs(): Promise<ListeningPrefs> {
   const read = (key: string) => KvStore.getString(key).catch(() => null);
-  const [rate, progress] = await Promise.all([read(KEY_PLAYBACK_RATE), read(KEY_LISTEN_PROGRESS)]);
-  return ListeningPrefs.fromStored(rate, progress, (key, value) => {
+  const texts = await Promise.all(STORED_KEYS.map(read));
+  const stored: StoredTexts = Object.fromEntries(STORED_KEYS.map((k, i) => [k, texts[i]]));
+  return ListeningPrefs.fromStored(stored, (key, value) => {
     KvStore.setString(key, value).catch(() => {
       // The setting lives on in memory for this run.
     });

@@ -42,7 +42,10 @@ export class BroadcastChannel<T> {
 export interface PlaySongsOptions {
   /** The shell shows the user that playback failed; the model itself has no views. */
   onPlaybackFailed?: () => void;
-  /** Speed and positions kept on the device; `usePrefs` hands over the stored ones later. */
+  /**
+   * Speed, positions and the last playlist kept on the device; `usePrefs` hands over the stored
+   * ones later.
+   */
   prefs?: ListeningPrefs;
 }
 
@@ -69,6 +72,11 @@ export class PlaySongsModel {
   curDuration: number | null = null;
   /** Last state the player reported. */
   curState: AudioPlayerState | null = null;
+  /**
+   * Where a cued item (one shown paused without being loaded, e.g. after a restart) starts once
+   * played, in ms; null when the player holds the current item itself.
+   */
+  cuedPositionMs: number | null = null;
 
   /** Told when the current item cannot be played (bad address, service down). */
   private readonly onPlaybackFailed: () => void;
@@ -76,8 +84,11 @@ export class PlaySongsModel {
   private prefs: ListeningPrefs;
   private sleep: SleepTimer | null = null;
   private sleepHandle: ReturnType<typeof setTimeout> | null = null;
-  /** Where to take the item now starting once its duration is known; null for its start. */
-  private pendingResume: number | null = null;
+  /**
+   * Where to take the item now starting once its duration is known; null for its start. A
+   * position the user chose is kept even near the end; a stored one is not.
+   */
+  private pendingStart: { positionMs: number; chosen: boolean } | null = null;
   private lastSavedMs: number | null = null;
   private lastPositionMs = 0;
   /** The item the player was last told to play (the list may have changed since). */
@@ -145,12 +156,12 @@ export class PlaySongsModel {
 
   private onPlayerDuration(durationMs: number): void {
     this.curDuration = durationMs;
-    const resume = this.pendingResume;
-    this.pendingResume = null;
-    if (resume !== null && resume < durationMs - RESUME_END_MARGIN_MS) {
-      this.player.seek(resume);
-      this.lastPositionMs = resume;
-      this.lastSavedMs = resume;
+    const start = this.pendingStart;
+    this.pendingStart = null;
+    if (start && (start.chosen || start.positionMs < durationMs - RESUME_END_MARGIN_MS)) {
+      this.player.seek(start.positionMs);
+      this.lastPositionMs = start.positionMs;
+      this.lastSavedMs = start.positionMs;
     }
   }
 
@@ -166,7 +177,7 @@ export class PlaySongsModel {
 
   /** Remembers where the current item is, once it is known where it started. */
   private savePosition(): void {
-    if (this.curDuration == null || this.pendingResume !== null) return;
+    if (this.curDuration == null || this.pendingStart !== null) return;
     this.lastSavedMs = this.lastPositionMs;
     this.prefs.savePosition(progressKey(this.playing), this.lastPositionMs);
   }
@@ -179,21 +190,62 @@ export class PlaySongsModel {
     this.play();
   }
 
-  play(): void {
+  /**
+   * Shows `songs[index]` as the current item, paused where it was left, without loading it: the
+   * next play, toggle or seek starts it. Anything playing stops.
+   */
+  cueMediaVOs(songs: MediaVO[], index: number): void {
+    const item = songs[index];
+    if (!item) return;
+    this.savePosition();
+    if (this.curState === 'playing') this.player.pause();
+    this.playing = null;
+    this.songs = songs;
+    this.curIndex = index;
+    this.curDuration = null;
+    this.progress.publish(NO_PROGRESS);
+    this.cuedPositionMs = this.resumePositionOf(item) ?? 0;
+    this.curState = 'paused';
+    this.prefs.saveLastPlaylist(songs, index);
+    this.notifyListeners();
+  }
+
+  /** Cues the playlist saved on the device, unless something has been given to play since. */
+  restoreLastPlaylist(): boolean {
+    const saved = this.prefs.lastPlaylist;
+    if (saved === null || this.songs.length > 0) return false;
+    this.cueMediaVOs(saved.songs, saved.index);
+    return true;
+  }
+
+  /** Where a stored item goes on from; null for its start. */
+  private resumePositionOf(item: MediaVO): number | null {
+    const saved = this.prefs.get(progressKey(item));
+    return saved !== null && saved.positionMs >= RESUME_MIN_MS ? saved.positionMs : null;
+  }
+
+  /** Starts the current item: at `chosenMs` when given, else where it was left. */
+  play(chosenMs: number | null = null): void {
     const item = this.songs[this.curIndex];
     if (!item) return;
     // The item being left is remembered where it was.
     this.savePosition();
+    this.cuedPositionMs = null;
     this.playing = item;
     // The times shown belong to the item now starting, not to the one before it.
     this.curDuration = null;
     this.progress.publish(NO_PROGRESS);
     // An item left in the middle goes on from there once the player knows its length.
-    const saved = this.prefs.get(progressKey(item));
-    this.pendingResume =
-      saved !== null && saved.positionMs >= RESUME_MIN_MS ? saved.positionMs : null;
+    const resume = this.resumePositionOf(item);
+    this.pendingStart =
+      chosenMs !== null
+        ? { positionMs: chosenMs, chosen: true }
+        : resume !== null
+          ? { positionMs: resume, chosen: false }
+          : null;
     this.lastSavedMs = null;
     this.lastPositionMs = 0;
+    this.prefs.saveLastPlaylist(this.songs, this.curIndex);
     this.player.pause();
     // An item without an address is reported by the player as stopped, like any failed source.
     this.player.play(item.url ?? '');
@@ -216,8 +268,10 @@ export class PlaySongsModel {
   }
 
   togglePlay(): void {
+    // A cued item is not loaded yet: play starts it.
+    if (this.cuedPositionMs !== null) this.play();
     // After a failure the button shows play: a tap tries the item again.
-    if (this.curState === 'stopped' && this.curMediaVO) this.play();
+    else if (this.curState === 'stopped' && this.curMediaVO) this.play();
     // Stopped by the sleep timer at the end of an item: play goes on with the next one.
     else if (this.curState === 'completed' && this.curMediaVO) this.nextPlay();
     else if (this.player.isPaused()) this.resumePlay();
@@ -225,11 +279,13 @@ export class PlaySongsModel {
   }
 
   pausePlay(): void {
-    this.player.pause();
+    // A cued item is not loaded: there is nothing to pause.
+    if (this.cuedPositionMs === null) this.player.pause();
   }
 
   resumePlay(): void {
-    this.player.resume();
+    if (this.cuedPositionMs !== null) this.play();
+    else this.player.resume();
   }
 
   nextPlay(): void {
@@ -246,7 +302,12 @@ export class PlaySongsModel {
 
   /** Seeks to `positionMs` and leaves the player playing. */
   seekPlay(positionMs: number): void {
-    this.player.seek(Math.max(0, Math.trunc(positionMs)));
+    const at = Math.max(0, Math.trunc(positionMs));
+    if (this.cuedPositionMs !== null) {
+      this.play(at);
+      return;
+    }
+    this.player.seek(at);
     this.resumePlay();
   }
 

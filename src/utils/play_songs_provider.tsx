@@ -25,7 +25,11 @@ export function createPlaySongsModel(): PlaySongsModel {
     onPlaybackFailed: () => showToast(PLAY_FAILED_TOAST),
   });
   model.init();
-  void loadListeningPrefs().then((prefs) => model.usePrefs(prefs));
+  // The stored speed and positions, then the last playlist cued where it was left.
+  void loadListeningPrefs().then((prefs) => {
+    model.usePrefs(prefs);
+    model.restoreLastPlaylist();
+  });
   return model;
 }
 

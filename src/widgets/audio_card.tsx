@@ -16,6 +16,8 @@ import { colors, fontSizes } from '../consts/theme';
 
 export const AUDIO_CARD_WIDTH = 104;
 export const AUDIO_CARD_HEIGHT = 176;
+const STRIP_HEIGHT = 30;
+const PLAY_SIZE = 22;
 
 /** Opens the audio player screen with `mediaVO`, when the shell has it. */
 export function openPlayAudioPage(mediaVO: MediaVO): void {
@@ -56,6 +58,22 @@ function partLoadOf(model: PlaySongsModel): LatestRequest {
   return load;
 }
 
+/** The album's playlist (the album alone when its parts do not load), or null when outrun. */
+async function loadPlaylist(album: MediaVO, model: PlaySongsModel): Promise<MediaVO[] | null> {
+  const outcome = await partLoadOf(model).run(() => Api.getVideoPart(album.id ?? ''));
+  if (!outcome) return null;
+  const parts = valueOrNull(outcome);
+  const playlist = parts ? partsToPlaylist(album, parts) : [];
+  return playlist.length > 0 ? playlist : [album];
+}
+
+/** Shows `album` in the player, paused at its start, unless it is already the current one. */
+export async function cueAlbum(album: MediaVO, model: PlaySongsModel): Promise<void> {
+  if (isCurrentAlbum(model, album)) return;
+  const playlist = await loadPlaylist(album, model);
+  if (playlist && !isCurrentAlbum(model, album)) model.cueMediaVOs(playlist, 0);
+}
+
 /** Starts `album` as the playlist, or opens the player when it is already playing. */
 export async function _playMedia(
   album: MediaVO,
@@ -67,11 +85,9 @@ export async function _playMedia(
     return;
   }
   model.clearSongs();
-  const outcome = await partLoadOf(model).run(() => Api.getVideoPart(album.id ?? ''));
-  if (!outcome) return;
-  const parts = valueOrNull(outcome);
-  const playlist = parts ? partsToPlaylist(album, parts) : [];
-  model.playMediaVOs(playlist.length > 0 ? playlist : [album], 0);
+  const playlist = await loadPlaylist(album, model);
+  if (!playlist) return;
+  model.playMediaVOs(playlist, 0);
   if (goPage) openPlayer(album);
 }
 
@@ -90,46 +106,51 @@ export function AudioCard({ mediaVO }: AudioCardProps) {
     else void _playMedia(mediaVO, { model, goPage: false });
   };
 
+  // The play button lies over the card, not inside it: a button within a button is out of
+  // reach for screen readers.
   return (
-    <SafeButton
-      onTap={() => void _playMedia(mediaVO, { model, goPage: true })}
-      testID={`audio-card-${mediaVO.id ?? ''}`}
-    >
-      <BaseCard radius={8} blurRadius={10} style={styles.card}>
-        <View style={styles.cover}>
-          <NetImage url={mediaVO.coverImgUrl} width={AUDIO_CARD_WIDTH} height={AUDIO_CARD_WIDTH} />
-          <View style={styles.strip}>
-            <LocalImage
-              name="ic_audio_list_num.png"
-              width={14}
-              height={14}
-              fit="contain"
-              radius={0}
+    <View style={styles.card}>
+      <SafeButton
+        onTap={() => void _playMedia(mediaVO, { model, goPage: true })}
+        testID={`audio-card-${mediaVO.id ?? ''}`}
+      >
+        <BaseCard radius={8} blurRadius={10} style={styles.card}>
+          <View style={styles.cover}>
+            <NetImage
+              url={mediaVO.coverImgUrl}
+              width={AUDIO_CARD_WIDTH}
+              height={AUDIO_CARD_WIDTH}
+              label={mediaVO.name}
             />
-            <Pressable
-              onPress={onPlayButton}
-              style={styles.playButton}
-              accessibilityRole="button"
-              accessibilityLabel={playing ? '暂停' : '播放'}
-              testID={`audio-card-play-${mediaVO.id ?? ''}`}
-              hitSlop={6}
-            >
-              <MaterialIcons
-                name={playing ? 'pause' : 'play-arrow'}
-                size={16}
-                color={colors.accent}
+            <View style={styles.strip}>
+              <LocalImage
+                name="ic_audio_list_num.png"
+                width={14}
+                height={14}
+                fit="contain"
+                radius={0}
               />
-            </Pressable>
+            </View>
           </View>
-        </View>
-        <View style={styles.lower}>
-          <Text style={styles.name} numberOfLines={2}>
-            {mediaVO.name ?? ''}
-          </Text>
-          <MediaTags typeArr={mediaVO.typeArr} />
-        </View>
-      </BaseCard>
-    </SafeButton>
+          <View style={styles.lower}>
+            <Text style={styles.name} numberOfLines={2}>
+              {mediaVO.name ?? ''}
+            </Text>
+            <MediaTags typeArr={mediaVO.typeArr} />
+          </View>
+        </BaseCard>
+      </SafeButton>
+      <Pressable
+        onPress={onPlayButton}
+        style={[styles.playButton, styles.playOverStrip]}
+        accessibilityRole="button"
+        accessibilityLabel={playing ? '暂停' : '播放'}
+        testID={`audio-card-play-${mediaVO.id ?? ''}`}
+        hitSlop={6}
+      >
+        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color={colors.accent} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -147,7 +168,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 30,
+    height: STRIP_HEIGHT,
     paddingHorizontal: 6,
     flexDirection: 'row',
     alignItems: 'center',
@@ -155,12 +176,18 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.25)',
   },
   playButton: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: PLAY_SIZE,
+    height: PLAY_SIZE,
+    borderRadius: PLAY_SIZE / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Where the strip at the foot of the cover has its right end.
+  playOverStrip: {
+    position: 'absolute',
+    top: AUDIO_CARD_WIDTH - STRIP_HEIGHT + (STRIP_HEIGHT - PLAY_SIZE) / 2,
+    right: 6,
   },
   lower: {
     flex: 1,

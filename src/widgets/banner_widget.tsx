@@ -86,14 +86,24 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
   }, []);
 
   const picture = (index: number) => (
-    <NetImage url={banners[index]?.imgUrl} width={width} height={height} radius={radius} />
+    <NetImage
+      url={banners[index]?.imgUrl}
+      width={width}
+      height={height}
+      radius={radius}
+      label={banners[index]?.descript}
+    />
   );
 
   if (n === 0) return null;
   if (n === 1) {
     return (
       <View style={{ height }} onLayout={measure}>
-        <SafeButton onTap={() => onTap?.(0)} testID="banner-current">
+        <SafeButton
+          onTap={() => onTap?.(0)}
+          testID="banner-current"
+          accessibilityLabel={banners[0]?.descript ?? '轮播图'}
+        >
           {picture(0)}
         </SafeButton>
       </View>
@@ -170,9 +180,11 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
               <SafeButton
                 onTap={() => onTap?.(index)}
                 testID={p === page ? 'banner-current' : undefined}
+                accessibilityLabel={banner?.descript ?? '轮播图'}
               >
                 <NetImage
                   url={banner?.imgUrl}
+                  label={banner?.descript}
                   width={width}
                   height={height}
                   radius={radius}

@@ -64,7 +64,8 @@ export function LikeBtn({
       onTap={onTap}
       style={[styles.iconBtn, small ? styles.iconBtnSmall : null]}
       testID={testID}
-      accessibilityLabel={on ? '取消点赞' : '点赞'}
+      // The count it shows is part of its name.
+      accessibilityLabel={`${on ? '取消点赞' : '点赞'}${showCount ? ` ${likeNum}` : ''}`}
     >
       <LocalImage
         name={on ? 'ic_video_like_on.png' : 'ic_video_like.png'}
@@ -175,7 +176,7 @@ export function CommentItemView({ comment, onReply, onLike, onToggleReplies }: C
   const id = comment.id ?? '';
   return (
     <View style={styles.item} testID={`comment-${id}`}>
-      <NetImage url={comment.avatar} width={32} height={32} radius={16} />
+      <NetImage url={comment.avatar} width={32} height={32} radius={16} label={comment.name} />
       <View style={styles.itemBody}>
         <Text style={styles.name}>{comment.name ?? ''}</Text>
         <Text style={styles.context}>{comment.context ?? ''}</Text>

@@ -36,6 +36,7 @@ export function EditDialog({
           <Text style={styles.title}>{title}</Text>
           <TextInput
             testID="edit-dialog-input"
+            accessibilityLabel={title}
             value={text}
             onChangeText={setText}
             autoFocus

@@ -25,6 +25,13 @@ export interface LocalImageProps {
   fit?: BoxFit;
   radius?: number;
   testID?: string;
+  /** What the picture shows, for screen readers; without it the picture is decoration. */
+  label?: string | null;
+}
+
+/** Screen readers read a picture by its label and skip one without. */
+function pictureLabel(label: string | null | undefined) {
+  return label ? { accessible: true, accessibilityLabel: label } : { accessibilityLabel: '' };
 }
 
 /** A packaged picture, found by its file name. */
@@ -35,6 +42,7 @@ export function LocalImage({
   fit = 'contain',
   radius = 0,
   testID,
+  label,
 }: LocalImageProps) {
   const source = assetPictures[name];
   if (__DEV__ && !source) console.warn(`LocalImage: no packaged picture named ${name}`);
@@ -45,6 +53,7 @@ export function LocalImage({
           source={source}
           contentFit={fit}
           draggable={false}
+          {...pictureLabel(label)}
           style={{ width: '100%', height: '100%' }}
         />
       ) : null}
@@ -60,6 +69,8 @@ export interface NetImageProps {
   radius?: number;
   errorWidget?: ReactNode;
   testID?: string;
+  /** The name of the item the picture shows (a course, an album, a person). */
+  label?: string | null;
 }
 
 /** A network picture with disk cache; a failed or empty address shows the error picture. */
@@ -71,6 +82,7 @@ export function NetImage({
   radius = 0,
   errorWidget,
   testID = 'net-image',
+  label,
 }: NetImageProps) {
   const uri = url ?? '';
   // Remembering which address failed gives a new address a fresh try.
@@ -85,6 +97,7 @@ export function NetImage({
         height={height}
         fit="cover"
         radius={radius > 0 ? radius : DEFAULT_ERROR_RADIUS}
+        label={label}
       />
     );
   }
@@ -98,6 +111,7 @@ export function NetImage({
         transition={0}
         // A browser drag of the picture would swallow the list's and the carousel's swipes.
         draggable={false}
+        {...pictureLabel(label)}
         style={{ width: '100%', height: '100%' }}
         onError={() => setFailedUri(uri)}
       />

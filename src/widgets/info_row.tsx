@@ -58,7 +58,8 @@ export function InfoRow({
   );
   if (!onTap) return content;
   return (
-    <SafeButton onTap={onTap} testID={testID} accessibilityLabel={label}>
+    // Named by its texts, the value included.
+    <SafeButton onTap={onTap} testID={testID}>
       {content}
     </SafeButton>
   );

@@ -36,7 +36,12 @@ export function VideoCard({ mediaVO, onTap }: VideoCardProps) {
     <SafeButton onTap={tap} testID={`video-card-${mediaVO.id ?? ''}`}>
       <BaseCard radius={8} blurRadius={8} style={styles.card}>
         <View style={styles.cover}>
-          <NetImage url={mediaVO.coverImgUrl} width={VIDEO_CARD_WIDTH} height={COVER_HEIGHT} />
+          <NetImage
+            url={mediaVO.coverImgUrl}
+            width={VIDEO_CARD_WIDTH}
+            height={COVER_HEIGHT}
+            label={mediaVO.name}
+          />
           <Text style={styles.time}>{timeLabel(mediaVO.time)}</Text>
         </View>
         <View style={styles.lower}>

@@ -61,8 +61,8 @@ jest.mock('expo-video', () => {
   };
 });
 jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: undefined }),
-  createNavigationContainerRef: () => ({}),
 }));
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));

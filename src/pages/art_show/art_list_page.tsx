@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { MarsPage } from '../../utils/mars_page';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
+import { useScreenTitle } from '../../utils/use_screen_title';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/image_widget';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
@@ -32,6 +33,7 @@ export function ArtListPage(props: ScreenProps<'ArtListPage'>) {
   );
   const works = value ?? [];
   const title = params.title ?? gradeName(grade);
+  useScreenTitle(title);
   const top = useTopInset();
   const { width } = useWindowDimensions();
   // Cells are 1.16 times as wide as high; the card sits at their top.

@@ -70,6 +70,7 @@ function BlurredBackground({ url }: { url: string | null }) {
         contentFit="cover"
         blurRadius={100}
         style={StyleSheet.absoluteFill}
+        accessibilityLabel=""
       />
       <View style={styles.darken} />
     </View>
@@ -93,6 +94,7 @@ function ShareCard({
           width={width - 2 * CARD_MARGIN}
           height="100%"
           boxFit="contain"
+          label={award.info}
           testID="share-card-picture"
         />
       </View>

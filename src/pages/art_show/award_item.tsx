@@ -37,10 +37,15 @@ export function AwardItem({ awardVO, hallId = null }: AwardItemProps) {
       }
       style={styles.card}
       testID={`award-item-${award.id ?? ''}`}
-      accessibilityLabel={award.info ?? '作品'}
     >
       <View style={styles.picture}>
-        <NetImage url={award.picUrl} width="100%" height={PICTURE_HEIGHT} boxFit="cover" />
+        <NetImage
+          url={award.picUrl}
+          width="100%"
+          height={PICTURE_HEIGHT}
+          boxFit="cover"
+          label={award.info}
+        />
         <View style={styles.badge}>
           <LocalImage name={gradeBadge(award.ggrade)} width={BADGE_SIZE} height={BADGE_SIZE} />
         </View>

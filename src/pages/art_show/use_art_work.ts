@@ -1,12 +1,16 @@
 import type { AwardVO } from '../../bean/award_vo';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
+import { useScreenTitle } from '../../utils/use_screen_title';
 import type { ArtWorkParams } from '../routes';
 import { findAward } from '../store/store_loads';
 
 export const asNumber = (v: unknown): number | null =>
   v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? null : Number(v);
 
-/** The work a page shows: the record handed over, or the one its hall, grade and id find. */
+/**
+ * The work a page shows: the record handed over, or the one its hall, grade and id find. Its
+ * name goes into the browser's title.
+ */
 export function useArtWork(params: ArtWorkParams) {
   const given = params.awardVO ?? null;
   const hallId = asNumber(params.hallId);
@@ -16,5 +20,6 @@ export function useArtWork(params: ArtWorkParams) {
     given,
     hallId === null || grade === null || id === null ? null : () => findAward(hallId, grade, id),
   );
+  useScreenTitle(value?.info);
   return { pageState, award: value, params: { awardVO: value, hallId, grade, id }, _refresh };
 }

@@ -1,6 +1,6 @@
 import { Api } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
-import { presentItems } from '../../utils/list_util';
+import { itemsOrNone, presentItems } from '../../utils/list_util';
 
 /** Stands for "every item": the category screens have no paging. */
 export const ALL_ITEMS = 999;
@@ -45,4 +45,18 @@ export async function loadCateVideo(categories: CategoryVO[]): Promise<void> {
   } catch {
     // Every tab stays without videos.
   }
+}
+
+/**
+ * The name of a category opened from an address without it: looked up among the top categories
+ * and their children. Null when it is not there or the service does not answer.
+ */
+export async function findCategoryName(id: number): Promise<string | null> {
+  const tops = await itemsOrNone(() => Api.getCategoryTop());
+  const top = tops.find((c) => c.id === id);
+  if (top) return top.name;
+  const children = await Promise.all(
+    tops.map((c) => itemsOrNone(() => Api.getCategoryChild(c.id ?? ''))),
+  );
+  return children.flat().find((c) => c.id === id)?.name ?? null;
 }

@@ -8,12 +8,14 @@ import { colors } from '../../consts/theme';
 import { itemsOrNone } from '../../utils/list_util';
 import { MarsPage, MarsPageState } from '../../utils/mars_page';
 import { useLatestLoad } from '../../utils/use_latest_load';
+import { useScreenTitle } from '../../utils/use_screen_title';
 import { BasePage } from '../../widgets/base_page';
+import { useSafeState } from '../../widgets/safe_update';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { TabView } from '../../widgets/tab_view';
 import { type GridSpacing, VideoGrid } from '../../widgets/video_grid';
 import { type ScreenProps, screenParams } from '../routes';
-import { categoryVideos, loadCateChild, loadCateVideo } from './category_loads';
+import { categoryVideos, findCategoryName, loadCateChild, loadCateVideo } from './category_loads';
 
 const GRID: GridSpacing = { gap: 8, aspect: 1.16, left: 16, right: 16, top: 10, bottom: 16 };
 
@@ -51,10 +53,21 @@ function useCategoryContent(id: number | null) {
   return { pageState, content, _refresh };
 }
 
+/** The name handed over or, opened from an address without it, the one the service lists. */
+function useCategoryName(id: number | null, given: string | null): string | null {
+  const [found, setFound] = useSafeState<string | null>(null);
+  useEffect(() => {
+    if (given === null && id !== null) void findCategoryName(id).then(setFound);
+  }, [given, id, setFound]);
+  return given ?? found;
+}
+
 /** The videos of one category, with one tab per sub-category when it has any. */
 export function CategoryPage(props: ScreenProps<'CategoryPage'>) {
-  const { id = null, name = null } = screenParams(props);
+  const { id = null, name: givenName = null } = screenParams(props);
   const { pageState, content, _refresh } = useCategoryContent(id);
+  const name = useCategoryName(id, givenName);
+  useScreenTitle(name);
 
   useEffect(() => {
     void _refresh();

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useMemo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,11 +10,19 @@ import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
+import { type ScreenProps, screenParams } from '../routes';
 import { homeTabs } from './home_tabs';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** The main screen: search entry, the button to the user's page and the five browsing tabs. */
-export function HomePage() {
+export function HomePage(props: ScreenProps<'HomePage'>) {
+  // The tab shown goes into the address, so that a reload comes back to it.
+  const [initialTab] = React.useState(() => screenParams(props).tab ?? 0);
+  const navigation = useContext(NavigationContext);
+  const onTabChange = useCallback(
+    (index: number) => navigation?.setParams({ tab: index === 0 ? undefined : index }),
+    [navigation],
+  );
   // Built once: the tab frame keeps each page alive after its first show.
   const titles = useMemo(() => homeTabs.map((t) => t.title), []);
   const pages = useMemo(
@@ -33,20 +42,27 @@ export function HomePage() {
       <SafeAreaView edges={['left', 'right']} style={styles.page}>
         <View style={styles.searchRow}>
           <View style={styles.searchBox}>
-            <SafeButton onTap={() => void openRoute('SearchPage')}>
-              <View style={styles.pill} accessibilityRole="search" accessibilityLabel="搜索">
+            <SafeButton onTap={() => void openRoute('SearchPage')} accessibilityLabel="搜索">
+              <View style={styles.pill}>
                 <LocalImage name="ic_search.png" width={12} height={12} fit="contain" radius={0} />
                 <Text style={styles.searchText}>搜索</Text>
               </View>
             </SafeButton>
           </View>
-          <SafeButton onTap={() => void openRoute('MinePage')}>
-            <View style={styles.mine} accessibilityRole="button" accessibilityLabel="我的">
+          <SafeButton onTap={() => void openRoute('MinePage')} accessibilityLabel="我的">
+            <View style={styles.mine}>
               <MaterialIcons name="person-outline" size={20} color={colors.iconDark} />
             </View>
           </SafeButton>
         </View>
-        <TabView pages={pages} titles={titles} scrollable backgroundColor={colors.white} />
+        <TabView
+          pages={pages}
+          titles={titles}
+          scrollable
+          backgroundColor={colors.white}
+          initialIndex={initialTab}
+          onIndexChange={onTabChange}
+        />
       </SafeAreaView>
     </View>
   );

@@ -97,7 +97,11 @@ export function MinePage() {
 
 function ProfileArea({ user, onTap }: { user: UserInfo; onTap: () => void }) {
   return (
-    <SafeButton onTap={onTap} testID="mine-profile" accessibilityLabel="账号资料">
+    <SafeButton
+      onTap={onTap}
+      testID="mine-profile"
+      accessibilityLabel={`${greeting(user)} 账号资料`}
+    >
       <View style={styles.profile}>
         <View style={styles.profileText}>
           <Text style={styles.greeting} testID="mine-greeting">

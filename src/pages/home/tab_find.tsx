@@ -208,7 +208,12 @@ export function TabFind() {
                 <SafeButton onTap={onLiveTap} testID="live-entry" style={styles.liveCard}>
                   <View style={styles.liveRow}>
                     <View style={{ width: coverWidth }}>
-                      <NetImage url={feed.room.cover} width={coverWidth} height={130} />
+                      <NetImage
+                        url={feed.room.cover}
+                        width={coverWidth}
+                        height={130}
+                        label={feed.room.upperName}
+                      />
                       <View style={styles.badge}>
                         <View style={styles.badgeDot} />
                         <Text style={styles.badgeText}>{live ? '直播中' : '未开播'}</Text>
@@ -221,6 +226,7 @@ export function TabFind() {
                       <View style={styles.host}>
                         <NetImage
                           url={feed.room.upperAvatar}
+                          label={feed.room.upperName}
                           width={24}
                           height={24}
                           radius={12}
@@ -251,6 +257,7 @@ export function TabFind() {
                 >
                   <NetImage
                     url={feed.stores[0].avatar}
+                    label={feed.stores[0].name}
                     width={width - 32}
                     height={130}
                     radius={16}

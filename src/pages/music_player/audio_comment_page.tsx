@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
@@ -12,15 +12,23 @@ import { NetImage } from '../../widgets/image_widget';
 import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { Api } from '../../api/api';
+import { useGivenOrLoad } from '../../utils/use_given_or_load';
+import { useScreenTitle } from '../../utils/use_screen_title';
 import { type ScreenProps, screenParams } from '../routes';
 import { gaps } from '../../consts/theme';
 
 export const NO_COMMENTS = '暂无评论';
 
-/** Comments on one audio album (`mediaVO`, a prop or the route's), with the action bar. */
+/** Comments on one audio album (handed over, or loaded by its id), with the action bar. */
 export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
-  const { mediaVO } = screenParams(props);
-  const [item] = useState<MediaVO | null>(() => mediaVO ?? null);
+  const { mediaVO, id } = screenParams(props);
+  const given = mediaVO ?? null;
+  const linked = useGivenOrLoad<MediaVO>(
+    given,
+    given === null && id != null ? () => Api.getVideoDetail(id) : null,
+  );
+  const item = linked.value;
+  useScreenTitle(item?.name);
   const { pageState, setPageState, start } = useLatestLoad();
   const actions = useMediaActions(item);
   const { readFlags } = actions;
@@ -43,10 +51,11 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
   }, [_getCommentData]);
 
   useEffect(() => {
-    void _getCommentData();
-    // Once on entry; a posted comment and the retry call it again.
+    // Opened by id: wait for the album.
+    if (item || id == null) void _getCommentData();
+    // Once the album is there; a posted comment and the retry call it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [item]);
 
   return (
     <SafeKeyboardPage>
@@ -54,16 +63,26 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
         title="评论"
         actions={[
           <View key="cover" style={styles.coverBox}>
-            <NetImage url={item?.coverImgUrl} width={28} height={28} radius={14} />
+            <NetImage
+              url={item?.coverImgUrl}
+              width={28}
+              height={28}
+              radius={14}
+              label={item?.name}
+            />
           </View>,
         ]}
         body={
           <View style={styles.body}>
             <View style={styles.body}>
               <MarsPage
-                state={pageState}
+                state={linked.pageState === MarsPageState.NORMAL ? pageState : linked.pageState}
                 emptyView={<EmptyWidget text={NO_COMMENTS} />}
-                onRetry={() => void _getCommentData()}
+                onRetry={
+                  linked.pageState === MarsPageState.ERROR
+                    ? () => void linked._refresh()
+                    : () => void _getCommentData()
+                }
               >
                 <ScrollView contentContainerStyle={styles.scroll}>
                   <CommentList

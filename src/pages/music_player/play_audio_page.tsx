@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Api } from '../../api/api';
 import type { MediaVO } from '../../bean/media_vo';
 import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
@@ -13,6 +14,9 @@ import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { useMediaActions } from '../../widgets/media_actions';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
+import { useGivenOrLoad } from '../../utils/use_given_or_load';
+import { useScreenTitle } from '../../utils/use_screen_title';
+import { cueAlbum } from '../../widgets/audio_card';
 import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
 import { SleepButton, SpeedButton } from './widget_listen_options';
@@ -56,11 +60,32 @@ function useArm(playing: boolean): Animated.Value {
   return arm;
 }
 
-/** The full-screen audio player; its actions apply to `mediaVO`, else to the current item. */
-export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
-  const { mediaVO } = screenParams(props);
+export type PlayAudioPageProps = ScreenProps<'PlayAudioPage'>;
+
+/**
+ * The album the actions apply to: the one handed over, else (opened from an address) the one
+ * loaded by id, which is then cued in the player unless something else plays; else the current
+ * item.
+ */
+function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
   const model = usePlaySongsModel();
-  const [item] = useState<MediaVO | null>(() => mediaVO ?? model.curMediaVO ?? null);
+  const { mediaVO, id } = screenParams<'PlayAudioPage'>(props);
+  const [current] = useState<MediaVO | null>(() => model.curMediaVO);
+  const given = mediaVO ?? null;
+  const album = useGivenOrLoad(
+    given,
+    given === null && id != null ? () => Api.getVideoDetail(id) : null,
+  ).value;
+  useEffect(() => {
+    if (album && mediaVO == null && model.curState !== 'playing') void cueAlbum(album, model);
+  }, [album, mediaVO, model]);
+  return album ?? (id == null ? current : null);
+}
+
+/** The full-screen audio player. */
+export function PlayAudioPage(props: PlayAudioPageProps) {
+  const model = usePlaySongsModel();
+  const item = usePlayerItem(props);
   const actions = useMediaActions(item);
   const { readFlags } = actions;
   const [listIndex, setListIndex] = useState<number | null>(null);
@@ -74,6 +99,7 @@ export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
   // A switch between two playing items may bring no state change; progress texts redraw too.
   useCurPosition();
   const cur = model.curMediaVO;
+  useScreenTitle(cur?.name ?? item?.name);
   const playing = model.curState === 'playing';
   const turn = useTurning(playing, RECORD_TURN_MS);
   const arm = useArm(playing);
@@ -96,6 +122,8 @@ export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
         <Image
           source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: mediaHeaders } : null}
           blurRadius={100}
+          accessibilityLabel=""
+
           contentFit="cover"
           style={StyleSheet.absoluteFill}
         />
@@ -143,6 +171,7 @@ export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
             <View style={[styles.coverBox, { width: recordSize, height: recordSize }]}>
               <NetImage
                 url={cur?.coverImgUrl}
+                label={cur?.name}
                 width={coverSize}
                 height={coverSize}
                 radius={coverSize / 2}

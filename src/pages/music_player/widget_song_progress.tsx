@@ -48,6 +48,11 @@ export function SongProgressWidget({ model }: SongProgressWidgetProps) {
       </Text>
       <Slider
         testID="progress-slider"
+        accessibilityLabel="播放进度"
+        aria-valuemin={0}
+        aria-valuemax={Math.max(duration, 0)}
+        aria-valuenow={position}
+        aria-valuetext={formatProgressTime(position)}
         style={styles.slider}
         minimumValue={0}
         // A track of 0 to 0 is refused by the slider; nothing can be dragged before a duration.

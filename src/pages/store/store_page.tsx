@@ -5,6 +5,7 @@ import type { StoreVO } from '../../bean/store_vo';
 import { gaps } from '../../consts/theme';
 import { MarsPage } from '../../utils/mars_page';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
+import { useScreenTitle } from '../../utils/use_screen_title';
 import { BasePage } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
@@ -30,6 +31,7 @@ export function StorePage(props: ScreenProps<'StorePage'>) {
     value: hall,
     _refresh,
   } = useGivenOrLoad(given, id === null ? null : () => findStore(id));
+  useScreenTitle(hall?.name);
 
   return (
     <BasePage title={hall?.name ?? ''} elevation={0}>

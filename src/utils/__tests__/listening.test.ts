@@ -15,11 +15,7 @@ const part = (n: number) =>
 /** A model over a fake player, with the device store as a map of written texts. */
 function setup(stored: Record<string, string> = {}) {
   const written: Record<string, string> = { ...stored };
-  const prefs = ListeningPrefs.fromStored(
-    written.playbackRate ?? null,
-    written.listenProgress ?? null,
-    (k, v) => (written[k] = v),
-  );
+  const prefs = ListeningPrefs.fromStored(written, (k, v) => (written[k] = v));
   const player = new FakeAudioBackend();
   const model = new PlaySongsModel(player, { prefs });
   model.init();
@@ -156,12 +152,15 @@ describe('where each item was left', () => {
     s.player.emitDuration(600_000);
     s.player.emitPosition(121_000);
     expect(
-      ListeningPrefs.fromStored(null, s.written.listenProgress!).get(progressKey(part(1))),
+      ListeningPrefs.fromStored({ listenProgress: s.written.listenProgress }).get(
+        progressKey(part(1)),
+      ),
     ).toEqual({ positionMs: 120_000, finished: false });
     s.player.emitPosition(125_000);
     expect(
-      ListeningPrefs.fromStored(null, s.written.listenProgress!).get(progressKey(part(1)))
-        ?.positionMs,
+      ListeningPrefs.fromStored({ listenProgress: s.written.listenProgress }).get(
+        progressKey(part(1)),
+      )?.positionMs,
     ).toBe(125_000);
   });
 
@@ -188,7 +187,7 @@ describe('where each item was left', () => {
     const written: Record<string, string> = {};
     const prefs = new ListeningPrefs((k, v) => (written[k] = v));
     for (let i = 0; i <= MAX_REMEMBERED_ITEMS; i++) prefs.savePosition(`k${i}`, 10_000);
-    const back = ListeningPrefs.fromStored(null, written.listenProgress!);
+    const back = ListeningPrefs.fromStored({ listenProgress: written.listenProgress });
     expect(back.get('k0')).toBeNull();
     expect(back.get(`k${MAX_REMEMBERED_ITEMS}`)).toEqual({ positionMs: 10_000, finished: false });
   });
@@ -196,9 +195,127 @@ describe('where each item was left', () => {
   test.each(['{', '{"a":1}', '[["k","x"]]', 'null'])(
     'a damaged store %j forgets only positions',
     (t) => {
-      const prefs = ListeningPrefs.fromStored('1.25', t);
+      const prefs = ListeningPrefs.fromStored({ playbackRate: '1.25', listenProgress: t });
       expect(prefs.rate).toBe(1.25);
       expect(prefs.get('k')).toBeNull();
     },
   );
+});
+
+describe('a cued item', () => {
+  /** A model whose store says part 2 was left at 42.5 s. */
+  function cued() {
+    const s = setup();
+    start(s, 1);
+    s.player.emitPosition(42_500);
+    s.player.emitState('paused');
+    const next = setup(s.written);
+    next.player.takeCalls();
+    return next;
+  }
+
+  test('shows paused where it was left without loading; one toggle plays it from there', () => {
+    const s = cued();
+    let notified = 0;
+    s.model.subscribe(() => notified++);
+    s.model.cueMediaVOs(s.songs, 1);
+    expect(s.player.takeCalls()).toEqual([]);
+    expect(s.model.curMediaVO).toBe(s.songs[1]);
+    expect(s.model.curState).toBe('paused');
+    expect(s.model.cuedPositionMs).toBe(42_500);
+    expect(notified).toBe(1);
+
+    s.model.togglePlay();
+    expect(s.player.playedUrls).toEqual(['https://m.test/2.m4a']);
+    s.player.emitState('playing');
+    s.player.emitDuration(600_000);
+    expect(s.player.calls.filter((c) => c.op === 'seek')).toEqual([
+      { op: 'seek', positionMs: 42_500 },
+    ]);
+    // Only the start jumps; a later pause and toggle resume where the player is.
+    s.player.emitState('paused');
+    s.player.takeCalls();
+    s.model.togglePlay();
+    expect(s.player.takeCalls()).toEqual([{ op: 'resume' }]);
+  });
+
+  test.each([
+    [
+      'a seek starts it at the chosen place, even near the end',
+      (m: PlaySongsModel) => m.seekPlay(598_000),
+      'https://m.test/2.m4a',
+      598_000,
+    ],
+    [
+      'next starts the next item from its start',
+      (m: PlaySongsModel) => m.nextPlay(),
+      'https://m.test/3.m4a',
+      null,
+    ],
+    ['a pause leaves it cued', (m: PlaySongsModel) => m.pausePlay(), null, null],
+  ])('%s', (_name, act, url, seek) => {
+    const s = cued();
+    s.model.cueMediaVOs(s.songs, 1);
+    act(s.model);
+    expect(s.player.playedUrls).toEqual(url ? [url] : []);
+    s.player.emitState('playing');
+    s.player.emitDuration(600_000);
+    const seeks = s.player.calls.filter((c) => c.op === 'seek');
+    expect(seeks).toEqual(seek === null ? [] : [{ op: 'seek', positionMs: seek }]);
+    expect(s.model.cuedPositionMs).toBe(url ? null : 42_500);
+  });
+
+  test('an index outside the list cues nothing', () => {
+    const s = setup();
+    s.model.cueMediaVOs(s.songs, 5);
+    expect(s.model.curMediaVO).toBeNull();
+    expect(s.model.curState).toBeNull();
+  });
+});
+
+describe('the last playlist', () => {
+  test('every new item saves the list; the next run offers it cued and plays it from there', () => {
+    const s = setup();
+    start(s, 0);
+    s.model.playIndex(2);
+    s.player.emitState('playing');
+    s.player.emitDuration(600_000);
+    s.player.emitPosition(77_000);
+    s.player.emitState('paused');
+
+    const next = setup(s.written);
+    expect(next.model.restoreLastPlaylist()).toBe(true);
+    expect(next.model.curMediaVO?.teacherName).toBe('第3讲');
+    expect(next.model.songs.map((x) => x.teacherName)).toEqual(['第1讲', '第2讲', '第3讲']);
+    expect(next.model.curState).toBe('paused');
+    expect(next.model.cuedPositionMs).toBe(77_000);
+    next.player.takeCalls();
+    next.model.togglePlay();
+    next.player.emitState('playing');
+    next.player.emitDuration(600_000);
+    expect(next.player.calls.filter((c) => c.op !== 'setNowPlaying')).toEqual([
+      { op: 'pause' },
+      { op: 'play', url: 'https://m.test/3.m4a' },
+      { op: 'seek', positionMs: 77_000 },
+    ]);
+  });
+
+  test.each([
+    ['nothing saved', undefined],
+    ['not JSON', '{'],
+    ['no list', JSON.stringify({ index: 0 })],
+    ['index past the list', JSON.stringify({ songs: [{ id: 1 }], index: 3 })],
+    ['a record of the wrong shape', JSON.stringify({ songs: [{ id: 'x' }], index: 0 })],
+  ])('%s restores nothing', (_name, text) => {
+    const s = setup(text === undefined ? {} : { playback: text });
+    expect(s.model.restoreLastPlaylist()).toBe(false);
+    expect(s.model.curMediaVO).toBeNull();
+  });
+
+  test('a list started before the store was read wins over the saved one', () => {
+    const s = setup({ playback: JSON.stringify({ songs: [{ id: 1, url: 'x' }], index: 0 }) });
+    s.model.playMediaVOs(s.songs, 2);
+    expect(s.model.restoreLastPlaylist()).toBe(false);
+    expect(s.model.curMediaVO).toBe(s.songs[2]);
+  });
 });

@@ -130,4 +130,18 @@ describe('CategoryPage', () => {
     expect(screen.queryByTestId('mars-page-retry')).toBeNull();
     expect(screen.getByTestId('category-videos')).toBeTruthy();
   });
+
+  test.each([
+    ['a top category', 2, '书法'],
+    ['a child of one', 12, '孟子'],
+  ])(
+    'opened from an address without its name: %s is named from the service',
+    async (_n, id, name) => {
+      api.getCategoryTop.mockResolvedValue([cat(1, '经典'), cat(2, '书法')]);
+      await render(<CategoryPage id={id} />);
+      await settle();
+      expect(await screen.findByText(name)).toBeTruthy();
+      expect(api.getCategoryTop).toHaveBeenCalledTimes(1);
+    },
+  );
 });

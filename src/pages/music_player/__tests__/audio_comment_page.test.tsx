@@ -5,7 +5,10 @@ import { CommentVO } from '../../../bean/comment_vo';
 import { MediaVO } from '../../../bean/media_vo';
 import { AudioCommentPage } from '../audio_comment_page';
 
-jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: undefined }),
+}));
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../api/api', () => ({

@@ -8,7 +8,10 @@ import { PlaySongsProvider } from '../../../utils/play_songs_provider';
 import { PlayAudioPage } from '../play_audio_page';
 import { SongListWidget } from '../song_list_widget';
 
-jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: undefined }),
+}));
 jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../api/api', () => ({

@@ -11,7 +11,10 @@ import { PlayAudioPage } from '../play_audio_page';
 import { rowText, SongListWidget } from '../song_list_widget';
 import { formatProgressTime, parseProgress, SongProgressWidget } from '../widget_song_progress';
 
-jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: undefined }),
+}));
 jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));

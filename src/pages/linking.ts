@@ -1,0 +1,168 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+  StackActions,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { InfoHolder } from '../api/info_holder';
+import { Config } from '../config';
+import { NavigateService } from '../utils/navigateservice';
+import {
+  publicRoutes,
+  type RootStackParamList,
+  type RouteName,
+  routePaths,
+  routeTitles,
+} from './routes';
+
+/** The app's own link scheme on phones. */
+export const APP_SCHEME = 'senlivo://';
+export const APP_TITLE = 'Senlivo';
+
+type LinkState = NonNullable<ReturnType<typeof defaultStateFromPath>>;
+type LinkRoute = { name: string; params?: object; state?: unknown };
+type PathConfig = Parameters<typeof defaultStateFromPath>[1];
+
+// Ids (and the home tab) travel as numbers; an address only has text.
+const NUMERIC_PARAM = /^(id|tab|.*Id)$/;
+const toNumber = (value: string): number | string => (/^\d+$/.test(value) ? Number(value) : value);
+
+function paramNames(path: string): string[] {
+  return path
+    .split('/')
+    .filter((part) => part.startsWith(':'))
+    .map((part) => part.slice(1).replace(/\?$/, ''));
+}
+
+function screenConfig(path: string) {
+  const parse: Record<string, (value: string) => unknown> = {};
+  for (const name of paramNames(path)) if (NUMERIC_PARAM.test(name)) parse[name] = toNumber;
+  // Query parameters are parsed too (the home page's `tab`).
+  parse.tab = toNumber;
+  return { path, parse };
+}
+
+/** Every screen of the stack with its address, built from `routePaths`. */
+export const linkingScreens = Object.fromEntries(
+  (Object.keys(routePaths) as RouteName[]).map((name) => [name, screenConfig(routePaths[name])]),
+) as PathConfigMap<RootStackParamList>;
+
+const linkingConfig = {
+  // Every address opens above the home page, so that back leads into the app.
+  initialRouteName: 'HomePage' as const,
+  screens: linkingScreens,
+};
+
+function webOrigin(): string[] {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return [];
+  return [window.location.origin];
+}
+
+/**
+ * The parameters an address can carry: text, numbers and flags. A record handed over in code
+ * stays out of the address; its `id` fills the path's `:id` when the caller gave only the record.
+ */
+export function addressParams(path: string, params: object | undefined): object | undefined {
+  if (!params) return params;
+  const kept: Record<string, string | number | boolean> = {};
+  let recordId: unknown = null;
+  for (const [key, value] of Object.entries(params)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      kept[key] = value;
+    } else if (value !== null && typeof value === 'object' && 'id' in value) {
+      recordId ??= (value as { id: unknown }).id;
+    }
+  }
+  if (
+    paramNames(path).includes('id') &&
+    kept.id === undefined &&
+    (typeof recordId === 'number' || typeof recordId === 'string')
+  ) {
+    kept.id = recordId;
+  }
+  return kept;
+}
+
+function withAddressParams(state: { routes: LinkRoute[] }): { routes: LinkRoute[] } {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const path = (routePaths as Record<string, string | undefined>)[route.name];
+      return path === undefined ? route : { ...route, params: addressParams(path, route.params) };
+    }),
+  };
+}
+
+/** The screens an address opens, without asking for a sign-in; undefined for an unknown one. */
+export function stateFromPath(path: string): LinkState | undefined {
+  return defaultStateFromPath<RootStackParamList>(path, linkingConfig as PathConfig);
+}
+
+export function pathFromState(state: Parameters<typeof defaultPathFromState>[0]): string {
+  return defaultPathFromState(
+    withAddressParams(state as { routes: LinkRoute[] }) as typeof state,
+    linkingConfig as PathConfig,
+  );
+}
+
+const focusedName = (state: LinkState): string | undefined =>
+  state.routes[state.index ?? state.routes.length - 1]?.name;
+
+/**
+ * The screens an address opens. Without a session in memory (at start-up, after signing out)
+ * an address of a signed-in screen opens the login page, which goes on to it once signed in.
+ */
+export function gatedStateFromPath(path: string): LinkState | undefined {
+  const state = stateFromPath(path);
+  if (InfoHolder.token) return state;
+  const name = state ? focusedName(state) : undefined;
+  // Alone: the home page below would ask the service for what needs a session.
+  if (state && name !== undefined && publicRoutes.has(name as RouteName)) {
+    return { routes: state.routes.filter((r) => r.name === name) } as LinkState;
+  }
+  const next = name === undefined || (name === 'HomePage' && !path.includes('?')) ? null : path;
+  return { routes: [{ name: 'LoginPage', params: next ? { next } : undefined }] } as LinkState;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [...webOrigin(), APP_SCHEME, Config.webUrl],
+  config: linkingConfig,
+  getStateFromPath: (path) => gatedStateFromPath(path),
+  getPathFromState: (state) => pathFromState(state),
+};
+
+/**
+ * After sign-in: the home page, and on top of it the screens `next` names (if it names any).
+ * The home page is entered first and the rest pushed, so that the browser's history gets an
+ * entry for each and its back button leads to the home page.
+ */
+export function enterApp(next: string | null | undefined): void {
+  const service = NavigateService.getInstance();
+  const routes = (next ? stateFromPath(next)?.routes : undefined) ?? [];
+  const home = routes[0]?.name === 'HomePage' ? routes[0] : null;
+  const above = routes.filter(
+    (r) =>
+      r.name !== 'HomePage' && service.hasRoute(r.name) && !publicRoutes.has(r.name as RouteName),
+  );
+  if (home?.params) service.replaceAll('HomePage', home.params as RootStackParamList['HomePage']);
+  else service.replaceAll('HomePage');
+  const nav = service.navigator;
+  if (above.length === 0 || !nav) return;
+  // The reset must have reached the stack before the pushes do.
+  setTimeout(() => {
+    for (const r of above) nav.dispatch(StackActions.push(r.name, r.params));
+  }, 0);
+}
+
+/** The browser's title: the item (when the screen names one), the screen, the app. */
+export function documentTitle(
+  options: Record<string, unknown> | undefined,
+  route: { name: string } | undefined,
+): string {
+  const screen = route ? (routeTitles as Record<string, string | undefined>)[route.name] : null;
+  const item = typeof options?.title === 'string' ? options.title : null;
+  return [item, screen, APP_TITLE].filter((t) => t).join(' - ');
+}

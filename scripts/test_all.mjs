@@ -60,6 +60,7 @@ suite(
 );
 
 step('web export', node, [bin('expo'), 'export', '--platform', 'web', '--output-dir', 'dist/web']);
+step('web export compressed', node, [join(root, 'scripts', 'compress_web.mjs'), 'dist/web']);
 step('phone bundles (android, ios)', node, [
   bin('expo'),
   'export',

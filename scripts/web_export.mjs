@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { compressWeb } from './compress_web.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json'];
 
@@ -37,6 +39,7 @@ export function ensureWebExport(outDir = join(root, 'dist', 'web')) {
     { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
   );
   if (r.status !== 0) throw new Error('web export failed');
+  compressWeb(outDir);
 }
 
 // As a command: `node scripts/web_export.mjs [outDir]` (used by the browser tests' setup).

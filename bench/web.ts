@@ -2,10 +2,11 @@
 // same way, measured in the same run. Prints a table of figures and ratios; asserts nothing.
 //
 //   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from '@playwright/test';
@@ -31,6 +32,7 @@ function findChromium(): string {
 }
 
 const CHROME = findChromium();
+const execFileAsync = promisify(execFile);
 const ROOT_USER = process.getuid?.() === 0;
 
 // ---- builds ----
@@ -215,13 +217,13 @@ async function runLighthouse(url: string, token: string | null): Promise<Lightho
     const args = [cli, url, '--output=json', '--quiet', `--chrome-flags=${flags}`];
     args.push('--only-categories=performance');
     if (token !== null) args.push('--disable-storage-reset');
-    const r = spawnSync('node', args, {
+    // Not spawnSync: the services answering Lighthouse's page run in this very process.
+    const { stdout } = await execFileAsync('node', args, {
       encoding: 'utf8',
       maxBuffer: 256 * 1024 * 1024,
       env: { ...process.env, CHROME_PATH: CHROME },
     });
-    if (r.status !== 0) throw new Error(`lighthouse failed: ${r.stderr}`);
-    const lhr = JSON.parse(r.stdout) as {
+    const lhr = JSON.parse(stdout) as {
       categories: { performance: { score: number | null } };
       audits: Record<string, { numericValue?: number }>;
     };

@@ -20,6 +20,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A global option: inside a project entry Jest ignores it. Tests that start a service of their
+  // own need more than the default 5 s on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -27,14 +30,19 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns,
+      // The bundles use this stand-in too (metro.config.js).
+      moduleNameMapper: {
+        '^@react-native-vector-icons/material-design-icons$':
+          '<rootDir>/src/widgets/stubs/markdown_icons.tsx',
+      },
     },
     {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{src,server,e2e}/**/__tests__/**/*.itest.ts'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/itest_timeout.ts'],
       transformIgnorePatterns,
-      testTimeout: 30000,
     },
   ],
 };

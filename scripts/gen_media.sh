@@ -122,6 +122,19 @@ avatar() { # OUT C1 C2 CHAR
     -strip -quality 88 "$1"
 }
 
+# Teachers' avatars show their own surname (recorded as the JPEG comment, as the seed pictures do);
+# keys and surnames as in server/seed/catalogue.ts TEACHERS.
+teacher_avatars() {
+  local t=(lin 林 zhou 周 shen 沈 lu 陆 su 苏 gu 顾 han 韩 xu 许)
+  local c=("#7a2e2e" "#c56a5a" "#24466b" "#5d8fc2" "#2f5a3f" "#6aa37c" "#5b4a1f" "#b99a4f"
+    "#44306b" "#8c6ac2" "#2a5a5a" "#5fb0a8" "#4a3b2a" "#b08a5a" "#3b2a4a" "#9a7ab0")
+  for i in $(seq 0 7); do
+    local out="$OUT/avatar/t_${t[$((i * 2))]}.jpg"
+    avatar "$out" "${c[$((i * 2 + 1))]}" "${c[$((i * 2))]}" "${t[$((i * 2 + 1))]}"
+    convert "$out" -set comment "${t[$((i * 2 + 1))]}" "$out"
+  done
+}
+
 main() {
 mkdir -p "$OUT"/{video,audio,avatar,art,live}
 
@@ -132,6 +145,8 @@ avatars=("王" "#7a2e2e" "#c56a5a" "李" "#24466b" "#5d8fc2" "张" "#2f5a3f" "#6
 for i in $(seq 0 5); do
   avatar "$OUT/avatar/u$((i + 1)).jpg" "${avatars[$((i * 3 + 2))]}" "${avatars[$((i * 3 + 1))]}" "${avatars[$((i * 3))]}"
 done
+
+teacher_avatars
 
 scene 640 360 "$OUT/live/cover.jpg" "#2a1a3a" "#d08a6a" 99 "国学直播间" "名家在线 · 实时互动"
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { compressWeb } from './compress_web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json'];
+const sources = ['src', 'lib', 'index.ts', 'app.json', 'package.json', 'metro.config.js'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -17,6 +17,8 @@ export interface ServerOptions {
   host?: string;
   tokenTtlMs?: number;
   logLevel?: string;
+  /** Generated courses added on first seeding, for benchmarks. */
+  extraCourses?: number;
 }
 
 export interface RunningServer {
@@ -34,7 +36,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = path.resolve(opts.dataDir ?? path.join(ROOT, 'data'));
   const mediaDir = opts.mediaDir ?? path.join(__dirname, 'media');
   const db = new Db(path.join(dataDir, 'senlivo.db'));
-  await seedIfEmpty(db, mediaDir);
+  await seedIfEmpty(db, mediaDir, { extraCourses: opts.extraCourses });
 
   let mqttPort = opts.mqttPort ?? 1883;
   let port = opts.port ?? 8080;
@@ -85,6 +87,13 @@ function envPort(name: string, v: string | undefined, fallback: number): number 
   return n;
 }
 
+function envCount(name: string, v: string | undefined): number {
+  if (v === undefined || v === '') return 0;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`${name} must be 0 to 100000`);
+  return n;
+}
+
 async function cli(): Promise<void> {
   const modeText = process.env.SENLIVO_MODE ?? 'demo';
   if (!['demo', 'test', 'production'].includes(modeText)) {
@@ -100,6 +109,7 @@ async function cli(): Promise<void> {
     host: process.env.HOST,
     tokenTtlMs: ttl ? Number(ttl) * 1000 : undefined,
     logLevel: process.env.LOG_LEVEL,
+    extraCourses: envCount('SENLIVO_EXTRA_COURSES', process.env.SENLIVO_EXTRA_COURSES),
   });
   console.log(`Senlivo service listening at ${server.url} (mode ${modeText})`);
   console.log(

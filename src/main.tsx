@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { InfoHolder } from './api/info_holder';
 import { Config } from './config';
 import { colors } from './consts/theme';
 import type { RootStackParamList } from './pages/routes';
@@ -41,6 +42,10 @@ function registerWeChat(): void {
 
 export function MyApp() {
   useEffect(registerWeChat, []);
+  useEffect(() => {
+    // Ready long before anyone opens the live room, which signs its chat id with it.
+    void InfoHolder.loadInstallationId();
+  }, []);
 
   return (
     <PlaySongsProvider>

@@ -81,7 +81,7 @@ describe('registration and password reset with SMS codes', () => {
     expect(code).toMatch(/^\d{6}$/);
     await waitFor(() => server.output().includes(`150****0001: ${code}`));
 
-    const token = await Api.register(mobile, password, '新同学', code);
+    const { token } = await Api.register(mobile, password, '新同学', code);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     InfoHolder.token = token;
     expect(await Api.getUserInfo()).toMatchObject({ mobile, name: '新同学', sex: 'MALE' });
@@ -107,6 +107,11 @@ describe('registration and password reset with SMS codes', () => {
       json: { code: '000000x', mobile: m, name: 'a', password: 'b' },
     });
     expect(wrong.body).toEqual({ code: '400', message: '验证码已经过期或者输入错误' });
+    // What the registration page reads: no token, and the reason it can show.
+    expect(await Api.register(m, 'b', 'a', '000000')).toEqual({
+      token: null,
+      message: '验证码已经过期或者输入错误',
+    });
     expect(await Api.login(m, 'b')).toBeNull();
   });
 

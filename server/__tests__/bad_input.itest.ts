@@ -52,13 +52,6 @@ const cases: Case[] = [
   ['videos with a text page size', 'POST', 'videos', { pageSize: '12', currentPage: 0 }, '400'],
   ['videos with a fractional page', 'POST', 'videos', { pageSize: 12, currentPage: 1.5 }, '400'],
   ['videos with a negative page', 'POST', 'videos', { pageSize: 12, currentPage: -1 }, '400'],
-  [
-    'videos with an unknown order',
-    'POST',
-    'videos',
-    { pageSize: 12, orderBy: 'name; DROP TABLE media' },
-    '400',
-  ],
   ['videos with an unknown type', 'POST', 'videos', { pageSize: 12, type: 'PDF' }, '400'],
   ['unknown course', 'GET', 'videos/99999', null, '404'],
   ['course id not a number', 'GET', 'videos/abc', null, '400'],

@@ -20,6 +20,18 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** The JPEG comment, where the media generator records what a picture shows. */
+function jpegComment(b: Buffer): string | null {
+  let at = 2;
+  while (at + 4 <= b.length && b[at] === 0xff) {
+    const len = b.readUInt16BE(at + 2);
+    if (b[at + 1] === 0xfe) return b.toString('utf8', at + 4, at + 2 + len);
+    if (b[at + 1] === 0xda) break;
+    at += 2 + len;
+  }
+  return null;
+}
+
 const media = (url: string | null | undefined) =>
   expect(url).toMatch(new RegExp(`^${server.url.replace(/\./g, '\\.')}/media/\\w+/`));
 
@@ -80,6 +92,27 @@ describe('video list', () => {
     const leaf = (await Api.getVideoList(999, { classifyId: 111, pageNum: 0 }))!;
     expect(leaf.map((m) => m!.name)).toContain('论语导读：学而时习之');
     expect(leaf.every((m) => m!.categories!.some((c) => c!.id === 111))).toBe(true);
+  });
+
+  test('an unknown order lists in the default order; an album id picks that album', async () => {
+    const plain = (await Api.getVideoList(100, { type: 'AUDIO', pageNum: 0 }))!.map((m) => m!.id);
+    expect(plain.length).toBeGreaterThan(0);
+    for (const orderBy of ['name', 'name; DROP TABLE media', 'constructor']) {
+      const rows = (await Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }))!;
+      expect(rows.map((m) => m!.id)).toEqual(plain);
+    }
+    const one = (await Api.getVideoList(12, { type: 'AUDIO', albumId: plain[1]! }))!;
+    expect(one.map((m) => m!.id)).toEqual([plain[1]]);
+  });
+
+  test("each teacher's avatar is drawn with that teacher's surname", async () => {
+    const courses = (await Api.getVideoList(999, { pageNum: 0 }))!;
+    const teachers = new Map(courses.map((m) => [m!.teacherName!, m!.teacherAvatar!]));
+    expect(teachers.size).toBeGreaterThanOrEqual(6);
+    for (const [name, avatar] of teachers) {
+      const picture = Buffer.from(await (await fetch(avatar)).arrayBuffer());
+      expect([name, jpegComment(picture)]).toEqual([name, name[0]]);
+    }
   });
 
   test('albums: ordered by likes or newest, and by audio category', async () => {

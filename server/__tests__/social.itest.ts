@@ -38,6 +38,14 @@ test('seeded comments: a thread with several replies, decoded by the app record'
   expect(thread.likeNum).toBeGreaterThanOrEqual(3);
 });
 
+test('the list is oldest first on the wire, so a new comment ends it', async () => {
+  as(demo);
+  const posted = CommentVO.fromJson((await Api.postVideoComment('最新的一条', 6)).data);
+  const ids = (await Api.getVideoCommentList(6))!.map((c) => c!.id!);
+  expect(ids.at(-1)).toBe(posted.id);
+  expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+});
+
 test('reply to a reply: listed in the thread and announced to the author', async () => {
   as(demo);
   const posted = await Api.postVideoComment('先读原文，再听讲解。', 2);

@@ -91,14 +91,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const durationMax = optBodyInt(b, 'durationMax', { min: 0 });
     const durationMin = optBodyInt(b, 'durationMin', { min: 0 });
     const edition = optText(b, 'edtion', { max: 50 });
-    optBodyInt(b, 'albumId', { min: 0 });
+    const albumId = optBodyInt(b, 'albumId', { min: 0 });
     const typeText = optText(b, 'type', { nonEmpty: true });
     const type = typeText === null ? null : oneOf(typeText, 'type', TYPES);
+    // An order the service does not know lists in the default order rather than failing the page.
     const orderText = optText(b, 'orderBy', { nonEmpty: true });
     const order =
-      orderText === null
-        ? ORDERS.orderNum
-        : ORDERS[oneOf(orderText, 'orderBy', Object.keys(ORDERS))];
+      orderText !== null && Object.hasOwn(ORDERS, orderText) ? ORDERS[orderText] : ORDERS.orderNum;
 
     const where: string[] = [];
     const params: (string | number)[] = [];
@@ -109,15 +108,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       params.push(...ids);
     }
-    // A search over the whole catalogue lists courses unless albums are asked for.
-    const effectiveType = type ?? (categoryId > 0 ? null : 'VIDEO');
+    // The whole catalogue lists courses unless albums are asked for; a search finds both.
+    const effectiveType = type ?? (categoryId > 0 || key ? null : 'VIDEO');
     if (effectiveType) {
       where.push('m.type = ?');
       params.push(effectiveType);
     }
     if (key) {
       where.push(
-        `(m.name LIKE ? ESCAPE '\\' OR m.descr LIKE ? ESCAPE '\\' OR m.teacher_name LIKE ? ESCAPE '\\')`,
+        `(m.name LIKE ? ESCAPE '\\' OR m.teacher_name LIKE ? ESCAPE '\\' OR m.id IN
+           (SELECT mt.media_id FROM media_tags mt JOIN tags t ON t.id = mt.tag_id WHERE t.name LIKE ? ESCAPE '\\'))`,
       );
       const k = `%${likeEscape(key)}%`;
       params.push(k, k, k);
@@ -137,6 +137,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (edition) {
       where.push('m.edition = ?');
       params.push(edition);
+    }
+    if (albumId) {
+      where.push('m.id = ?');
+      params.push(albumId);
     }
     const sqlWhere = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = db.get<{ n: number }>(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { MediaUrl } from '../media_url';
 import { formatTime } from '../time_util';
 import { type Ctx, mediaUrl, originOf, requireUser } from './context';
 import { notFound, ok, page, refuse } from './envelope';
@@ -8,6 +9,13 @@ import { bodyPaging, optQueryInt, queryInt, queryPaging } from './params';
 const HOUR = 3600 * 1000;
 
 const queryOf = (req: { query: unknown }) => req.query as Record<string, unknown>;
+
+/** Markdown with its "media:" picture addresses made absolute for the asking client. */
+export function servedMarkdown(text: string | null, mu: MediaUrl): string | null {
+  return text === null
+    ? null
+    : text.replace(/\]\(media:([^)\s]+)\)/g, (_m, file: string) => `](${mu(file) ?? ''})`);
+}
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -99,7 +107,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     createTime: a.create_time,
     descript: a.descript,
     thumb: mu(a.thumb as string | null),
-    content: withBody ? a.content : null,
+    content: withBody ? servedMarkdown(a.content as string | null, mu) : null,
     classifyId: a.classify_id,
     classifyName: a.classify_name,
     typeArr: JSON.parse(a.type_arr as string) as string[],

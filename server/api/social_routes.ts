@@ -75,11 +75,12 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
       userId: c.user_id,
       replyComments: [] as unknown[],
     });
-    // Answers of answers are listed under the comment that started the thread, oldest first.
+    // Oldest first, as the app shows the list last-first; answers of answers are listed under
+    // the comment that started the thread, oldest first too.
     const roots = new Map<number, ReturnType<typeof json>>();
     for (const c of rows) if (c.root_id === null) roots.set(c.id, json(c));
     for (const c of rows) if (c.root_id !== null) roots.get(c.root_id)?.replyComments.push(json(c));
-    return ok([...roots.values()].reverse());
+    return ok([...roots.values()]);
   });
 
   app.post('/video/comment', async (req) => {

@@ -9,6 +9,15 @@ import { type UserRow, userJson } from './serialize';
 const PASSWORD_MAX = 64;
 const NAME_MAX = 20;
 
+/** A nickname is stored as sent, blanks around it included; only an all-blank one is refused. */
+function nameParam(b: Record<string, unknown>): string | null {
+  const name = optText(b, 'name');
+  if (name === null) return null;
+  if (name.trim() === '') throw badRequest('昵称不能为空');
+  if ([...name].length > NAME_MAX) throw badRequest(`昵称不能超过${NAME_MAX}个字`);
+  return name;
+}
+
 export const maskMobile = (m: string): string => `${m.slice(0, 3)}****${m.slice(-4)}`;
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -99,7 +108,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = optBodyInt(b, 'id');
     // Not "403": the app reads that code as a lost session and signs the user out.
     if (id !== null && id !== uid) throw new ApiError('401', '只能修改自己的资料');
-    const name = optText(b, 'name', { nonEmpty: true, max: NAME_MAX });
+    const name = nameParam(b);
     const sexText = optText(b, 'sex', { nonEmpty: true });
     const sex = sexText === null ? null : oneOf(sexText, 'sex', ['MALE', 'FEMALE'] as const);
     const avatar = optText(b, 'avatar', { nonEmpty: true, max: 500 });

@@ -21,7 +21,9 @@ export const ARTICLES: ArticleSeed[] = [
 
 > 学而时习之，不亦说乎？
 
-欢迎带着孩子一起来，*大手牵小手*，共读经典。`,
+欢迎带着孩子一起来，*大手牵小手*，共读经典。
+
+报名请[发邮件给课程组](mailto:course@senlivo.example)，或致电 [400-800-1234](tel:4008001234)；课程介绍见[公益课主页](https://example.org/)。`,
   },
   {
     title: '少儿书画展作品征集启事',

@@ -4,22 +4,23 @@
 export interface Teacher {
   name: string;
   desc: string;
-  avatar: number;
 }
 
+/** A teacher's avatar, drawn with the teacher's surname by scripts/gen_media.sh. */
+export const teacherAvatar = (key: string): string => `avatar/t_${key}.jpg`;
+
 export const TEACHERS: Record<string, Teacher> = {
-  lin: { name: '林思远', desc: '中文系教授，研读先秦儒家经典二十余年，讲课深入浅出。', avatar: 0 },
-  zhou: { name: '周慕白', desc: '古典文献学者，专注《周易》《诗经》的训诂与义理。', avatar: 1 },
+  lin: { name: '林思远', desc: '中文系教授，研读先秦儒家经典二十余年，讲课深入浅出。' },
+  zhou: { name: '周慕白', desc: '古典文献学者，专注《周易》《诗经》的训诂与义理。' },
   shen: {
     name: '沈清和',
     desc: '史学研究者，长于把《史记》《资治通鉴》讲成好听的故事。',
-    avatar: 2,
   },
-  lu: { name: '陆知微', desc: '道家哲学研究者，编有多部《老子》《庄子》通俗读本。', avatar: 3 },
-  su: { name: '苏晚晴', desc: '诗词学者，多年致力于唐诗宋词的吟诵与普及。', avatar: 4 },
-  gu: { name: '顾砚秋', desc: '书法家，习欧、颜楷书三十年，兼工行书。', avatar: 5 },
-  han: { name: '韩墨耕', desc: '画家，擅长写意花鸟与山水，从事美术教育多年。', avatar: 0 },
-  xu: { name: '许慎言', desc: '蒙学教师，长期带领少儿诵读经典、学习传统礼仪。', avatar: 1 },
+  lu: { name: '陆知微', desc: '道家哲学研究者，编有多部《老子》《庄子》通俗读本。' },
+  su: { name: '苏晚晴', desc: '诗词学者，多年致力于唐诗宋词的吟诵与普及。' },
+  gu: { name: '顾砚秋', desc: '书法家，习欧、颜楷书三十年，兼工行书。' },
+  han: { name: '韩墨耕', desc: '画家，擅长写意花鸟与山水，从事美术教育多年。' },
+  xu: { name: '许慎言', desc: '蒙学教师，长期带领少儿诵读经典、学习传统礼仪。' },
 };
 
 export interface CategorySeed {
@@ -602,7 +603,10 @@ export const HALLS: HallSeed[] = [
     location: '西安·碑林',
     description: '毗邻碑林的书画交流空间。',
     content: '墨香书画馆毗邻碑林，收藏历代碑帖拓片，定期举办临帖沙龙与书画交流活动。',
-    categories: [],
+    categories: [
+      ['碑帖临习', ['颜体楷书临摹', '行书基础：兰亭序临习', '楷书入门：笔画与结构']],
+      ['书画鉴赏', ['工笔白描', '山水画基础：树石画法']],
+    ],
   },
 ];
 
@@ -634,20 +638,23 @@ export const AWARD_AUTHORS = [
   '朱明远',
 ];
 
-/** Descriptions of the awarded works; entry i describes art picture i of the media library. */
-export const AWARD_WORKS = [
-  '山水《远山含黛》，淡墨层层渲染远山，留白处云气氤氲。',
-  '行楷《静夜思》，用笔轻快，章法错落有致。',
-  '山水小品《溪山行旅》，以简笔写山石林木，意境开阔。',
-  '楷书“厚德载物”四字，笔力沉稳，古朴浑厚。',
-  '山水《松下问童》，取意贾岛诗句，山色空濛，意境幽远。',
-  '楷书“海纳百川 有容乃大”，结构匀称，通篇气息统一。',
-  '山水《秋江待渡》，远岸平林，水墨清润。',
-  '楷书“宁静致远”，字字端正，起收笔干净利落。',
-  '山水《云壑听泉》，浓淡相宜，颇有清气。',
-  '楷书《春晓》，行气贯通，章法整齐。',
-  '山水长卷《千里江山》，群峰连绵，气象开阔。',
-  '楷书“上善若水”四字，线条圆润，端庄大方。',
+/**
+ * The awarded works as [name, explanation]; entry i is art picture i of the media library, so a
+ * work's picture shows its own name.
+ */
+export const AWARD_WORKS: [string, string][] = [
+  ['远山含黛', '山水立轴，淡墨层层渲染远山，留白处云气氤氲，近浓远淡，层次分明。'],
+  ['静夜思', '行楷书李白《静夜思》，用笔轻快，字距疏朗，章法错落有致。'],
+  ['溪山行旅', '山水小品，以简笔写山石林木，溪水一线贯穿画面，意境开阔。'],
+  ['厚德载物', '楷书“厚德载物”四字，取法颜体，笔力沉稳，古朴浑厚。'],
+  ['松下问童', '山水立轴，取意贾岛“松下问童子”诗句，山色空濛，意境幽远。'],
+  ['海纳百川', '楷书“海纳百川 有容乃大”八字，结构匀称，通篇气息统一。'],
+  ['秋江待渡', '山水横幅，远岸平林，一舟横江，水墨清润，颇得宋元笔意。'],
+  ['宁静致远', '楷书“宁静致远”，字字端正，起收笔干净利落，落款工整。'],
+  ['云壑听泉', '山水斗方，云气缭绕山壑，飞泉一线，浓淡相宜，颇有清气。'],
+  ['春晓', '楷书孟浩然《春晓》，行气贯通，章法整齐，墨色均匀。'],
+  ['千里江山', '青绿山水长卷，群峰连绵，江水浩渺，气象开阔，设色明净。'],
+  ['上善若水', '楷书“上善若水”四字，线条圆润，结体端庄大方，意蕴平和。'],
 ];
 
 export interface ArticleSeed {

@@ -18,6 +18,7 @@ import {
   HALLS,
   PART_TITLES,
   TEACHERS,
+  teacherAvatar,
   VIDEO_CATEGORIES,
 } from './catalogue';
 import {
@@ -60,7 +61,7 @@ type Manifest = Record<string, string[]> & { live: { hls: string; mp4: string; c
 function loadManifest(mediaDir: string): Manifest {
   const file = path.join(mediaDir, 'manifest.json');
   const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
-  for (const k of ['video', 'audio', 'avatar', 'art', ...SEED_PICTURE_GROUPS]) {
+  for (const k of ['video', 'audio', 'avatar', 'teacher', 'art', ...SEED_PICTURE_GROUPS]) {
     if (!Array.isArray(m[k]) || m[k].length === 0)
       throw new Error(`media manifest has no "${k}" files`);
   }
@@ -68,10 +69,33 @@ function loadManifest(mediaDir: string): Manifest {
 }
 
 const DAY = 24 * 3600 * 1000;
+
+/**
+ * The article's own picture below its first paragraph. "media:" addresses name a file of the
+ * service's media and become absolute addresses when the article is served.
+ */
+export function withPicture(body: string, picture: string, title: string): string {
+  const blocks = body.split('\n\n');
+  const at = Math.min(2, blocks.length);
+  blocks.splice(at, 0, `![${title}](media:${picture})`);
+  return blocks.join('\n\n');
+}
 const CN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
+export interface SeedOptions {
+  /** Generated courses added to the catalogue, for benchmarks of long lists. */
+  extraCourses?: number;
+}
+
+/** Name of the n-th generated course (from 1): all of them match the search "论语". */
+export const extraCourseName = (n: number) => `论语研习 第${n}课`;
+
 /** Creates and fills the catalogue on first start; a database that has been seeded is left alone. */
-export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
+export async function seedIfEmpty(
+  db: Db,
+  mediaDir: string,
+  { extraCourses = 0 }: SeedOptions = {},
+): Promise<void> {
   if (db.getMeta('seeded_at')) return;
   const m = loadManifest(mediaDir);
   const pick = (kind: string, i: number): string => m[kind][i % m[kind].length];
@@ -85,6 +109,13 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
   const own = (file: string): string => {
     if (!listed.has(file))
       throw new Error(`media manifest lacks ${file}; run npx tsx scripts/gen_seed_pictures.ts`);
+    return file;
+  };
+  const teachers = new Set(m.teacher);
+  const teacherPicture = (key: string): string => {
+    const file = teacherAvatar(key);
+    if (!teachers.has(file))
+      throw new Error(`media manifest lacks ${file}; run scripts/gen_media.sh`);
     return file;
   };
   // Hashing first: the transaction below stays synchronous.
@@ -167,6 +198,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
       tags: string[],
       minutes: number,
       partTitles: string[],
+      cover: string | null,
     ) => {
       const t = TEACHERS[teacherKey];
       const kind = type === 'VIDEO' ? 'video' : 'audio';
@@ -181,10 +213,10 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         name,
         descr,
         details,
-        own(type === 'VIDEO' ? courseCover(i) : albumCover(i)),
+        cover,
         t.name,
         t.desc,
-        pick('avatar', t.avatar),
+        teacherPicture(teacherKey),
         minutes,
         JSON.stringify(tags),
         i % 3 === 0 ? '精讲版' : '标准版',
@@ -215,12 +247,50 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
       const titles = PART_TITLES.slice(0, count).map((p, n) => `第${CN[n]}讲 ${p}`);
       courseIds.set(
         name,
-        insertMedia('VIDEO', i, cat, name, teacher, descr, tags, minutes, titles),
+        insertMedia(
+          'VIDEO',
+          i,
+          cat,
+          name,
+          teacher,
+          descr,
+          tags,
+          minutes,
+          titles,
+          own(courseCover(i)),
+        ),
       );
     });
     const albumIds = ALBUMS.map(([cat, name, reader, descr, tags, parts], i) =>
-      insertMedia('AUDIO', i, cat, name, reader, descr, tags, 20 + i * 3, parts),
+      insertMedia(
+        'AUDIO',
+        i,
+        cat,
+        name,
+        reader,
+        descr,
+        tags,
+        20 + i * 3,
+        parts,
+        own(albumCover(i)),
+      ),
     );
+    // Without a cover: every seeded picture shows the name of its own record.
+    for (let n = 1; n <= extraCourses; n++) {
+      const [cat, , teacher, descr, tags, minutes] = COURSES[n % COURSES.length];
+      insertMedia(
+        'VIDEO',
+        COURSES.length + n,
+        cat,
+        extraCourseName(n),
+        teacher,
+        descr,
+        ['论语', ...tags.filter((t) => t !== '论语')],
+        minutes,
+        [PART_TITLES[0]],
+        null,
+      );
+    }
     const course = (name: string) => {
       const id = courseIds.get(name);
       if (id === undefined) throw new Error(`seed names an unknown course: ${name}`);
@@ -260,20 +330,22 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         JSON.stringify(leaders.map((n) => pick('video', hi + n))),
         JSON.stringify(leaders.map((n) => own(leaderCover(hi, n)))),
       );
-      // Counts per grade 0..3; the first hall's third-prize panel holds five works.
-      const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [0, 1, 0, 1] : [1, 1, 2, 3];
+      // Counts per grade 0..3: every hall has every grade; the first hall's third-prize panel
+      // holds five works, the last hall's special prize a single one.
+      const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [1, 2, 2, 2] : [1, 1, 2, 3];
       perGrade.forEach((count, grade) => {
         for (let k = 0; k < count; k++, award++) {
-          // The description and the picture of a work go together.
+          // The name, the explanation and the picture of a work go together.
           const work = award % AWARD_WORKS.length;
+          const [name, explanation] = AWARD_WORKS[work];
           db.run(
             'INSERT INTO awards (guan_id, grade, author, create_time, eexplain, info, pic) VALUES (?, ?, ?, ?, ?, ?, ?)',
             hallId,
             grade,
             AWARD_AUTHORS[award % AWARD_AUTHORS.length],
             ago(60 - award),
-            AWARD_WORKS[work],
-            `${h.name} · 少儿书画展 · ${['特等奖', '一等奖', '二等奖', '三等奖'][grade]}`,
+            explanation,
+            name,
             artWork(work),
           );
         }
@@ -308,7 +380,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<void> {
         ago(i * 3 + 1, i),
         a.descript,
         own(articleThumb(i)),
-        a.body,
+        withPicture(a.body, articleThumb(i), a.title),
         a.classify[0],
         a.classify[1],
         JSON.stringify(a.tags),

@@ -112,6 +112,12 @@ export function videoListBody(pageSize: number | null | undefined, o: VideoListO
   return body;
 }
 
+/** The new session's token, or the service's reason when it refused (either may be absent). */
+export interface RegisterAnswer {
+  token: string | null;
+  message: string | null;
+}
+
 export interface UserUpdate {
   avatar?: string | null;
   id?: number | null;
@@ -140,12 +146,12 @@ export class Api {
     password: string | null | undefined,
     name: string | null | undefined,
     code: string | null | undefined,
-  ): Promise<string | null> {
+  ): Promise<RegisterAnswer> {
     const body = await http().post('user/register', {
       headers: { 'Content-Type': 'application/json' },
       data: { code: code ?? '', mobile: mobile ?? '', name: name ?? '', password: password ?? '' },
     });
-    return unwrapText(body, ['token']);
+    return { token: unwrapText(body, ['token']), message: unwrapText(body, ['message']) };
   }
 
   static async sendCode(mobile: string): Promise<void> {

@@ -11,6 +11,19 @@ import { SecureTokenStore } from '../utils/secure_token_store';
 const KEY_TOKEN = 'token';
 const KEY_MOBILE = 'mobile';
 const KEY_TOKEN_TIME = 'tokenTime';
+const KEY_INSTALLATION_ID = 'installationId';
+const INSTALLATION_ID_LENGTH = 12;
+const INSTALLATION_ID_PATTERN = /^[0-9a-z]{12}$/;
+
+/** A random name for this installation: it tells apart two devices of one user, nothing more. */
+function newInstallationId(): string {
+  const bytes = new Uint8Array(INSTALLATION_ID_LENGTH);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(b: Uint8Array): Uint8Array } })
+    .crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => (b % 36).toString(36)).join('');
+}
 
 /** A saved session stays fresh this long after it was saved. */
 export const TOKEN_MAX_AGE_MS = 72000000;
@@ -28,6 +41,9 @@ export class InfoHolder {
   static readonly topic: string = Config.mqttTopic;
   static readonly accessKey: string = Config.mqttAccessKey;
   static readonly accessKeySecret: string = Config.mqttAccessKeySecret;
+
+  /** Kept on the device; part of the chat client id. Loaded at start-up. */
+  static installationId: string | null = null;
 
   private static cachedUserName: string | null = null;
 
@@ -78,11 +94,48 @@ export class InfoHolder {
     await KvStore.remove(KEY_TOKEN_TIME);
   }
 
-  /** "GID_…@@@n" where n is the user id, or its thousands for ids above 999; 0 without a profile id. */
+  /**
+   * Reads this installation's id, making and saving one the first time. A store that fails
+   * leaves an id for this run only: the chat still works, under a name of its own.
+   */
+  static async loadInstallationId(): Promise<string> {
+    if (InfoHolder.installationId !== null) return InfoHolder.installationId;
+    let saved: string | null = null;
+    try {
+      saved = await KvStore.getString(KEY_INSTALLATION_ID);
+    } catch {
+      // Made anew below.
+    }
+    // A client id may have been needed while the store was read: that id is the one kept.
+    if (
+      InfoHolder.installationId === null &&
+      saved !== null &&
+      INSTALLATION_ID_PATTERN.test(saved)
+    ) {
+      InfoHolder.installationId = saved;
+    }
+    const id = InfoHolder.ensureInstallationId();
+    if (id === saved) return id;
+    try {
+      await KvStore.setString(KEY_INSTALLATION_ID, id);
+    } catch {
+      // Kept in memory for this run.
+    }
+    return id;
+  }
+
+  private static ensureInstallationId(): string {
+    if (InfoHolder.installationId === null) InfoHolder.installationId = newInstallationId();
+    return InfoHolder.installationId;
+  }
+
+  /**
+   * "GID_…@@@<user id>_<installation id>": the broker lets one connection per client id in, so
+   * every user on every device needs an id of its own. 0 stands for a profile without an id.
+   */
   static getMqttClientId(): string {
     const id = InfoHolder.userInfo?.id ?? 0;
-    const n = id > 999 ? Math.trunc(id / 1000) : id;
-    return `${InfoHolder.groupId}@@@${n}`;
+    return `${InfoHolder.groupId}@@@${id}_${InfoHolder.ensureInstallationId()}`;
   }
 
   /** Base64 of HMAC-SHA1 of the client id under the access key secret. */

@@ -38,6 +38,24 @@ export const colors = {
   /** Grey boxes: cards on white, input backgrounds. */
   surface: '#F5F5F5',
   surfaceCool: '#F6F7FA',
+  /** Text typed into the sign-in and registration fields. */
+  inputText: '#212121',
+  /** Secondary lines: the playlist mode, chat names, the search history. */
+  textSecondary: '#666666',
+  /** Faint lines of the live room: viewer count, chat messages. */
+  textFaint: '#999999',
+  /** Unselected tab titles. */
+  tabGrey: '#888888',
+  /** Start of the live badge's gradient, and its plain colour. */
+  liveRed: '#F22847',
+  /** Default icon colour of the form controls. */
+  iconDefault: 'rgba(0,0,0,0.54)',
+  /** The home page's search pill and its frame. */
+  searchPill: '#EEEEEE',
+  /** Dividers between sections and rows of the browsing lists. */
+  separator: '#DCDCDC',
+  /** Search box and history chips. */
+  searchFill: '#E9E9E9',
 } as const;
 
 export const fontSizes = {

@@ -1,50 +1,47 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { CategoryVO } from '../bean/category_vo';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { useLatestLoad, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
-import { AudioGrid } from './audio_grid';
-
-const SELECTED = '#DF3A36';
+import { useAudioGrid } from './audio_grid';
+import { colors, fontSizes } from '../consts/theme';
 
 /** Audio albums by category: a strip of categories over the selected one's albums. */
 export function AudioCategoryPage() {
-  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const { pageState, setPageState, run } = useLatestLoad();
+  // The album answer that may still change the grid: a slower answer for an earlier tab must not.
+  const albumLoad = useLatestRequest();
   const [categories, setCategories] = useSafeState<CategoryVO[]>([]);
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
   const [selected, setSelected] = useSafeState(0);
-  // The album answer that may still change the grid: a slower answer for an earlier tab must not.
-  const latestLoad = useRef(0);
+  const grid = useAudioGrid(albums);
 
   const _getAudioData = async (list: CategoryVO[], index: number) => {
     const category = list[index];
     if (!category) return;
-    const load = ++latestLoad.current;
-    const answer = await Api.getVideoList(999, {
-      type: 'AUDIO',
-      classifyId: category.id,
-      pageNum: 0,
-    }).catch(() => null);
-    if (load !== latestLoad.current) return;
+    const outcome = await albumLoad.run(() =>
+      Api.getVideoList(999, { type: 'AUDIO', classifyId: category.id, pageNum: 0 }),
+    );
     // An empty answer or a failure keeps what is on screen.
+    const answer = outcome ? valueOrNull(outcome) : null;
     if (answer && answer.length > 0) setAlbums(answer);
   };
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
-    let answer: (CategoryVO | null)[] | null;
-    try {
-      answer = await Api.getCategoryTop({ type: 'AUDIO' });
-    } catch {
+    const outcome = await run(() => Api.getCategoryTop({ type: 'AUDIO' }));
+    if (!outcome) return;
+    if (outcome.kind === 'failed') {
       setPageState(MarsPageState.ERROR);
       return;
     }
-    const found = (answer ?? []).filter((c): c is CategoryVO => c !== null);
+    const found = (outcome.value ?? []).filter((c): c is CategoryVO => c !== null);
     if (found.length === 0) {
       setPageState(MarsPageState.EMPTY);
       return;
@@ -97,9 +94,7 @@ export function AudioCategoryPage() {
                 </Pressable>
               ))}
             </ScrollView>
-            <ScrollView style={styles.body} testID="audio-category-grid">
-              <AudioGrid albums={albums} />
-            </ScrollView>
+            <FlatList style={styles.body} testID="audio-category-grid" {...grid} />
           </View>
         </MarsPage>
         <AudioView />
@@ -110,17 +105,17 @@ export function AudioCategoryPage() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  strip: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  strip: { flexGrow: 0, backgroundColor: colors.white },
   stripContent: { alignItems: 'stretch' },
   tab: { paddingHorizontal: 15, height: 44, justifyContent: 'center' },
-  tabText: { color: '#737373', fontSize: 14 },
-  tabSelected: { color: SELECTED },
+  tabText: { color: '#737373', fontSize: fontSizes.body },
+  tabSelected: { color: colors.categorySelected },
   indicator: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: -8,
     height: 1.5,
-    backgroundColor: SELECTED,
+    backgroundColor: colors.categorySelected,
   },
 });

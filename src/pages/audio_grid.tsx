@@ -1,39 +1,69 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMemo } from 'react';
+import {
+  type FlatListProps,
+  type ListRenderItem,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { MediaVO } from '../bean/media_vo';
+import { gaps } from '../consts/theme';
 import { AudioCard } from '../widgets/audio_card';
+import { AUDIO_VIEW_HEIGHT, START_POSITION } from '../widgets/audio_view';
 
 const COLUMNS = 3;
-const GAP = 16;
+const GAP = gaps.l;
 const ASPECT = 0.59;
+/** Room under the last row, so the mini player floating over the grid does not hide it. */
+export const MINI_PLAYER_ROOM = START_POSITION.bottom + AUDIO_VIEW_HEIGHT;
 
-/** Three columns of album cards, the same on every audio screen; nothing for no albums. */
-export function AudioGrid({ albums }: { albums: (MediaVO | null)[] }) {
+export type AudioGridProps = Pick<
+  FlatListProps<MediaVO>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'numColumns'
+  | 'columnWrapperStyle'
+  | 'contentContainerStyle'
+  | 'getItemLayout'
+>;
+
+/**
+ * The album grid, the same on every audio screen, as props of a FlatList (or RefreshList): three
+ * columns of cards, 16 between them and on every side, rows drawn as they scroll into view.
+ * No albums draw nothing, not even the grid's space.
+ */
+export function useAudioGrid(albums: (MediaVO | null)[]): AudioGridProps {
   const { width } = useWindowDimensions();
-  const items = albums.filter((a): a is MediaVO => a !== null);
-  if (items.length === 0) return null;
-  const cellWidth = (width - GAP * 2 - GAP * (COLUMNS - 1)) / COLUMNS;
-  const cellHeight = cellWidth / ASPECT;
-  return (
-    <View style={styles.grid} testID="audio-grid">
-      {items.map((a, i) => (
-        <View
-          key={`${a.id ?? 'x'}-${i}`}
-          style={{
-            width: cellWidth,
-            height: cellHeight,
-            marginLeft: i % COLUMNS === 0 ? 0 : GAP,
-            marginTop: i < COLUMNS ? 0 : GAP,
-            alignItems: 'center',
-          }}
-        >
-          <AudioCard mediaVO={a} />
-        </View>
-      ))}
-    </View>
-  );
+  return useMemo(() => {
+    const data = albums.filter((a): a is MediaVO => a !== null);
+    const cellWidth = (width - GAP * 2 - GAP * (COLUMNS - 1)) / COLUMNS;
+    const cellHeight = cellWidth / ASPECT;
+    const cell = { width: cellWidth, height: cellHeight };
+    const renderItem: ListRenderItem<MediaVO> = ({ item }) => (
+      <View style={[styles.cell, cell]}>
+        <AudioCard mediaVO={item} />
+      </View>
+    );
+    // Rows of fixed height: the row above's gap (or the grid's top space) plus the cells.
+    const rowLength = GAP + cellHeight;
+    return {
+      data,
+      renderItem,
+      keyExtractor: (a, i) => `${a.id ?? 'x'}-${i}`,
+      numColumns: COLUMNS,
+      columnWrapperStyle: styles.row,
+      contentContainerStyle: data.length > 0 ? styles.bottom : undefined,
+      getItemLayout: (_rows, index) => ({ length: rowLength, offset: rowLength * index, index }),
+    };
+  }, [albums, width]);
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: GAP },
+  row: { paddingHorizontal: GAP, columnGap: GAP },
+  // The first row's top space is the grid's own; the others' is the gap between rows.
+  cell: { marginTop: GAP, alignItems: 'center' },
+  // Room under the last row for the mini player floating over the grid.
+  bottom: { paddingBottom: MINI_PLAYER_ROOM },
 });

@@ -5,13 +5,15 @@ import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { openRoute } from '../utils/open_route';
+import { orNull, useLatestLoad } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
 import { BaseCard } from '../widgets/base_card';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
 import { useSafeState } from '../widgets/safe_update';
-import { AudioGrid } from './audio_grid';
+import { useAudioGrid } from './audio_grid';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const ORDER_HOT = 'likeNum';
 export const ORDER_NEW = 'id';
@@ -53,12 +55,10 @@ export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaV
     >
       <BaseCard radius={16} blurRadius={5}>
         <View style={[styles.rankBox, { backgroundColor: hot ? '#505050' : '#0A7886' }]}>
-          <View style={{ width: 16 }} />
-          <View>
+          <View style={styles.rankTitles}>
             <Text style={styles.rankTitle}>{hot ? '最热' : '最新'}</Text>
             <Text style={styles.rankTop}>TOP100</Text>
           </View>
-          <View style={{ width: 24 }} />
           <View style={styles.pictures}>
             <View style={styles.back} testID={`rank-back-${orderBy}`}>
               <RankImage picture={back} size={64} />
@@ -75,28 +75,33 @@ export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaV
 
 /** The audio home, third tab of the home page. */
 export function AudioListPage() {
-  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+  const { pageState, setPageState, start } = useLatestLoad();
   const [all, setAll] = useSafeState<(MediaVO | null)[]>([]);
   const [hot, setHot] = useSafeState<(MediaVO | null)[]>([]);
   const [latest, setLatest] = useSafeState<(MediaVO | null)[]>([]);
+  // The rows sit below the header, whose height varies: no fixed offsets.
+  const grid = { ...useAudioGrid(all), getItemLayout: undefined };
 
+  // Every failure ends in the page with empty sections; only the latest load may change it.
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
+    const current = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const hotAnswer = await Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }).catch(
-      () => null,
+    const hotAnswer = await orNull(() =>
+      Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }),
     );
+    if (!current()) return;
     setHot(hotAnswer ?? []);
-    const newAnswer = await Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }).catch(
-      () => null,
+    const newAnswer = await orNull(() =>
+      Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }),
     );
+    if (!current()) return;
     setLatest(newAnswer ?? []);
     // Not waited for: the page shows what it has as soon as this answers, even on failure.
-    void Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 })
-      .catch(() => null)
-      .then((answer) => {
-        if (answer && answer.length > 0) setAll(answer);
-        setPageState(MarsPageState.NORMAL);
-      });
+    void orNull(() => Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 })).then((answer) => {
+      if (!current()) return;
+      if (answer && answer.length > 0) setAll(answer);
+      setPageState(MarsPageState.NORMAL);
+    });
   };
 
   useEffect(() => {
@@ -109,22 +114,19 @@ export function AudioListPage() {
       <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
         <RefreshList
           testID="audio-list"
-          data={[] as never[]}
-          renderItem={() => null}
+          {...grid}
           onRefresh={() => void _refresh()}
           ListHeaderComponent={
             <>
-              <View style={{ height: 20 }} />
-              <Text style={[styles.heading, { marginLeft: 16 }]}>榜单</Text>
-              <View style={{ height: 16 }} />
-              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-                <View style={{ width: 16 }} />
+              <Text style={[styles.heading, styles.rankHeading]}>榜单</Text>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.rankRow}
+              >
                 <RankCard orderBy={ORDER_HOT} albums={hot} />
-                <View style={{ width: 8 }} />
                 <RankCard orderBy={ORDER_NEW} albums={latest} />
-                <View style={{ width: 16 }} />
               </ScrollView>
-              <View style={{ height: 34 }} />
               <View style={styles.allRow}>
                 <Text style={styles.heading}>全部音频</Text>
                 <SafeButton
@@ -134,7 +136,6 @@ export function AudioListPage() {
                   <Text style={styles.more}>{'更多分类  ▸'}</Text>
                 </SafeButton>
               </View>
-              <AudioGrid albums={all} />
             </>
           }
         />
@@ -145,27 +146,32 @@ export function AudioListPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  heading: { color: '#000000', fontSize: 18, fontWeight: '600' },
+  page: { flex: 1, backgroundColor: colors.white },
+  heading: { color: colors.black, fontSize: fontSizes.large, fontWeight: '600' },
   allRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginLeft: 16,
-    paddingRight: 16,
-    marginBottom: 16,
+    marginTop: 34,
+    marginLeft: gaps.l,
+    paddingRight: gaps.l,
+    marginBottom: gaps.l,
   },
-  more: { color: '#524E61', fontSize: 14 },
+  rankHeading: { marginTop: gaps.xl, marginLeft: gaps.l, marginBottom: gaps.l },
+  rankRow: { paddingHorizontal: gaps.l, gap: gaps.s },
+  rankTitles: { marginRight: gaps.xxl },
+  more: { color: colors.iconDark, fontSize: fontSizes.body },
   rankBox: {
     width: 208,
     height: 112,
     borderRadius: 16,
     flexDirection: 'row',
     alignItems: 'center',
+    paddingLeft: gaps.l,
     overflow: 'hidden',
   },
-  rankTitle: { color: '#F0CB9D', fontSize: 24, fontWeight: '600' },
-  rankTop: { color: '#F0CB9D', fontSize: 16, fontWeight: '600', marginTop: 5 },
+  rankTitle: { color: colors.gold, fontSize: fontSizes.display, fontWeight: '600' },
+  rankTop: { color: colors.gold, fontSize: fontSizes.title, fontWeight: '600', marginTop: 5 },
   pictures: { width: 96, height: 80 },
   back: { position: 'absolute', right: 0, bottom: 0 },
   front: { position: 'absolute', left: 0, top: 0 },

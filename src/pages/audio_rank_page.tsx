@@ -1,37 +1,38 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { AudioView } from '../widgets/audio_view';
+import { useLatestLoad } from '../utils/use_latest_load';
 import { BasePage } from '../widgets/base_page';
 import { useSafeState } from '../widgets/safe_update';
-import { AudioGrid } from './audio_grid';
-import type { RootStackParamList } from './routes';
+import { useAudioGrid } from './audio_grid';
+import { type ScreenProps, screenParams } from './routes';
 
 /** Title of a ranking; any order but the newest is shown as the hottest. */
 export function rankTitle(orderBy: string | null | undefined): string {
   return orderBy === 'id' ? '最新TOP100' : '最热TOP100';
 }
 
-type Props = Partial<NativeStackScreenProps<RootStackParamList, 'AudioRankPage'>> & {
-  orderBy?: string;
-};
-
 /** One ranking: the 100 hottest or the 100 newest albums. */
-export function AudioRankPage(props: Props) {
-  const orderBy = props.orderBy ?? props.route?.params?.orderBy ?? '';
-  const [pageState, setPageState] = useSafeState(MarsPageState.INIT);
+export function AudioRankPage(props: ScreenProps<'AudioRankPage'>) {
+  const orderBy = screenParams(props).orderBy ?? '';
+  const { pageState, setPageState, run } = useLatestLoad();
   const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
+  const grid = useAudioGrid(albums);
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const answer = await Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }).catch(
-      () => null,
-    );
-    if (answer && answer.length > 0) setAlbums(answer);
+    const outcome = await run(() => Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }));
+    if (!outcome) return;
+    // A failure is not an empty ranking: the retry notice lets the user ask again.
+    if (outcome.kind === 'failed') {
+      setPageState(MarsPageState.ERROR);
+      return;
+    }
+    if (outcome.value && outcome.value.length > 0) setAlbums(outcome.value);
     setPageState(MarsPageState.NORMAL);
   };
 
@@ -44,9 +45,7 @@ export function AudioRankPage(props: Props) {
     <BasePage title={rankTitle(orderBy)}>
       <View style={styles.body}>
         <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
-          <ScrollView testID="audio-rank-grid">
-            <AudioGrid albums={albums} />
-          </ScrollView>
+          <FlatList testID="audio-rank-grid" {...grid} />
         </MarsPage>
         <AudioView />
       </View>

@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { View } from 'react-native';
 
 import { Api } from '../api/api';
 import { LoadingUtil } from '../utils/loading_dialog';
@@ -73,7 +72,6 @@ export function EditPasswordPage() {
         error={errors.mobile}
         keyboardType="phone-pad"
       />
-      <View style={{ height: 30 }} />
       <FormField
         label="验证码"
         value={code}
@@ -82,7 +80,6 @@ export function EditPasswordPage() {
         keyboardType="number-pad"
         suffix={<LoginFormCode countdown={60} phoneTextEditingController={phoneController} />}
       />
-      <View style={{ height: 30 }} />
       <FormField
         label="新密码"
         value={password}

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
+import { colors } from '../consts/theme';
 
 /**
  * A screen fetched on first open: the web export puts each `import()` in a chunk of its own, so
@@ -7,7 +8,7 @@ import { View } from 'react-native';
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  background = '#FFFFFF',
+  background: string = colors.white,
 ): ComponentType<P> {
   const Lazy = lazy(() => load().then((c) => ({ default: c })));
   function LazyScreen(props: P) {

@@ -23,6 +23,7 @@ import { LocalImage } from '../widgets/image_widget';
 import { useMounted } from '../widgets/safe_update';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 /** A saved session younger than this is entered after this delay. */
 export const FRESH_SESSION_DELAY_MS = 2000;
@@ -34,12 +35,6 @@ const WECHAT_MOBILE = '123';
 
 export const AGREEMENT_TOAST = '请阅读并同意《服务协议》和《隐私政策》';
 
-export const RED = '#F44336';
-export const GREY = '#9E9E9E';
-export const ICON_COLOR = 'rgba(0,0,0,0.54)';
-const HINT_COLOR = '#9E9E9E';
-const LINE_COLOR = '#BDBDBD';
-
 export function LoginPage() {
   const isMounted = useMounted();
   const { width, height } = useWindowDimensions();
@@ -50,7 +45,7 @@ export function LoginPage() {
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [obscure, setObscure] = useState(true);
   // The default icon colour until the first tap; grey from then on while the text is hidden.
-  const [eyeColor, setEyeColor] = useState(ICON_COLOR);
+  const [eyeColor, setEyeColor] = useState<string>(colors.iconDefault);
   const [agreed, setAgreed] = useState(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -205,7 +200,7 @@ export function LoginPage() {
   const toggleObscure = useCallback(() => {
     const next = !obscure;
     setObscure(next);
-    setEyeColor(next ? GREY : ICON_COLOR);
+    setEyeColor(next ? colors.grey : colors.iconDefault);
   }, [obscure]);
 
   const _loadingView = () => (
@@ -219,7 +214,7 @@ export function LoginPage() {
       <TextInput
         style={styles.input}
         placeholder="请输入手机号"
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={colors.grey}
         keyboardType="phone-pad"
         value={mobileText}
         onChangeText={setMobileText}
@@ -229,12 +224,12 @@ export function LoginPage() {
   );
 
   const buildPasswordTextField = () => (
-    <View>
+    <View style={styles.passwordBlock}>
       <View style={[styles.field, styles.row]}>
         <TextInput
           style={[styles.input, styles.flex]}
           placeholder="请输入密码"
-          placeholderTextColor={HINT_COLOR}
+          placeholderTextColor={colors.grey}
           secureTextEntry={obscure}
           value={passwordText}
           onChangeText={(t) => {
@@ -257,7 +252,7 @@ export function LoginPage() {
   );
 
   const buildLoginButton = () => (
-    <SafeButton onTap={onLoginTap}>
+    <SafeButton onTap={onLoginTap} style={styles.loginGap}>
       <View style={styles.loginButton}>
         <Text style={styles.loginText}>登 录</Text>
       </View>
@@ -267,21 +262,18 @@ export function LoginPage() {
   const form = () => (
     <SafeKeyboardPage>
       <View style={styles.page}>
-        <AppBarBg color="#FFFFFF" />
+        <AppBarBg color={colors.white} />
         <ScrollView
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps="handled"
           testID="login-form"
         >
-          <View style={{ height: height / 12 }} />
-          <View style={styles.center}>
+          <View style={[styles.center, { marginTop: height / 12 }]}>
             <LocalImage name="brand_logo.png" width={200} height={80} fit="contain" radius={0} />
           </View>
           {buildEmailTextField()}
-          <View style={{ height: 20 }} />
           {buildPasswordTextField()}
-          <View style={{ height: 40 }} />
-          <View style={styles.row}>
+          <View style={[styles.row, styles.agreementRow]}>
             <Pressable
               onPress={() => setAgreed((a) => !a)}
               role="checkbox"
@@ -292,7 +284,7 @@ export function LoginPage() {
               <MaterialIcons
                 name={agreed ? 'check-box' : 'check-box-outline-blank'}
                 size={22}
-                color={agreed ? RED : ICON_COLOR}
+                color={agreed ? colors.red : colors.iconDefault}
               />
             </Pressable>
             <Text style={styles.agreementLine}>
@@ -306,10 +298,8 @@ export function LoginPage() {
               </Text>
             </Text>
           </View>
-          <View style={{ height: 40 }} />
           {buildLoginButton()}
-          <View style={{ height: 15 }} />
-          <View style={[styles.row, styles.spread]}>
+          <View style={[styles.row, styles.spread, styles.accountLinks]}>
             <Text>
               <Text style={styles.grey}>没有账号？</Text>
               <Text style={styles.red} onPress={() => void openRoute('RegisterPage')}>
@@ -320,21 +310,18 @@ export function LoginPage() {
               忘记密码？
             </Text>
           </View>
-          <View style={{ height: 20 }} />
-          <View style={styles.row}>
+          <View style={[styles.row, styles.otherWaysRow]}>
             <View style={styles.line} />
             <Text style={[styles.grey12, styles.otherWays]}>其他登录方式</Text>
             <View style={styles.line} />
           </View>
-          <View style={{ height: 10 }} />
-          <View style={styles.center}>
+          <View style={[styles.center, styles.weChatRow]}>
             <SafeButton onTap={onWeChatTap}>
               <View accessibilityRole="button" accessibilityLabel="微信登录">
                 <LocalImage name="ic_wx_chat.png" width={35} height={35} fit="contain" radius={0} />
               </View>
             </SafeButton>
           </View>
-          <View style={{ height: 20 }} />
         </ScrollView>
       </View>
     </SafeKeyboardPage>
@@ -344,35 +331,41 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1, overflow: 'hidden' },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  column: { paddingHorizontal: 50 },
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { paddingHorizontal: 50, paddingBottom: gaps.xl },
+  passwordBlock: { marginTop: gaps.xl },
+  agreementRow: { marginTop: 40 },
+  loginGap: { marginTop: 40 },
+  accountLinks: { marginTop: 15 },
+  otherWaysRow: { marginTop: gaps.xl },
+  weChatRow: { marginTop: 10 },
   center: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
   flex: { flex: 1 },
   field: {
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: LINE_COLOR,
+    borderBottomColor: colors.fieldLine,
     minHeight: 48,
     justifyContent: 'flex-end',
   },
-  input: { fontSize: 16, color: '#212121', paddingVertical: 10 },
-  error: { color: '#D32F2F', fontSize: 12, marginTop: 6 },
-  agreementLine: { marginLeft: 4, flexShrink: 1 },
-  grey12: { color: GREY, fontSize: 12 },
-  red12: { color: RED, fontSize: 12 },
-  grey: { color: GREY, fontSize: 14 },
-  red: { color: RED, fontSize: 14 },
+  input: { fontSize: fontSizes.title, color: colors.inputText, paddingVertical: 10 },
+  error: { color: colors.error, fontSize: fontSizes.small, marginTop: 6 },
+  agreementLine: { marginLeft: gaps.xs, flexShrink: 1 },
+  grey12: { color: colors.grey, fontSize: fontSizes.small },
+  red12: { color: colors.red, fontSize: fontSizes.small },
+  grey: { color: colors.grey, fontSize: fontSizes.body },
+  red: { color: colors.red, fontSize: fontSizes.body },
   loginButton: {
     height: 45,
     borderRadius: 22.5,
-    backgroundColor: RED,
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loginText: { color: '#FFFFFF', fontSize: 20 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  loginText: { color: colors.white, fontSize: fontSizes.huge },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.dividerLight },
   otherWays: { marginHorizontal: 10 },
 });

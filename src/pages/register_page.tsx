@@ -3,7 +3,7 @@ import React, { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api } from '../api/api';
+import { Api, type RegisterAnswer } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import { LoadingUtil } from '../utils/loading_dialog';
 import { NavigateService } from '../utils/navigateservice';
@@ -12,11 +12,7 @@ import { showToast } from '../utils/toast';
 import { LoginFormCode, type PhoneTextController } from '../widgets/login_form_code';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
-
-const RED = '#F44336';
-const GREY = '#9E9E9E';
-const ICON_COLOR = 'rgba(0,0,0,0.54)';
-const LINE_COLOR = '#BDBDBD';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const PHONE_MESSAGE = '请输入正确的手机号';
 
@@ -43,25 +39,21 @@ export function AccountFormFrame({
             accessibilityLabel="返回"
             hitSlop={8}
           >
-            <MaterialIcons name="arrow-back" size={20} color="#000000" />
+            <MaterialIcons name="arrow-back" size={20} color={colors.black} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
         </View>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <View style={{ height: 56 }} />
-          <View style={{ height: 20 }} />
-          {children}
-          <View style={{ height: 60 }} />
-          <View style={styles.center}>
+          <View style={styles.fields}>{children}</View>
+          <View style={[styles.center, styles.submitRow]}>
             <SafeButton onTap={onSubmit}>
               <View style={styles.button}>
                 <Text style={styles.buttonText}>{buttonText}</Text>
               </View>
             </SafeButton>
           </View>
-          <View style={{ height: 30 }} />
         </ScrollView>
       </SafeAreaView>
     </SafeKeyboardPage>
@@ -92,7 +84,7 @@ export function FormField({
         <TextInput
           style={styles.input}
           placeholder={label}
-          placeholderTextColor={GREY}
+          placeholderTextColor={colors.grey}
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
@@ -113,11 +105,11 @@ export function FormField({
  */
 export function usePasswordEye(): { hidden: boolean; eyeColor: string; toggle: () => void } {
   const [hidden, setHidden] = useState(true);
-  const [eyeColor, setEyeColor] = useState(ICON_COLOR);
+  const [eyeColor, setEyeColor] = useState<string>(colors.iconDefault);
   const toggle = useCallback(() => {
     const next = !hidden;
     setHidden(next);
-    setEyeColor(next ? GREY : ICON_COLOR);
+    setEyeColor(next ? colors.grey : colors.iconDefault);
   }, [hidden]);
   return { hidden, eyeColor, toggle };
 }
@@ -191,16 +183,18 @@ export function RegisterPage() {
   const _login = async () => {
     if (!validate()) return;
     LoadingUtil.showLoadingDialog();
-    let token: string | null;
+    let answer: RegisterAnswer;
     try {
-      token = await Api.register(mobile, password, name, code);
+      answer = await Api.register(mobile, password, name, code);
     } catch {
       LoadingUtil.hideLoadingDialog();
       return;
     }
     LoadingUtil.hideLoadingDialog();
+    const { token, message } = answer;
     if (!token) {
-      showToast('手机号已注册');
+      // A wrong code is not an existing account: the service's own reason says which it is.
+      showToast(message || '手机号已注册');
       return;
     }
     try {
@@ -248,40 +242,45 @@ export function RegisterPage() {
   return (
     <AccountFormFrame title="注册" buttonText="注 册" onSubmit={() => void _login()}>
       {buildEmailTextField()}
-      <View style={{ height: 30 }} />
       {buildCheckTextField()}
-      <View style={{ height: 30 }} />
       {buildPasswordTextField()}
-      <View style={{ height: 30 }} />
       {buildNameTextField()}
     </AccountFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 56, justifyContent: 'center', alignItems: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    height: 56,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
   back: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
-  title: { color: '#000000', fontSize: 18 },
-  column: { paddingHorizontal: 40 },
+  title: { color: colors.black, fontSize: fontSizes.large },
+  column: { paddingHorizontal: 40, paddingBottom: gaps.section },
+  /** The fields of the form, 30 apart. */
+  fields: { marginTop: 76, gap: gaps.section },
+  submitRow: { marginTop: 60 },
   center: { alignItems: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: LINE_COLOR,
+    borderBottomColor: colors.fieldLine,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 16, color: '#212121', paddingVertical: 10 },
-  eye: { paddingBottom: 12, paddingLeft: 8 },
-  error: { color: '#D32F2F', fontSize: 12, marginTop: 6 },
+  input: { flex: 1, fontSize: fontSizes.title, color: colors.inputText, paddingVertical: 10 },
+  eye: { paddingBottom: gaps.m, paddingLeft: gaps.s },
+  error: { color: colors.error, fontSize: fontSizes.small, marginTop: 6 },
   button: {
     width: 270,
     height: 45,
     borderRadius: 22.5,
-    backgroundColor: RED,
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 20 },
+  buttonText: { color: colors.white, fontSize: fontSizes.huge },
 });

@@ -23,21 +23,27 @@ import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
 import { ignoreMediaPlayRejections } from './live/media_play_guard';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
-import type { RootStackParamList } from './routes';
+import { type RootStackParamList, type ScreenProps, screenParams } from './routes';
 import { mediaHeaders } from '../utils/media_headers';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const NO_LIVE_TEXT = '当前无直播活动';
 export const EMPTY_MESSAGE_TOAST = '消息内容不能为空';
 export const NOT_CONNECTED_TOAST = '聊天未连接，请稍后再试';
 export const SEND_FAILED_TOAST = '消息发送失败，请稍后再试';
+export const CHAT_HINT = '说点什么吧';
 export const DEFAULT_NOTICE = '本期主题为：《诗说》 \n各位老师需要讨论的话请在课程结束后在下方讨论';
+
+/** Longest message a viewer can send or is shown; longer ones would fill every viewer's screen. */
+export const CHAT_MAX_LENGTH = 200;
 
 /** Delay before the jump to the newest row, so the list has laid the row out. */
 export const JUMP_TO_END_DELAY_MS = 200;
 
 export type RoomPageParams = RootStackParamList['RoomPage'];
 
-type Props = NativeStackScreenProps<RootStackParamList, 'RoomPage'>;
+type Props = ScreenProps<'RoomPage'> &
+  Pick<NativeStackScreenProps<RootStackParamList, 'RoomPage'>, 'navigation'>;
 
 // Navigation params are plain JSON; a record that does not read shows the page's defaults.
 function readRoom(room: RoomPageParams['room']): RoomVO {
@@ -60,11 +66,13 @@ interface ChatRow {
 }
 
 /** The viewer's live room: the pulled stream, the host and notice, and the chat. */
-export function RoomPage({ route, navigation }: Props) {
-  const room = readRoom(route.params?.room ?? null);
+export function RoomPage(props: Props) {
+  const { navigation } = props;
+  const params = screenParams<'RoomPage'>(props);
+  const room = readRoom(params.room ?? null);
   const insets = useContext(SafeAreaInsetsContext);
 
-  const url = route.params?.url;
+  const url = params.url;
   const player = useVideoPlayer(null);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const [ended, setEnded] = useState(false);
@@ -177,7 +185,7 @@ export function RoomPage({ route, navigation }: Props) {
           testID="room-back"
           accessibilityLabel="返回"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
         </SafeButton>
       </View>
 
@@ -221,11 +229,15 @@ export function RoomPage({ route, navigation }: Props) {
             style={styles.input}
             value={text}
             onChangeText={setInput}
+            placeholder={CHAT_HINT}
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel={CHAT_HINT}
             onSubmitEditing={_checkAndSend}
             returnKeyType="send"
             enterKeyHint="send"
             submitBehavior="submit"
             multiline={false}
+            maxLength={CHAT_MAX_LENGTH}
             testID="room-chat-input"
           />
         </View>
@@ -238,27 +250,32 @@ function RowGap() {
   return <View style={{ height: 5 }} />;
 }
 
+/** Another client may send more than this app allows; such a message is cut for display. */
+export function clipMessage(text: string): string {
+  return text.length > CHAT_MAX_LENGTH ? `${text.slice(0, CHAT_MAX_LENGTH)}…` : text;
+}
+
 function ChatRowText({ chat }: { chat: ChatVO }) {
   return (
     <Text style={styles.rowText} testID="room-chat-row">
       <Text style={styles.rowName}>{`${chat.username ?? ''}：`}</Text>
-      <Text style={styles.rowMessage}>{chat.comments ?? ''}</Text>
+      <Text style={styles.rowMessage}>{clipMessage(chat.comments ?? '')}</Text>
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  video: { width: '100%', aspectRatio: 1.8, backgroundColor: '#000000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.white },
+  video: { width: '100%', aspectRatio: 1.8, backgroundColor: colors.black, overflow: 'hidden' },
   // Sized explicitly: on web the video element keeps its own size under a bare absolute fill.
   player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverText: { color: '#FFFFFF', fontSize: 16 },
+  coverText: { color: colors.white, fontSize: fontSizes.title },
   back: { position: 'absolute', top: 0, left: 0, margin: 15 },
   hostRow: {
     flexDirection: 'row',
@@ -266,47 +283,59 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 10,
   },
-  hostName: { marginLeft: 10, fontSize: 15, fontWeight: 'bold', color: '#323232' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  hostName: {
+    marginLeft: 10,
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.textPrimary,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   noticeHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 15,
-    paddingTop: 12,
+    paddingTop: gaps.m,
   },
-  noticeTitle: { fontSize: 15, fontWeight: 'bold', color: '#323232' },
+  noticeTitle: { fontSize: fontSizes.label, fontWeight: 'bold', color: colors.textPrimary },
   viewers: { flexDirection: 'row', alignItems: 'center' },
-  viewerCount: { marginLeft: 4, fontSize: 13, color: '#999999' },
+  viewerCount: { marginLeft: gaps.xs, fontSize: fontSizes.caption, color: colors.textFaint },
   notice: {
     paddingHorizontal: 15,
-    paddingVertical: 8,
-    fontSize: 13,
+    paddingVertical: gaps.s,
+    fontSize: fontSizes.caption,
     lineHeight: 20,
-    color: '#666666',
+    color: colors.textSecondary,
   },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 15, paddingVertical: 8 },
-  rowText: { fontSize: 14, lineHeight: 20 },
-  rowName: { color: '#323232' },
-  rowMessage: { color: '#999999' },
+  listContent: { paddingHorizontal: 15, paddingVertical: gaps.s },
+  rowText: { fontSize: fontSizes.body, lineHeight: 20 },
+  rowName: { color: colors.textPrimary },
+  rowMessage: { color: colors.textFaint },
   inputBar: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.divider,
   },
   field: {
     flex: 1,
     height: 35,
     marginLeft: 10,
     borderRadius: 17.5,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: gaps.m,
   },
-  input: { flex: 1, height: 35, marginLeft: 6, fontSize: 14, color: '#323232', padding: 0 },
+  input: {
+    flex: 1,
+    height: 35,
+    marginLeft: 6,
+    fontSize: fontSizes.body,
+    color: colors.textPrimary,
+    padding: 0,
+  },
 });

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -12,27 +11,29 @@ import { PartVO } from '../bean/part_vo';
 import { MarsPage, MarsPageState } from '../utils/mars_page';
 import { NavigateService } from '../utils/navigateservice';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { orNull, useLatestLoad } from '../utils/use_latest_load';
 import { AppBarBg } from '../widgets/app_bar_bg';
 import { BaseCard } from '../widgets/base_card';
 import { CommentBar } from '../widgets/comment_bar';
 import { CommentList } from '../widgets/comment_panel';
 import { LocalImage, NetImage } from '../widgets/image_widget';
-import { orNull, useCommentState, useMediaActions } from '../widgets/media_actions';
+import { useCommentState, useMediaActions } from '../widgets/media_actions';
+import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
-import { useSafeSetState } from '../widgets/safe_update';
+import { useSafeState } from '../widgets/safe_update';
 import {
   PLAYER_ASPECT,
+  setVideoRate,
   startVideo,
   usePauseOnLeave,
   useStartOnWeb,
 } from '../widgets/video_play_page';
-import type { RootStackParamList } from './routes';
+import { type ScreenProps, screenParams } from './routes';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
-const TAB_RED = '#FF6F68';
-const TAB_GREY = '#888888';
 /** A course without parts plays as one part made of the course itself. */
 export function partFromDetail(detail: MediaVO): PartVO {
   const part = new PartVO();
@@ -45,7 +46,6 @@ export function partFromDetail(detail: MediaVO): PartVO {
 }
 
 interface PageData {
-  pageState: MarsPageState;
   detail: MediaVO | null;
   parts: PartVO[];
   curIndex: number;
@@ -56,7 +56,6 @@ interface PageData {
 }
 
 const INITIAL: PageData = {
-  pageState: MarsPageState.INIT,
   detail: null,
   parts: [],
   curIndex: 0,
@@ -65,27 +64,21 @@ const INITIAL: PageData = {
   startSeq: 0,
 };
 
+/** The part that follows `index` when it has played to its end; null after the last. */
+export function nextPartIndex(index: number, count: number): number | null {
+  return index + 1 < count ? index + 1 : null;
+}
+
 function goBack(): void {
   const nav = NavigateService.getInstance().navigator;
   if (nav?.canGoBack()) nav.goBack();
 }
 
-export interface VideoDetailPageProps {
-  /** The course; read from the route when absent. */
-  id?: number;
-}
-
-export function VideoDetailPage(props: VideoDetailPageProps) {
-  const route = useRoute();
-  const id = props.id ?? (route.params as RootStackParamList['VideoDetailPage'] | undefined)?.id;
-  const safeSetState = useSafeSetState();
-  // The page's own state; `view` is what the last redraw showed.
-  const data = useRef<PageData>({ ...INITIAL });
-  const [view, setView] = useState<PageData>(INITIAL);
-  const redraw = useCallback(
-    () => safeSetState(() => setView({ ...data.current })),
-    [safeSetState],
-  );
+/** The course `id`, given as a prop or read from the route. */
+export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
+  const { id } = screenParams(props);
+  const { pageState, setPageState, start } = useLatestLoad();
+  const [view, setView] = useSafeState<PageData>(INITIAL);
   const [tabIndex, setTabIndex] = useState(0);
 
   const player = useVideoPlayer(null);
@@ -100,46 +93,44 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   });
 
   useEventListener(player, 'playingChange', ({ isPlaying }) => {
-    data.current.playing = isPlaying;
-    redraw();
+    setView((v) => ({ ...v, playing: isPlaying }));
   });
 
   useStartOnWeb(player, view.startSeq, view.detail !== null);
 
+  // The speed chosen on any player of the app, kept for each part started here.
+  const rate = model.playbackRate;
+  useEffect(() => setVideoRate(player, rate), [player, rate, view.startSeq]);
+
   usePauseOnLeave(player);
 
   const { readFlags } = actions;
-  const _refresh = useCallback(
-    async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
-      const s = data.current;
-      if (showLoading) {
-        s.pageState = MarsPageState.LOADING;
-        redraw();
-      }
-      s.detail = await orNull(() => Api.getVideoDetail(id ?? ''));
-      const parts = await orNull(() => Api.getVideoPart(id ?? ''));
-      const got = (parts ?? []).filter((p): p is PartVO => p !== null);
-      if (got.length > 0) {
-        s.parts = got;
-        s.curIndex = Math.min(s.curIndex, got.length - 1);
-        s.curPart = got[s.curIndex] ?? null;
-      }
-      if (s.detail) {
-        if (!s.curPart) s.curPart = partFromDetail(s.detail);
-        s.pageState = MarsPageState.NORMAL;
-        await readFlags(s.detail);
-      } else {
-        s.pageState = MarsPageState.ERROR;
-      }
-      if (s.curPart) {
-        s.startSeq++;
-        startVideo(player, s.curPart.url);
-      }
-      void _getCommentData();
-      redraw();
-    },
-    [id, player, readFlags, _getCommentData, redraw],
-  );
+  // The content is hidden while this runs (it shows the spinner or the retry notice), so the
+  // current part index read here is the one the last load left.
+  const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
+    const current = start();
+    if (showLoading) setPageState(MarsPageState.LOADING);
+    const detail = await orNull(() => Api.getVideoDetail(id ?? ''));
+    const answer = await orNull(() => Api.getVideoPart(id ?? ''));
+    if (!current()) return;
+    const got = (answer ?? []).filter((p): p is PartVO => p !== null);
+    let { parts, curIndex, curPart } = view;
+    if (got.length > 0) {
+      parts = got;
+      curIndex = Math.min(curIndex, got.length - 1);
+      curPart = got[curIndex] ?? null;
+    }
+    if (detail) {
+      if (!curPart) curPart = partFromDetail(detail);
+      await readFlags(detail);
+      if (!current()) return;
+    }
+    setPageState(detail ? MarsPageState.NORMAL : MarsPageState.ERROR);
+    if (curPart) startVideo(player, curPart.url);
+    const started = curPart ? 1 : 0;
+    setView((v) => ({ ...v, detail, parts, curIndex, curPart, startSeq: v.startSeq + started }));
+    void _getCommentData();
+  };
 
   useEffect(() => {
     void _refresh();
@@ -148,42 +139,49 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   }, []);
 
   const tapPart = (index: number) => {
-    const s = data.current;
-    const part = s.parts[index];
+    const part = view.parts[index];
     if (!part) return;
-    if (s.curPart === part) {
-      if (s.playing) player.pause();
+    if (view.curPart === part) {
+      if (view.playing) player.pause();
       else player.play();
-      redraw();
       return;
     }
-    s.curIndex = index;
-    s.curPart = part;
-    s.startSeq++;
     startVideo(player, part.url);
-    redraw();
+    setView((v) => ({ ...v, curIndex: index, curPart: part, startSeq: v.startSeq + 1 }));
   };
+
+  // The next part plays by itself, and the parts list follows it; the last one stays.
+  useEventListener(player, 'playToEnd', () => {
+    const next = nextPartIndex(view.curIndex, view.parts.length);
+    if (next !== null) tapPart(next);
+  });
 
   const s = view;
   const detail = s.detail;
   return (
     <View style={styles.page}>
-      <AppBarBg color="#000000" />
+      <AppBarBg color={colors.black} />
+      {/* Without a course there is no player area, so its back button gets a bar of its own. */}
+      {detail ? null : (
+        <View style={styles.stateBar} testID="video-state-bar">
+          <BackButton />
+        </View>
+      )}
       <SafeKeyboardPage>
-        <MarsPage state={s.pageState} onRetry={() => void _refresh()}>
+        <MarsPage state={pageState} onRetry={() => void _refresh()}>
           {detail ? (
             <View style={styles.page}>
               <View style={styles.playerArea} testID="video-player-area">
                 <VideoView player={player} nativeControls style={styles.player} />
-                <Pressable
-                  onPress={goBack}
-                  style={styles.back}
-                  accessibilityRole="button"
-                  accessibilityLabel="返回"
-                  testID="video-back"
-                >
-                  <MaterialIcons name="arrow-back-ios-new" size={18} color="#FFFFFF" />
-                </Pressable>
+                <BackButton />
+                <View style={styles.speed}>
+                  <SpeedPicker
+                    style={styles.speedPill}
+                    rate={rate}
+                    onChoose={(r) => model.setPlaybackRate(r)}
+                    testID="video-speed"
+                  />
+                </View>
               </View>
               <DetailTabs
                 index={tabIndex}
@@ -224,6 +222,21 @@ export function VideoDetailPage(props: VideoDetailPageProps) {
   );
 }
 
+/** The white arrow in a dark circle that closes the page. */
+function BackButton() {
+  return (
+    <Pressable
+      onPress={goBack}
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      testID="video-back"
+    >
+      <MaterialIcons name="arrow-back-ios-new" size={18} color={colors.white} />
+    </Pressable>
+  );
+}
+
 type TabRoute = { key: string; title: string };
 
 interface DetailTabsProps {
@@ -255,8 +268,8 @@ function DetailTabs({ index, onIndexChange, intro, parts, comments }: DetailTabs
             gap={8}
             style={styles.tabBar}
             indicatorStyle={styles.tabIndicator}
-            activeColor={TAB_RED}
-            inactiveColor={TAB_GREY}
+            activeColor={colors.accent}
+            inactiveColor={colors.tabGrey}
             pressColor="transparent"
             pressOpacity={1}
           />
@@ -264,7 +277,7 @@ function DetailTabs({ index, onIndexChange, intro, parts, comments }: DetailTabs
       )}
       commonOptions={{
         label: ({ route, focused }) => (
-          <Text style={[styles.tabLabel, { color: focused ? TAB_RED : TAB_GREY }]}>
+          <Text style={[styles.tabLabel, { color: focused ? colors.accent : colors.tabGrey }]}>
             {route.title}
           </Text>
         ),
@@ -340,8 +353,8 @@ function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  playerArea: { width: '100%', aspectRatio: PLAYER_ASPECT, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.white },
+  playerArea: { width: '100%', aspectRatio: PLAYER_ASPECT, backgroundColor: colors.black },
   player: { width: '100%', height: '100%' },
   back: {
     position: 'absolute',
@@ -354,36 +367,50 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  stateBar: { height: 54, backgroundColor: colors.black },
+  // Beside the back button: the right corner is where clips carry their own marks.
+  speed: { position: 'absolute', top: 14, left: 54 },
+  speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#DDDDDD',
   },
-  tabBar: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0, height: 44 },
-  tab: { width: 'auto', minHeight: 44, paddingHorizontal: 16 },
-  tabIndicator: { backgroundColor: TAB_RED, height: 2 },
-  tabLabel: { fontSize: 15 },
-  greyBg: { flex: 1, backgroundColor: '#F5F5F5' },
+  tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0, height: 44 },
+  tab: { width: 'auto', minHeight: 44, paddingHorizontal: gaps.l },
+  tabIndicator: { backgroundColor: colors.accent, height: 2 },
+  tabLabel: { fontSize: fontSizes.label },
+  greyBg: { flex: 1, backgroundColor: colors.surface },
   introHead: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    backgroundColor: colors.white,
+    paddingHorizontal: gaps.l,
+    paddingVertical: gaps.m,
     boxShadow: '0px 1px 3px rgba(0,0,0,0.08)',
     zIndex: 1,
   },
-  introTitle: { fontSize: 18, color: '#333333', fontWeight: '500' },
-  introTime: { fontSize: 12, color: '#9B9B9B', marginTop: 6 },
-  introBody: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  introTitle: { fontSize: fontSizes.large, color: colors.textStrong, fontWeight: '500' },
+  introTime: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 6 },
+  introBody: { paddingTop: gaps.l, paddingHorizontal: gaps.l, paddingBottom: gaps.l, gap: gaps.l },
   introCard: { padding: 14 },
-  cardLabel: { fontSize: 15, fontWeight: 'bold', color: '#333333', marginBottom: 10 },
+  cardLabel: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.textStrong,
+    marginBottom: 10,
+  },
   teacherRow: { flexDirection: 'row', alignItems: 'center' },
-  teacherText: { flex: 1, marginLeft: 12 },
-  teacherName: { fontSize: 15, fontWeight: 'bold', color: '#333333', marginBottom: 4 },
-  smallGrey: { fontSize: 12, color: '#9B9B9B' },
+  teacherText: { flex: 1, marginLeft: gaps.m },
+  teacherName: {
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    color: colors.textStrong,
+    marginBottom: gaps.xs,
+  },
+  smallGrey: { fontSize: fontSizes.small, color: colors.textMuted },
   details: { lineHeight: 12 * 1.8 },
-  partList: { padding: 16, gap: 8 },
-  partCard: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  partText: { flex: 1, marginRight: 8 },
-  partName: { fontSize: 16, color: '#333333', marginBottom: 6 },
-  commentScroll: { padding: 16 },
+  partList: { padding: gaps.l, gap: gaps.s },
+  partCard: { flexDirection: 'row', alignItems: 'center', padding: gaps.m },
+  partText: { flex: 1, marginRight: gaps.s },
+  partName: { fontSize: fontSizes.title, color: colors.textStrong, marginBottom: 6 },
+  commentScroll: { padding: gaps.l },
 });

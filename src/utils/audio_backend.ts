@@ -28,6 +28,8 @@ export interface AudioBackend {
   /** `playing` is reported once it plays again. */
   resume(): void;
   seek(positionMs: number): void;
+  /** Playback speed (1 = normal); it stays for every item played afterwards. */
+  setRate(rate: number): void;
   /** At the end of an item: stop and keep the source (neither loop nor release). */
   setStopAtEnd(): void;
   /** The player's own state: true exactly when it is paused (not before a first play, not after an error or the end). */

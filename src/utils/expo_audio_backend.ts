@@ -50,6 +50,7 @@ export class ExpoAudioBackend implements AudioBackend {
   /** We asked for sound (play / resume) and have not asked to pause since. */
   private wantsPlaying = false;
   private disposed = false;
+  private rate = 1;
 
   constructor() {
     this.player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
@@ -86,7 +87,22 @@ export class ExpoAudioBackend implements AudioBackend {
     this.switching = true;
     this.wantsPlaying = true;
     this.player.replace({ uri: url });
+    this.applyRate();
     this.player.play();
+  }
+
+  setRate(rate: number): void {
+    if (this.disposed) return;
+    this.rate = rate;
+    this.applyRate();
+  }
+
+  private applyRate(): void {
+    try {
+      this.player.setPlaybackRate(this.rate, 'high');
+    } catch {
+      // A player without a source takes the rate with its next one.
+    }
   }
 
   pause(): void {
@@ -156,6 +172,8 @@ export class ExpoAudioBackend implements AudioBackend {
         status.error != null || (!status.didJustFinish && status.currentTime <= SWITCH_WINDOW_S);
       if (!fromNewSource) return;
       this.switching = false;
+      // A browser resets the speed when it loads the new source.
+      if (this.rate !== 1) this.applyRate();
     }
 
     if (Number.isFinite(status.duration) && status.duration > 0) {

@@ -13,6 +13,7 @@ export type FakeAudioCall =
   | { op: 'resume' }
   | { op: 'seek'; positionMs: number }
   | { op: 'setStopAtEnd' }
+  | { op: 'setRate'; rate: number }
   | { op: 'setNowPlaying'; info: NowPlaying }
   | { op: 'dispose' };
 
@@ -46,6 +47,9 @@ export class FakeAudioBackend implements AudioBackend {
   }
   setStopAtEnd(): void {
     this.calls.push({ op: 'setStopAtEnd' });
+  }
+  setRate(rate: number): void {
+    this.calls.push({ op: 'setRate', rate });
   }
   isPaused(): boolean {
     return this.paused;

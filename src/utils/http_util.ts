@@ -4,7 +4,6 @@ import {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
-  type CancelToken,
 } from 'axios';
 import { Platform } from 'react-native';
 
@@ -23,7 +22,6 @@ export interface GetOptions {
   /** The query parameters. */
   data?: QueryParameters | null;
   headers?: Headers | null;
-  cancelToken?: CancelToken;
 }
 
 export interface BodyOptions {
@@ -31,7 +29,6 @@ export interface BodyOptions {
   data?: unknown;
   headers?: Headers | null;
   queryParameters?: QueryParameters | null;
-  cancelToken?: CancelToken;
 }
 
 /** Receive limit. Axios has one time limit only, so it bounds the connect phase too. */
@@ -130,34 +127,16 @@ export class HttpUtil {
   }
 
   get(path: string, options: GetOptions = {}): Promise<Envelope> {
-    return this.send(
-      'GET',
-      buildUrl(path, options.data),
-      undefined,
-      options.headers,
-      options.cancelToken,
-    );
+    return this.send('GET', buildUrl(path, options.data), undefined, options.headers);
   }
 
   post(path: string, options: BodyOptions = {}): Promise<Envelope> {
     if (options.headers) this.defaultHeaders = { ...options.headers };
-    return this.send(
-      'POST',
-      buildUrl(path, options.queryParameters),
-      options.data,
-      null,
-      options.cancelToken,
-    );
+    return this.send('POST', buildUrl(path, options.queryParameters), options.data, null);
   }
 
   put(path: string, options: BodyOptions = {}): Promise<Envelope> {
-    return this.send(
-      'PUT',
-      buildUrl(path, options.queryParameters),
-      options.data,
-      options.headers,
-      options.cancelToken,
-    );
+    return this.send('PUT', buildUrl(path, options.queryParameters), options.data, options.headers);
   }
 
   delete(path: string, options: BodyOptions = {}): Promise<Envelope> {
@@ -166,7 +145,6 @@ export class HttpUtil {
       buildUrl(path, options.queryParameters),
       options.data,
       options.headers,
-      options.cancelToken,
     );
   }
 
@@ -175,7 +153,6 @@ export class HttpUtil {
     url: string,
     data: unknown,
     headers: Headers | null | undefined,
-    cancelToken: CancelToken | undefined,
   ): Promise<Envelope> {
     const merged: Headers = { ...this.defaultHeaders, ...(headers ?? {}) };
     if (
@@ -184,7 +161,7 @@ export class HttpUtil {
     ) {
       merged['Content-Type'] = JSON_CONTENT_TYPE;
     }
-    const config: AxiosRequestConfig = { method, url, data, headers: merged, cancelToken };
+    const config: AxiosRequestConfig = { method, url, data, headers: merged };
     const response = await this.client.request<Envelope>(config);
     return response.data;
   }

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { OverlayStore, useOverlay } from '../widgets/overlay_store';
+import { colors } from '../consts/theme';
 
 const spinner = new OverlayStore(false);
 
@@ -33,7 +34,7 @@ export function LoadingHost() {
     >
       <View style={styles.layer}>
         <View style={styles.square} testID="loading-dialog">
-          <ActivityIndicator size="large" color="#9B9B9B" />
+          <ActivityIndicator size="large" color={colors.textMuted} />
         </View>
       </View>
     </Modal>
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

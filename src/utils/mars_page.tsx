@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SafeButton } from '../widgets/safe_button';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 /** What a data screen shows; every such screen keeps one. */
 export enum MarsPageState {
@@ -33,7 +34,7 @@ export function MarsPage({ state, child, children, emptyView, onRetry }: MarsPag
     case MarsPageState.LOADING:
       return (
         <View style={styles.center} testID="mars-page-loading">
-          <ActivityIndicator size="large" color="#9B9B9B" />
+          <ActivityIndicator size="large" color={colors.textMuted} />
         </View>
       );
     case MarsPageState.EMPTY:
@@ -48,7 +49,7 @@ export function MarsPage({ state, child, children, emptyView, onRetry }: MarsPag
         <View style={styles.center}>
           <SafeButton onTap={() => onRetry?.()} testID="mars-page-retry">
             <View style={styles.errorBox}>
-              <MaterialIcons name="replay" size={40} color="#9B9B9B" />
+              <MaterialIcons name="replay" size={40} color={colors.textMuted} />
               <Text style={styles.error}>{ERROR_TEXT}</Text>
             </View>
           </SafeButton>
@@ -62,7 +63,7 @@ export function MarsPage({ state, child, children, emptyView, onRetry }: MarsPag
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#9B9B9B', fontSize: 16 },
-  errorBox: { alignItems: 'center', padding: 16 },
-  error: { color: '#9B9B9B', fontSize: 14, marginTop: 8 },
+  empty: { color: colors.textMuted, fontSize: fontSizes.title },
+  errorBox: { alignItems: 'center', padding: gaps.l },
+  error: { color: colors.textMuted, fontSize: fontSizes.body, marginTop: gaps.s },
 });

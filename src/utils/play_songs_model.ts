@@ -5,6 +5,15 @@ import {
   ListenerSet,
   type Unsubscribe,
 } from './audio_backend';
+import { ListeningPrefs, type PlaybackRate, progressKey } from './listening_prefs';
+import { type SleepChoice, type SleepTimer, sleepTimerFor } from './sleep_timer';
+
+/** Shorter than this into an item is not worth resuming. */
+export const RESUME_MIN_MS = 5000;
+/** Closer than this to the end resumes nothing: the item is as good as heard. */
+export const RESUME_END_MARGIN_MS = 5000;
+/** While playing, where an item is is saved at most this often (in ms of playback). */
+export const SAVE_EVERY_MS = 5000;
 
 /** A broadcast channel: a listener gets only the values published after it subscribed. */
 export class BroadcastChannel<T> {
@@ -30,6 +39,16 @@ export class BroadcastChannel<T> {
   }
 }
 
+export interface PlaySongsOptions {
+  /** The shell shows the user that playback failed; the model itself has no views. */
+  onPlaybackFailed?: () => void;
+  /** Speed and positions kept on the device; `usePrefs` hands over the stored ones later. */
+  prefs?: ListeningPrefs;
+}
+
+/** Progress text of an item whose duration is not known yet. */
+export const NO_PROGRESS = '0-0';
+
 /**
  * The app-wide audio playback model: the one player, the playlist and what the player last
  * reported. Screens read it through `subscribe` / `version` (a change notifier usable with
@@ -46,22 +65,36 @@ export class PlaySongsModel {
   /** The playlist: the very list object last handed to `playMediaVOs`. */
   songs: MediaVO[] = [];
   curIndex = 0;
-  /** Last duration the player reported, in ms; kept when the next item starts. */
+  /** Duration of the current item as the player reported it, in ms; null until it has. */
   curDuration: number | null = null;
   /** Last state the player reported. */
   curState: AudioPlayerState | null = null;
 
-  constructor(player: AudioBackend) {
+  /** Told when the current item cannot be played (bad address, service down). */
+  private readonly onPlaybackFailed: () => void;
+
+  private prefs: ListeningPrefs;
+  private sleep: SleepTimer | null = null;
+  private sleepHandle: ReturnType<typeof setTimeout> | null = null;
+  /** Where to take the item now starting once its duration is known; null for its start. */
+  private pendingResume: number | null = null;
+  private lastSavedMs: number | null = null;
+  private lastPositionMs = 0;
+  /** The item the player was last told to play (the list may have changed since). */
+  private playing: MediaVO | null = null;
+
+  constructor(player: AudioBackend, options: PlaySongsOptions = {}) {
     this.player = player;
+    this.onPlaybackFailed = options.onPlaybackFailed ?? (() => {});
+    this.prefs = options.prefs ?? new ListeningPrefs();
   }
 
   init(): void {
     this.player.setStopAtEnd();
+    if (this.prefs.rate !== 1) this.player.setRate(this.prefs.rate);
     this.playerSubscriptions.push(
       this.player.onState((state) => this.onPlayerState(state)),
-      this.player.onDuration((ms) => {
-        this.curDuration = ms;
-      }),
+      this.player.onDuration((ms) => this.onPlayerDuration(ms)),
       this.player.onPosition((ms) => this.onPlayerPosition(ms)),
       this.player.onRemoteCommand((command) => {
         if (command === 'play') this.resumePlay();
@@ -97,14 +130,45 @@ export class PlaySongsModel {
 
   private onPlayerState(state: AudioPlayerState): void {
     this.curState = state;
-    // List loop: the end of an item starts the next, wrapping to the first.
-    if (state === 'completed') this.nextPlay();
+    if (state === 'paused') this.savePosition();
+    if (state === 'completed') {
+      this.prefs.markFinished(progressKey(this.playing));
+      // The sleep timer set for the end of this item: the list stops here.
+      if (this.sleep?.kind === 'end') this.setSleepTimer(null);
+      // List loop: the end of an item starts the next, wrapping to the first.
+      else this.nextPlay();
+    }
+    // The player reports stopped only for an item it could not play.
+    if (state === 'stopped') this.onPlaybackFailed();
     this.notifyListeners();
+  }
+
+  private onPlayerDuration(durationMs: number): void {
+    this.curDuration = durationMs;
+    const resume = this.pendingResume;
+    this.pendingResume = null;
+    if (resume !== null && resume < durationMs - RESUME_END_MARGIN_MS) {
+      this.player.seek(resume);
+      this.lastPositionMs = resume;
+      this.lastSavedMs = resume;
+    }
   }
 
   private onPlayerPosition(positionMs: number): void {
     if (this.curDuration == null) return;
-    this.sinkProgress(Math.min(positionMs, this.curDuration));
+    const position = Math.min(positionMs, this.curDuration);
+    this.lastPositionMs = position;
+    if (this.lastSavedMs === null || Math.abs(position - this.lastSavedMs) >= SAVE_EVERY_MS) {
+      this.savePosition();
+    }
+    this.sinkProgress(position);
+  }
+
+  /** Remembers where the current item is, once it is known where it started. */
+  private savePosition(): void {
+    if (this.curDuration == null || this.pendingResume !== null) return;
+    this.lastSavedMs = this.lastPositionMs;
+    this.prefs.savePosition(progressKey(this.playing), this.lastPositionMs);
   }
 
   // --- operations ---
@@ -118,6 +182,18 @@ export class PlaySongsModel {
   play(): void {
     const item = this.songs[this.curIndex];
     if (!item) return;
+    // The item being left is remembered where it was.
+    this.savePosition();
+    this.playing = item;
+    // The times shown belong to the item now starting, not to the one before it.
+    this.curDuration = null;
+    this.progress.publish(NO_PROGRESS);
+    // An item left in the middle goes on from there once the player knows its length.
+    const saved = this.prefs.get(progressKey(item));
+    this.pendingResume =
+      saved !== null && saved.positionMs >= RESUME_MIN_MS ? saved.positionMs : null;
+    this.lastSavedMs = null;
+    this.lastPositionMs = 0;
     this.player.pause();
     // An item without an address is reported by the player as stopped, like any failed source.
     this.player.play(item.url ?? '');
@@ -140,7 +216,11 @@ export class PlaySongsModel {
   }
 
   togglePlay(): void {
-    if (this.player.isPaused()) this.resumePlay();
+    // After a failure the button shows play: a tap tries the item again.
+    if (this.curState === 'stopped' && this.curMediaVO) this.play();
+    // Stopped by the sleep timer at the end of an item: play goes on with the next one.
+    else if (this.curState === 'completed' && this.curMediaVO) this.nextPlay();
+    else if (this.player.isPaused()) this.resumePlay();
     else this.pausePlay();
   }
 
@@ -177,6 +257,52 @@ export class PlaySongsModel {
     this.progress.publish(`${position}-${Math.trunc(this.curDuration)}`);
   }
 
+  // --- speed, sleep timer and stored positions ---
+
+  /** Takes over the preferences read from the device, and their speed. */
+  usePrefs(prefs: ListeningPrefs): void {
+    const before = this.prefs.rate;
+    this.prefs = prefs;
+    if (prefs.rate !== before) this.player.setRate(prefs.rate);
+    this.notifyListeners();
+  }
+
+  get playbackRate(): PlaybackRate {
+    return this.prefs.rate;
+  }
+
+  setPlaybackRate(rate: PlaybackRate): void {
+    this.prefs.setRate(rate);
+    this.player.setRate(rate);
+    this.notifyListeners();
+  }
+
+  /** Whether an item was ever heard to its end (the playlist marks it). */
+  isFinished(item: MediaVO | null | undefined): boolean {
+    return this.prefs.get(progressKey(item))?.finished === true;
+  }
+
+  get sleepTimer(): SleepTimer | null {
+    return this.sleep;
+  }
+
+  /** Pauses playback after the chosen time or at the end of the current item; null cancels. */
+  setSleepTimer(choice: SleepChoice | null): void {
+    if (this.sleepHandle !== null) clearTimeout(this.sleepHandle);
+    this.sleepHandle = null;
+    this.sleep = choice === null ? null : sleepTimerFor(choice, Date.now());
+    const timer = this.sleep;
+    if (timer?.kind === 'minutes') {
+      this.sleepHandle = setTimeout(() => {
+        this.sleepHandle = null;
+        this.sleep = null;
+        this.pausePlay();
+        this.notifyListeners();
+      }, timer.endsAt - Date.now());
+    }
+    this.notifyListeners();
+  }
+
   get curPositionStream(): BroadcastChannel<string> {
     return this.progress;
   }
@@ -194,6 +320,7 @@ export class PlaySongsModel {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.sleepHandle !== null) clearTimeout(this.sleepHandle);
     this.listeners.clear();
     for (const unsubscribe of this.playerSubscriptions.splice(0)) unsubscribe();
     this.progress.close();

@@ -9,7 +9,11 @@ import React, {
 } from 'react';
 
 import { ExpoAudioBackend } from './expo_audio_backend';
+import { loadListeningPrefs } from './listening_prefs';
 import { PlaySongsModel } from './play_songs_model';
+import { showToast } from './toast';
+
+export const PLAY_FAILED_TOAST = '播放失败，请稍后再试';
 
 /** Gets the one model on first use. */
 type ModelGetter = () => PlaySongsModel;
@@ -17,8 +21,11 @@ type ModelGetter = () => PlaySongsModel;
 const PlaySongsContext = createContext<ModelGetter | null>(null);
 
 export function createPlaySongsModel(): PlaySongsModel {
-  const model = new PlaySongsModel(new ExpoAudioBackend());
+  const model = new PlaySongsModel(new ExpoAudioBackend(), {
+    onPlaybackFailed: () => showToast(PLAY_FAILED_TOAST),
+  });
   model.init();
+  void loadListeningPrefs().then((prefs) => model.usePrefs(prefs));
   return model;
 }
 

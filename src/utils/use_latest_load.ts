@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useState } from 'react';
 
 import { MarsPageState } from './mars_page';
 import { useMounted, useSafeState } from '../widgets/safe_update';
@@ -18,28 +18,34 @@ export interface LatestRequest {
   run: <R>(request: () => Promise<R>) => Promise<LoadOutcome<R> | null>;
 }
 
+/**
+ * The latest-load rule outside a component (for work shared by several controls, such as the
+ * one playlist of the audio cards). `isAlive` tells whether answers are still wanted at all.
+ */
+export function createLatestRequest(isAlive: () => boolean = () => true): LatestRequest {
+  let counter = 0;
+  const start = () => {
+    const ticket = ++counter;
+    return () => ticket === counter && isAlive();
+  };
+  const run = async <R>(request: () => Promise<R>): Promise<LoadOutcome<R> | null> => {
+    const current = start();
+    let outcome: LoadOutcome<R>;
+    try {
+      outcome = { kind: 'ok', value: await request() };
+    } catch (error) {
+      outcome = { kind: 'failed', error };
+    }
+    return current() ? outcome : null;
+  };
+  return { start, run };
+}
+
 /** Numbers loads so that only the latest may change the screen. */
 export function useLatestRequest(): LatestRequest {
   const isMounted = useMounted();
-  const counter = useRef(0);
-  const start = useCallback(() => {
-    const ticket = ++counter.current;
-    return () => ticket === counter.current && isMounted();
-  }, [isMounted]);
-  const run = useCallback(
-    async <R>(request: () => Promise<R>): Promise<LoadOutcome<R> | null> => {
-      const current = start();
-      let outcome: LoadOutcome<R>;
-      try {
-        outcome = { kind: 'ok', value: await request() };
-      } catch (error) {
-        outcome = { kind: 'failed', error };
-      }
-      return current() ? outcome : null;
-    },
-    [start],
-  );
-  return { start, run };
+  const [latest] = useState(() => createLatestRequest(isMounted));
+  return latest;
 }
 
 export interface LatestLoad extends LatestRequest {
@@ -57,4 +63,18 @@ export function useLatestLoad(initial: MarsPageState = MarsPageState.INIT): Late
   const [pageState, setPageState] = useSafeState(initial);
   const { start, run } = useLatestRequest();
   return { pageState, setPageState, start, run };
+}
+
+/** The value of an outcome, or null for a failure: for steps whose failure is an absent answer. */
+export function valueOrNull<R>(outcome: LoadOutcome<R>): R | null {
+  return outcome.kind === 'ok' ? outcome.value : null;
+}
+
+/** A failed call becomes an absent answer, for reads whose failure is never reported. */
+export async function orNull<T>(call: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await call();
+  } catch {
+    return null;
+  }
 }

@@ -1,6 +1,6 @@
 import * as Wechat from 'expo-native-wechat';
 
-import { createResponseHub, type WeChatGateway } from './wechat_types';
+import { createResponseHub, type WeChatGateway, WeChatNotInstalledError } from './wechat_types';
 
 const hub = createResponseHub();
 
@@ -26,12 +26,15 @@ export const weChatGateway: WeChatGateway = {
       description: s.description,
       coverUrl: s.thumbnail,
     }),
-  shareImage: (src, scene) =>
-    Wechat.shareImage({
+  async shareImage(src, scene) {
+    // Without WeChat the SDK would answer nothing useful; the share page tells the user instead.
+    if (!(await Wechat.isWechatInstalled())) throw new WeChatNotInstalledError();
+    return Wechat.shareImage({
       src,
       scene:
         scene === 'timeline'
           ? Wechat.NativeWechatShareScene.WXSceneTimeline
           : Wechat.NativeWechatShareScene.WXSceneSession,
-    }),
+    });
+  },
 };

@@ -2,6 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStore, useOverlay } from './overlay_store';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export interface AlertAction {
   text: string;
@@ -18,8 +19,6 @@ export interface AlertOptions {
   content?: ReactNode;
   actions: AlertAction[];
 }
-
-const IOS_BLUE = '#007AFF';
 
 /** The iOS-style alert box (no modal layer); actions side by side for two, stacked otherwise. */
 export function CupertinoAlert({
@@ -53,7 +52,7 @@ export function CupertinoAlert({
               <Text
                 style={[
                   styles.actionText,
-                  { color: a.color ?? IOS_BLUE, fontWeight: a.bold ? '600' : '400' },
+                  { color: a.color ?? '#007AFF', fontWeight: a.bold ? '600' : '400' },
                 ]}
               >
                 {a.text}
@@ -124,13 +123,28 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(248,248,248,0.98)',
     overflow: 'hidden',
   },
-  head: { paddingHorizontal: 16, paddingTop: 19, paddingBottom: 18, alignItems: 'stretch' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000000' },
-  message: { fontSize: 13, textAlign: 'center', color: '#000000', marginTop: 4 },
+  head: { paddingHorizontal: gaps.l, paddingTop: 19, paddingBottom: 18, alignItems: 'stretch' },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colors.black,
+  },
+  message: {
+    fontSize: fontSizes.caption,
+    textAlign: 'center',
+    color: colors.black,
+    marginTop: gaps.xs,
+  },
   actionsRow: { flexDirection: 'row' },
-  action: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  action: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: gaps.s,
+  },
   hline: { borderTopWidth: hair, borderTopColor: 'rgba(60,60,67,0.29)' },
   vline: { width: hair, backgroundColor: 'rgba(60,60,67,0.29)' },
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  actionText: { fontSize: 17 },
+  actionText: { fontSize: fontSizes.heading },
 });

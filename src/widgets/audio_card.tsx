@@ -7,10 +7,12 @@ import type { PartVO } from '../bean/part_vo';
 import { openRoute } from '../utils/open_route';
 import type { PlaySongsModel } from '../utils/play_songs_model';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { createLatestRequest, type LatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { BaseCard } from './base_card';
 import { LocalImage, NetImage } from './image_widget';
 import { MediaTags } from './media_tags';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes } from '../consts/theme';
 
 export const AUDIO_CARD_WIDTH = 104;
 export const AUDIO_CARD_HEIGHT = 176;
@@ -41,8 +43,18 @@ export function partsToPlaylist(album: MediaVO, parts: (PartVO | null)[]): Media
     });
 }
 
-// The last album asked for, per model: a slow answer for an earlier tap must not win.
-const latestRequest = new WeakMap<PlaySongsModel, number>();
+// The last album asked for, per model (every card shares the one playlist): a slow answer for an
+// earlier tap must not win.
+const partLoads = new WeakMap<PlaySongsModel, LatestRequest>();
+
+function partLoadOf(model: PlaySongsModel): LatestRequest {
+  let load = partLoads.get(model);
+  if (!load) {
+    load = createLatestRequest();
+    partLoads.set(model, load);
+  }
+  return load;
+}
 
 /** Starts `album` as the playlist, or opens the player when it is already playing. */
 export async function _playMedia(
@@ -55,15 +67,9 @@ export async function _playMedia(
     return;
   }
   model.clearSongs();
-  const request = (latestRequest.get(model) ?? 0) + 1;
-  latestRequest.set(model, request);
-  let parts: (PartVO | null)[] | null = null;
-  try {
-    parts = await Api.getVideoPart(album.id ?? '');
-  } catch {
-    parts = null;
-  }
-  if (latestRequest.get(model) !== request) return;
+  const outcome = await partLoadOf(model).run(() => Api.getVideoPart(album.id ?? ''));
+  if (!outcome) return;
+  const parts = valueOrNull(outcome);
   const playlist = parts ? partsToPlaylist(album, parts) : [];
   model.playMediaVOs(playlist.length > 0 ? playlist : [album], 0);
   if (goPage) openPlayer(album);
@@ -108,7 +114,11 @@ export function AudioCard({ mediaVO }: AudioCardProps) {
               testID={`audio-card-play-${mediaVO.id ?? ''}`}
               hitSlop={6}
             >
-              <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color="#FF6F68" />
+              <MaterialIcons
+                name={playing ? 'pause' : 'play-arrow'}
+                size={16}
+                color={colors.accent}
+              />
             </Pressable>
           </View>
         </View>
@@ -148,7 +158,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -159,5 +169,5 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     justifyContent: 'space-between',
   },
-  name: { fontSize: 12, lineHeight: 16, color: '#323232', fontWeight: '500' },
+  name: { fontSize: fontSizes.small, lineHeight: 16, color: colors.textPrimary, fontWeight: '500' },
 });

@@ -23,6 +23,7 @@ import {
 import { LocalImage, NetImage } from './image_widget';
 import { SafeButton } from './safe_button';
 import { swallowNextClick } from './swallow_click';
+import { colors } from '../consts/theme';
 
 export interface BannerWidgetProps {
   banners: BannerVO[];
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   mark: {
     height: 5,
     borderRadius: 2.5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderWidth: 0.1,
     borderColor: 'rgba(0,0,0,0.2)',
     marginHorizontal: 1.5,

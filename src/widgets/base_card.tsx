@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../consts/theme';
 
 export interface BaseCardProps {
   child?: ReactNode;
@@ -17,7 +18,7 @@ export function BaseCard({ child, children, radius, blurRadius = 40, style }: Ba
     <View
       style={[
         {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.white,
           borderRadius: radius,
           boxShadow: `0px 0.5px ${blurRadius}px rgba(0, 0, 0, 0.12)`,
         },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NavigateService } from '../utils/navigateservice';
 import { useTopInset } from './safe_area';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const TITLE_BAR_HEIGHT = 48;
 
@@ -30,7 +31,7 @@ export function BasePage({
   children,
   actions,
   elevation = 1,
-  backgroundColor = '#FAFAFA',
+  backgroundColor = colors.background,
   onBack = goBack,
 }: BasePageProps) {
   const top = useTopInset();
@@ -53,7 +54,7 @@ export function BasePage({
           accessibilityLabel="返回"
           testID="base-page-back"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#000000" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.black} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
           {title ?? ''}
@@ -72,7 +73,7 @@ export function BasePage({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     zIndex: 1,
@@ -86,14 +87,14 @@ const styles = StyleSheet.create({
     lineHeight: TITLE_BAR_HEIGHT,
     textAlign: 'center',
     color: '#424242',
-    fontSize: 16,
+    fontSize: fontSizes.title,
     fontWeight: '600',
   },
   actions: {
     marginLeft: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 12,
+    paddingRight: gaps.m,
     height: TITLE_BAR_HEIGHT,
   },
   body: { flex: 1 },

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { OverlayStore, useOverlay } from './overlay_store';
+import { colors } from '../consts/theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -29,7 +30,7 @@ export function BottomSheet({
   children,
   radius = 16,
   maxHeightRatio = 0.75,
-  backgroundColor = '#FFFFFF',
+  backgroundColor = colors.white,
 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const [rise] = useState(() => new Animated.Value(0));

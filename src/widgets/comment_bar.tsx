@@ -1,12 +1,15 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CommentBtn, LikeBtn } from './comment_panel';
 import { LocalImage } from './image_widget';
 import type { CommentState, MediaActions } from './media_actions';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const COMMENT_HINT = '有何指教，说来听听';
 export const BOTTOM_BAR_HEIGHT = 50;
+/** The service refuses longer comments; the field stops there instead. */
+export const COMMENT_MAX_LENGTH = 500;
 
 export interface CommentBarProps {
   comment: CommentState;
@@ -29,14 +32,16 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           value={inputText}
           onChangeText={setInputText}
           placeholder={COMMENT_HINT}
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={colors.textMuted}
           accessibilityLabel={COMMENT_HINT}
           returnKeyType="send"
           enterKeyHint="send"
           submitBehavior="submit"
           onSubmitEditing={() => void _handleComment()}
+          maxLength={COMMENT_MAX_LENGTH}
           testID="comment-input"
         />
+        {inputText !== '' && <CharsLeft used={inputText.length} />}
       </View>
       <CommentBtn onTap={onCommentBtn} testID="bar-comment-btn" />
       <LikeBtn
@@ -70,26 +75,43 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
   );
 }
 
+/** How many characters the comment may still take, shown once the user types. */
+function CharsLeft({ used }: { used: number }) {
+  const left = Math.max(COMMENT_MAX_LENGTH - used, 0);
+  return (
+    <Text
+      style={[styles.left, left === 0 && styles.leftNone]}
+      accessibilityLabel={`还可输入${left}字`}
+      testID="comment-chars-left"
+    >
+      {left}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     height: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    paddingLeft: 12,
-    paddingRight: 4,
+    backgroundColor: colors.white,
+    paddingLeft: gaps.m,
+    paddingRight: gaps.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.dividerLight,
   },
   inputBox: {
     flex: 1,
     height: 34,
     borderRadius: 17,
     backgroundColor: '#F2F2F2',
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 14,
-    marginRight: 4,
+    marginRight: gaps.xs,
   },
-  input: { fontSize: 13, color: '#333333', padding: 0, height: 34 },
+  input: { flex: 1, fontSize: fontSizes.caption, color: colors.textStrong, padding: 0, height: 34 },
+  left: { marginLeft: 6, fontSize: fontSizes.tiny, color: colors.textMuted },
+  leftNone: { color: colors.red },
   btn: { minWidth: 40, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,9 +5,8 @@ import type { CommentVO } from '../bean/comment_vo';
 import { BaseCard } from './base_card';
 import { LocalImage, NetImage } from './image_widget';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
-export const LIKED_COLOR = '#FF6F68';
-export const REPLY_NAME_COLOR = '#E53935';
 /** From this many replies on, the list folds to its first two. */
 export const FOLD_FROM = 3;
 export const FOLDED_COUNT = 2;
@@ -76,7 +75,10 @@ export function LikeBtn({
       {showCount ? (
         <Text
           testID={`${testID}-count`}
-          style={[styles.count, { top: inset, right: inset, color: on ? LIKED_COLOR : '#9B9B9B' }]}
+          style={[
+            styles.count,
+            { top: inset, right: inset, color: on ? colors.accent : colors.textMuted },
+          ]}
         >
           {likeNum}
         </Text>
@@ -115,6 +117,17 @@ export function CommentBtn({
   );
 }
 
+/**
+ * Whom a reply answers when that is not the comment that started the thread: answers of answers
+ * sit in one flat thread, so without the name a reader cannot tell who was meant.
+ */
+export function answeredName(root: CommentVO, reply: CommentVO): string | null {
+  const to = reply.replyId;
+  if (to === null || to === undefined || to === root.id) return null;
+  const target = (root.replyComments ?? []).find((r) => r !== null && r.id === to);
+  return target ? (target.name ?? '') : null;
+}
+
 interface ReplyViewProps {
   comment: CommentVO;
   onToggle: (comment: CommentVO) => void;
@@ -126,12 +139,22 @@ export function ReplyView({ comment, onToggle }: ReplyViewProps) {
   if (shown.length === 0) return null;
   return (
     <View style={styles.replyBox} testID={`reply-box-${comment.id ?? ''}`}>
-      {shown.map((r, i) => (
-        <Text key={r.id ?? `i${i}`} style={styles.replyLine}>
-          <Text style={styles.replyName}>{(r.name ?? '') + '：'}</Text>
-          <Text style={styles.replyText}>{r.context ?? ''}</Text>
-        </Text>
-      ))}
+      {shown.map((r, i) => {
+        const answered = answeredName(comment, r);
+        return (
+          <Text key={r.id ?? `i${i}`} style={styles.replyLine}>
+            <Text style={styles.replyName}>{r.name ?? ''}</Text>
+            {answered !== null ? (
+              <>
+                <Text style={styles.replyText}> 回复 </Text>
+                <Text style={styles.replyName}>{answered}</Text>
+              </>
+            ) : null}
+            <Text style={styles.replyName}>：</Text>
+            <Text style={styles.replyText}>{r.context ?? ''}</Text>
+          </Text>
+        );
+      })}
       {toggle !== null ? (
         <Pressable onPress={() => onToggle(comment)} accessibilityRole="button">
           <Text style={styles.replyToggle}>{toggle}</Text>
@@ -215,25 +238,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  iconBtnSmall: { minWidth: 28, height: 24, paddingHorizontal: 4 },
+  iconBtnSmall: { minWidth: 28, height: 24, paddingHorizontal: gaps.xs },
   count: { position: 'absolute', fontSize: 8, lineHeight: 9 },
-  card: { paddingVertical: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginLeft: 56 },
-  item: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
-  itemBody: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 14, fontWeight: 'bold', color: '#333333' },
-  context: { fontSize: 14, color: '#333333', marginTop: 6, lineHeight: 20 },
+  card: { paddingVertical: gaps.xs },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.dividerLight,
+    marginLeft: 56,
+  },
+  item: { flexDirection: 'row', paddingHorizontal: gaps.m, paddingVertical: gaps.m },
+  itemBody: { flex: 1, marginLeft: gaps.m },
+  name: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.textStrong },
+  context: { fontSize: fontSizes.body, color: colors.textStrong, marginTop: 6, lineHeight: 20 },
   itemFoot: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   time: { flex: 1, fontSize: 11, color: '#B0B0B0' },
   replyBox: {
     backgroundColor: '#F3F3F3',
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: gaps.s,
     paddingVertical: 6,
-    marginTop: 8,
+    marginTop: gaps.s,
   },
-  replyLine: { fontSize: 13, lineHeight: 20 },
-  replyName: { color: REPLY_NAME_COLOR, fontWeight: 'bold' },
+  replyLine: { fontSize: fontSizes.caption, lineHeight: 20 },
+  replyName: { color: '#E53935', fontWeight: 'bold' },
   replyText: { color: '#555555' },
-  replyToggle: { fontSize: 13, color: '#4A6FA5', lineHeight: 22 },
+  replyToggle: { fontSize: fontSizes.caption, color: '#4A6FA5', lineHeight: 22 },
 });

@@ -3,10 +3,10 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { CupertinoAlert, DialogLayer } from './alert_dialog';
 import { OverlayStore, useOverlay } from './overlay_store';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const CANCEL_TEXT = '取消';
 export const DEFAULT_CONFIRM_TEXT = '确定';
-const ACTION_RED = '#F44336';
 const LINE_HEIGHT = 20;
 const MAX_LINES = 10;
 const PAD_V = 6;
@@ -27,8 +27,8 @@ export function EditDialog({
 }: EditDialogOptions & { onClose: () => void }) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(LINE_HEIGHT);
-  const cancel = { text: CANCEL_TEXT, color: ACTION_RED };
-  const confirm = { text: confirmText ?? DEFAULT_CONFIRM_TEXT, color: ACTION_RED };
+  const cancel = { text: CANCEL_TEXT, color: colors.red };
+  const confirm = { text: confirmText ?? DEFAULT_CONFIRM_TEXT, color: colors.red };
   return (
     <CupertinoAlert
       content={
@@ -92,13 +92,13 @@ export function EditDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#030303', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  title: { color: '#030303', fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
   input: {
-    marginTop: 20,
-    color: '#4A4A4A',
-    fontSize: 14,
+    marginTop: gaps.xl,
+    color: colors.textHeading,
+    fontSize: fontSizes.body,
     lineHeight: LINE_HEIGHT,
-    paddingHorizontal: 8,
+    paddingHorizontal: gaps.s,
     paddingVertical: PAD_V,
     borderRadius: 5,
     backgroundColor: '#E9E9E9',

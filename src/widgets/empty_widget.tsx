@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes } from '../consts/theme';
 
 /** A grey notice centred in the available space. */
 export function EmptyWidget({ text }: { text: string }) {
@@ -11,5 +12,5 @@ export function EmptyWidget({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#9B9B9B', fontSize: 16 },
+  text: { color: colors.textMuted, fontSize: fontSizes.title },
 });

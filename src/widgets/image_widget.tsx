@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { Platform, View, type DimensionValue, type ViewStyle } from 'react-native';
+import { View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { assetPictures } from '../../lib/assets';
 import { mediaHeaders } from '../utils/media_headers';

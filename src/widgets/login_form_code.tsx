@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native'
 import { Api } from '../api/api';
 import { StringUtil } from '../utils/string_util';
 import { showToast } from '../utils/toast';
+import { colors, fontSizes } from '../consts/theme';
 
 /** The page's mobile-number field as the code button reads it: the text typed so far. */
 export interface PhoneTextController {
@@ -20,8 +21,8 @@ const LABEL_START = '获取验证码';
 const LABEL_AGAIN = '重新发送';
 const sentLabel = (n: number) => `已发送${n}s`;
 
-const availableStyle: TextStyle = { color: '#000000', fontSize: 14 };
-const unavailableStyle: TextStyle = { color: '#CCCCCC', fontSize: 14 };
+const availableStyle: TextStyle = { color: colors.black, fontSize: fontSizes.body };
+const unavailableStyle: TextStyle = { color: colors.disabled, fontSize: fontSizes.body };
 
 /** The button that asks for an SMS code, then counts down before it may be asked again. */
 export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFormCodeProps) {

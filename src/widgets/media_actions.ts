@@ -6,6 +6,7 @@ import type { CommentVO } from '../bean/comment_vo';
 import type { MediaVO } from '../bean/media_vo';
 import type { Envelope } from '../utils/http_util';
 import { showToast } from '../utils/toast';
+import { orNull, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { WeChatUtil } from '../utils/wechat_util';
 import { useMounted, useSafeSetState } from './safe_update';
 
@@ -16,15 +17,6 @@ export const LIKE_COMMENT = 'COMMENT';
 
 export const MSG_COMMENT_EMPTY = '评论内容不能为空';
 export const MSG_COMMENT_OK = '评论成功';
-
-/** A failed call becomes an absent answer; these reads are never reported to the user. */
-export async function orNull<T>(call: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return await call();
-  } catch {
-    return null;
-  }
-}
 
 export interface MediaFlags {
   collected: boolean | null;
@@ -72,6 +64,21 @@ export function isAccepted(answer: Envelope | null): boolean {
   return answer !== null && (answer.code === '200' || answer.code === 200);
 }
 
+/** The id of the comment a successful post created, when the answer names it. */
+function postedCommentId(answer: Envelope | null): number | null {
+  const data = answer?.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const id = (data as Record<string, unknown>).id;
+  return typeof id === 'number' ? id : null;
+}
+
+/** Unfolds the thread that holds reply `id`, so a new reply past the first two is in view. */
+export function unfoldThreadOf(list: (CommentVO | null)[] | null, id: number): void {
+  for (const c of list ?? []) {
+    if (c?.replyComments?.some((r) => r?.id === id)) c.replyExpanded = true;
+  }
+}
+
 export interface MediaActions {
   liked: boolean | null;
   collected: boolean | null;
@@ -114,13 +121,12 @@ export function useMediaActions(item: MediaVO | null): MediaActions {
     if (!cur) return;
     const liked = flagsRef.current.liked === true;
     await orNull(() => Api.postLike(!liked, cur.id ?? '', LIKE_MEDIA));
-    safeSetState(() => {
-      const nowLiked = !(flagsRef.current.liked === true);
-      cur.likeNum = likeNumAfter(cur.likeNum, nowLiked);
-      const next = { ...flagsRef.current, liked: nowLiked };
-      flagsRef.current = next;
-      setFlags(next);
-    });
+    const nowLiked = !(flagsRef.current.liked === true);
+    const next = { ...flagsRef.current, liked: nowLiked };
+    flagsRef.current = next;
+    // The record is shared with the pages below: its count changes even if this page has closed.
+    cur.likeNum = likeNumAfter(cur.likeNum, nowLiked);
+    safeSetState(() => setFlags(next));
   }, [safeSetState]);
 
   const _handleCollect = useCallback(async () => {
@@ -195,15 +201,25 @@ export function useCommentState(
     setInputTextState(text);
   }, []);
 
+  // The reply just posted: its thread opens when the list comes back, so the user sees it.
+  const postedId = useRef<number | null>(null);
   const setComments = useCallback(
-    (list: (CommentVO | null)[] | null) => safeSetState(() => setCommentsState(list)),
+    (list: (CommentVO | null)[] | null) =>
+      safeSetState(() => {
+        const posted = postedId.current;
+        postedId.current = null;
+        if (posted !== null) unfoldThreadOf(list, posted);
+        setCommentsState(list);
+      }),
     [safeSetState],
   );
 
+  // A reload after a post may overtake the first load: only the latest answer is shown.
+  const commentLoad = useLatestRequest();
   const _getCommentList = useCallback(async () => {
-    const list = await orNull(() => Api.getVideoCommentList(idRef.current ?? ''));
-    setComments(list);
-  }, [setComments]);
+    const outcome = await commentLoad.run(() => Api.getVideoCommentList(idRef.current ?? ''));
+    if (outcome) setComments(valueOrNull(outcome));
+  }, [commentLoad, setComments]);
 
   const chooseReply = useCallback((comment: CommentVO | null, focus = true) => {
     target.current = comment;
@@ -232,6 +248,7 @@ export function useCommentState(
       return;
     }
     showToast(MSG_COMMENT_OK);
+    postedId.current = postedCommentId(answer);
     target.current = null;
     // Only what was sent is cleared: text typed while the post was on its way stays.
     if (textRef.current === text) setInputText('');

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 /** The item's `typeArr` as small labels in one sideways row; nothing when there are none. */
 export function MediaTags({ typeArr }: { typeArr: (string | null)[] | null }) {
@@ -27,12 +28,12 @@ const styles = StyleSheet.create({
   row: { flexGrow: 0 },
   content: { alignItems: 'center' },
   tag: {
-    marginRight: 4,
-    paddingHorizontal: 4,
+    marginRight: gaps.xs,
+    paddingHorizontal: gaps.xs,
     height: 16,
     borderRadius: 2,
     backgroundColor: '#FFF0EF',
     justifyContent: 'center',
   },
-  text: { fontSize: 10, color: '#FF6F68' },
+  text: { fontSize: fontSizes.tiny, color: colors.accent },
 });

@@ -14,6 +14,7 @@ import {
 import { RefreshController } from './refresh_controller';
 import { HEADER_HEIGHT, LOAD_TEXTS, headerInfo, headerText } from './refresh_header_state';
 import type { LoadMoreResult } from './refresh_header_state';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export { REFRESH_FINISH_MS } from './refresh_controller';
 export type { LoadMoreResult };
@@ -119,8 +120,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { color: '#000000', fontSize: 14 },
-  headerInfo: { color: '#000000', fontSize: 12, marginTop: 4 },
+  headerText: { color: colors.black, fontSize: fontSizes.body },
+  headerInfo: { color: colors.black, fontSize: fontSizes.small, marginTop: gaps.xs },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: '#000000', fontSize: 14 },
+  footerText: { color: colors.black, fontSize: fontSizes.body },
 });

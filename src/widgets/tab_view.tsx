@@ -7,9 +7,7 @@ import {
   type TabDescriptor,
   TabView as PagerTabView,
 } from 'react-native-tab-view';
-
-export const TAB_SELECTED_COLOR = '#FF6F68';
-export const TAB_COLOR = '#888888';
+import { colors, fontSizes } from '../consts/theme';
 
 /** Height of the title row; the strip adds 10 below it. */
 const BAR_HEIGHT = 40;
@@ -51,7 +49,7 @@ function TabFrame({
   pages,
   titles,
   scrollable = false,
-  backgroundColor = '#FFFFFF',
+  backgroundColor = colors.white,
   initialIndex = 0,
   onIndexChange,
 }: TabViewProps & { titles: (string | null | undefined)[] }) {
@@ -103,8 +101,8 @@ function TabFrame({
           }}
           style={[styles.bar, { backgroundColor }]}
           indicatorStyle={styles.indicator}
-          activeColor={TAB_SELECTED_COLOR}
-          inactiveColor={TAB_COLOR}
+          activeColor={colors.accent}
+          inactiveColor={colors.tabGrey}
           pressColor="transparent"
           pressOpacity={1}
         />
@@ -149,7 +147,7 @@ const styles = StyleSheet.create({
   strip: { paddingBottom: BAR_GAP_BELOW },
   bar: { height: BAR_HEIGHT, elevation: 0, shadowOpacity: 0, justifyContent: 'center' },
   tab: { width: 'auto', minHeight: BAR_HEIGHT, height: BAR_HEIGHT, paddingHorizontal: 0 },
-  indicator: { backgroundColor: TAB_SELECTED_COLOR, height: 2 },
-  title: { color: TAB_COLOR, fontSize: 16, fontWeight: '400' },
-  titleSelected: { color: TAB_SELECTED_COLOR, fontSize: 16, fontWeight: '600' },
+  indicator: { backgroundColor: colors.accent, height: 2 },
+  title: { color: colors.tabGrey, fontSize: fontSizes.title, fontWeight: '400' },
+  titleSelected: { color: colors.accent, fontSize: fontSizes.title, fontWeight: '600' },
 });

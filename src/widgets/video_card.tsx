@@ -6,6 +6,7 @@ import { BaseCard } from './base_card';
 import { NetImage } from './image_widget';
 import { MediaTags } from './media_tags';
 import { SafeButton } from './safe_button';
+import { colors, fontSizes, gaps } from '../consts/theme';
 
 export const VIDEO_CARD_WIDTH = 168;
 export const VIDEO_CARD_HEIGHT = 144;
@@ -61,17 +62,17 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 6,
     bottom: 4,
-    color: '#FFFFFF',
-    fontSize: 10,
+    color: colors.white,
+    fontSize: fontSizes.tiny,
     textShadowColor: 'rgba(0,0,0,0.5)',
     textShadowRadius: 2,
   },
   lower: {
     flex: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: gaps.s,
     paddingTop: 6,
     paddingBottom: 6,
     justifyContent: 'space-between',
   },
-  name: { fontSize: 13, color: '#323232', fontWeight: '500' },
+  name: { fontSize: fontSizes.caption, color: colors.textPrimary, fontWeight: '500' },
 });

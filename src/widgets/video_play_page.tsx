@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../pages/routes';
+import { type ScreenProps, screenParams } from '../pages/routes';
 import { NavigateService } from '../utils/navigateservice';
 import { useTopInset } from './safe_area';
 import { mediaHeaders } from '../utils/media_headers';
+import { colors } from '../consts/theme';
 
 /** Width over height of the player area. */
 export const PLAYER_ASPECT = 1.8;
@@ -32,6 +32,15 @@ export function startVideo(player: VideoPlayer, url: string | null | undefined):
     player.play();
   } catch {
     // A source the player refuses shows in its own status display.
+  }
+}
+
+/** Playback speed of the video player; a player without a source takes it with its next one. */
+export function setVideoRate(player: VideoPlayer, rate: number): void {
+  try {
+    player.playbackRate = rate;
+  } catch {
+    // Applied again at the next start.
   }
 }
 
@@ -67,16 +76,9 @@ function goBack(): void {
   if (nav?.canGoBack()) nav.goBack();
 }
 
-export interface VideoPlayPageProps {
-  /** The video address; read from the route when absent. */
-  url?: string | null;
-}
-
-/** A bare black page playing one video address. */
-export function VideoPlayPage(props: VideoPlayPageProps) {
-  const route = useRoute();
-  const url =
-    props.url ?? (route.params as RootStackParamList['VideoPlayPage'] | undefined)?.url ?? '';
+/** A bare black page playing one video address (`url`, a prop or the route's). */
+export function VideoPlayPage(props: ScreenProps<'VideoPlayPage'>) {
+  const url = screenParams(props).url ?? '';
   const top = useTopInset();
   const player = useVideoPlayer(videoSource(url), (p) => p.play());
   useStartOnWeb(player, 1, true);
@@ -93,25 +95,24 @@ export function VideoPlayPage(props: VideoPlayPageProps) {
           accessibilityLabel="返回"
           testID="video-play-back"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
         </Pressable>
       </View>
       <View style={styles.middle}>
         <View style={styles.playerBox} testID="video-play-area">
           <VideoView player={player} nativeControls style={styles.player} />
         </View>
-        <View style={styles.gap} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.black },
+  bar: { backgroundColor: colors.black, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 48, justifyContent: 'center', paddingLeft: 18 },
-  middle: { flex: 1, justifyContent: 'center' },
+  // 56 of free space below the player.
+  middle: { flex: 1, justifyContent: 'center', paddingBottom: 56 },
   playerBox: { width: '100%', aspectRatio: PLAYER_ASPECT },
   player: { width: '100%', height: '100%' },
-  gap: { height: 56 },
 });

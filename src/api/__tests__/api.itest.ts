@@ -398,7 +398,10 @@ describe('requests: verb, path, query, body', () => {
 
   test('register sends empty texts for absent fields and its header becomes the default', async () => {
     reply = { body: { code: '200', token: 'tk1' } };
-    await expect(Api.register('13800000000', 'pw', null, undefined)).resolves.toBe('tk1');
+    await expect(Api.register('13800000000', 'pw', null, undefined)).resolves.toEqual({
+      token: 'tk1',
+      message: null,
+    });
     expect(last().body).toBe(
       JSON.stringify({ code: '', mobile: '13800000000', name: '', password: 'pw' }),
     );

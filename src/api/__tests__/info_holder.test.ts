@@ -22,6 +22,7 @@ beforeEach(async () => {
   InfoHolder.mobile = null;
   InfoHolder.tokenTime = null;
   InfoHolder.userInfo = null;
+  InfoHolder.installationId = null;
   jest.clearAllMocks();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -118,14 +119,57 @@ describe('MQTT settings', () => {
   test.each<[number | null | 'no profile', string]>([
     [25, '25'],
     [999, '999'],
-    [1000, '1'],
-    [1234, '1'],
-    [123456, '123'],
+    [1000, '1000'],
+    [1999, '1999'],
+    [123456, '123456'],
     [null, '0'],
     ['no profile', '0'],
-  ])('user id %p → client id number %s', (id, n) => {
+  ])('user id %p → client id device part %s and the installation id', (id, n) => {
+    InfoHolder.installationId = 'abc123def456';
     if (id !== 'no profile') InfoHolder.userInfo = UserInfo.fromJson(id === null ? {} : { id });
-    expect(InfoHolder.getMqttClientId()).toBe(`GID_mainTestGroup@@@${n}`);
+    expect(InfoHolder.getMqttClientId()).toBe(`GID_mainTestGroup@@@${n}_abc123def456`);
+  });
+
+  test('two users, and one user on two devices, never share a client id', async () => {
+    const idOf = (user: number, device: string) => {
+      InfoHolder.installationId = device;
+      InfoHolder.userInfo = UserInfo.fromJson({ id: user });
+      return InfoHolder.getMqttClientId();
+    };
+    const ids = [
+      idOf(1000, 'aaaaaaaaaaaa'),
+      idOf(1999, 'aaaaaaaaaaaa'),
+      idOf(1000, 'bbbbbbbbbbbb'),
+    ];
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  test('the installation id is made once, kept on the device and read back on the next start', async () => {
+    const first = await InfoHolder.loadInstallationId();
+    expect(first).toMatch(/^[0-9a-z]{12}$/);
+    expect(await AsyncStorage.getItem('installationId')).toBe(first);
+    InfoHolder.installationId = null; // a new start of the app
+    expect(await InfoHolder.loadInstallationId()).toBe(first);
+    expect(InfoHolder.getMqttClientId()).toBe(`GID_mainTestGroup@@@0_${first}`);
+    // Another installation gets another id.
+    await AsyncStorage.clear();
+    InfoHolder.installationId = null;
+    expect(await InfoHolder.loadInstallationId()).not.toBe(first);
+  });
+
+  test('an id needed before the store answered is the one that is saved', async () => {
+    const loading = InfoHolder.loadInstallationId();
+    const used = InfoHolder.getMqttClientId().split('_').at(-1);
+    expect(await loading).toBe(used);
+    expect(await AsyncStorage.getItem('installationId')).toBe(used);
+  });
+
+  test('a store that fails still gives an id for this run', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('disk'));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk'));
+    const id = await InfoHolder.loadInstallationId();
+    expect(id).toMatch(/^[0-9a-z]{12}$/);
+    expect(InfoHolder.getMqttClientId()).toContain(id);
   });
 
   test.each([

@@ -10,7 +10,6 @@ import { Api } from '../../api/api';
 import { CategoryVO } from '../../bean/category_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
-import { ERROR_TEXT } from '../../utils/mars_page';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
 import { AudioCategoryPage } from '../audio_category_page';
@@ -68,7 +67,8 @@ describe('AudioListPage', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_audio_pic_1.png')).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_audio_pic_4.png')).toBeTruthy();
-    expect(screen.queryByTestId('audio-grid')).toBeNull();
+    // No albums: no grid cell at all.
+    expect(screen.queryAllByTestId(/^audio-card-/)).toHaveLength(0);
   });
 
   test('all albums fill the grid', async () => {
@@ -78,6 +78,16 @@ describe('AudioListPage', () => {
     await show(<AudioListPage />);
     expect(screen.getByText('论语')).toBeTruthy();
     expect(screen.getByText('孟子')).toBeTruthy();
+  });
+
+  test('999 albums are rows of a list: the first rows are drawn, not every album at once', async () => {
+    const many = Array.from({ length: 999 }, (_, i) => album(i + 1));
+    videoList.mockImplementation(async (size) => (size === 999 ? many : []));
+    await show(<AudioListPage />);
+    expect(screen.getByText('专辑1')).toBeTruthy();
+    const drawn = screen.getAllByTestId(/^audio-card-\d+$/).length;
+    expect(drawn).toBeGreaterThanOrEqual(3);
+    expect(drawn).toBeLessThan(100);
   });
 });
 
@@ -92,6 +102,17 @@ describe('AudioRankPage', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(videoList).toHaveBeenCalledWith(100, { type: 'AUDIO', orderBy, pageNum: 0 });
     expect(screen.getByText('庄子')).toBeTruthy();
+  });
+
+  test('a failed ranking shows the retry notice, not an empty grid; the retry loads it', async () => {
+    videoList.mockRejectedValueOnce(new Error('offline'));
+    await show(<AudioRankPage orderBy="id" />);
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+    videoList.mockResolvedValue([album(6, '墨子')]);
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    await act(async () => {});
+    expect(screen.getByText('墨子')).toBeTruthy();
+    expect(screen.getByText('最新TOP100')).toBeTruthy();
   });
 });
 
@@ -120,7 +141,7 @@ describe('AudioCategoryPage', () => {
   test('a failed category request shows the retry notice; a tap shows the spinner and asks again', async () => {
     categoryTop.mockRejectedValueOnce(new Error('offline'));
     await show(<AudioCategoryPage />);
-    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
 
     let answer!: (v: CategoryVO[]) => void;
     categoryTop.mockReturnValueOnce(new Promise((r) => (answer = r)));

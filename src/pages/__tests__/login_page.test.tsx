@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../../consts/theme';
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
 import { WeChatVO } from '../../bean/wechat_vo';
@@ -8,7 +9,7 @@ import { NavigateService } from '../../utils/navigateservice';
 import { showToast } from '../../utils/toast';
 import { weChatGateway } from '../../utils/wechat_gateway';
 import { type WeChatAuthResponse, WeChatNotInstalledError } from '../../utils/wechat_types';
-import { AGREEMENT_TOAST, GREY, ICON_COLOR, LoginPage } from '../login_page';
+import { LoginPage } from '../login_page';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({
@@ -128,7 +129,7 @@ describe('password sign-in', () => {
     await showForm();
     await fill('13800138000', 'pw', false);
     await fireEvent.press(screen.getByText('登 录'));
-    expect(toast).toHaveBeenCalledWith(AGREEMENT_TOAST);
+    expect(toast).toHaveBeenCalledWith('请阅读并同意《服务协议》和《隐私政策》');
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -181,13 +182,13 @@ test('the eye keeps the default colour until its first tap, then grey while the 
     return typeof icon === 'string' ? undefined : StyleSheet.flatten(icon.props.style)?.color;
   };
   expect(field().props.secureTextEntry).toBe(true);
-  expect(eyeColor('显示密码')).toBe(ICON_COLOR);
+  expect(eyeColor('显示密码')).toBe(colors.iconDefault);
   await fireEvent.press(screen.getByLabelText('显示密码'));
   expect(field().props.secureTextEntry).toBe(false);
-  expect(eyeColor('隐藏密码')).toBe(ICON_COLOR);
+  expect(eyeColor('隐藏密码')).toBe(colors.iconDefault);
   await fireEvent.press(screen.getByLabelText('隐藏密码'));
   expect(field().props.secureTextEntry).toBe(true);
-  expect(eyeColor('显示密码')).toBe(GREY);
+  expect(eyeColor('显示密码')).toBe(colors.grey);
 });
 
 describe('WeChat sign-in', () => {
@@ -205,7 +206,7 @@ describe('WeChat sign-in', () => {
 
   test('with the agreement unticked: its toast and no authorisation request', async () => {
     await tapWeChat(false);
-    expect(toast).toHaveBeenCalledWith(AGREEMENT_TOAST);
+    expect(toast).toHaveBeenCalledWith('请阅读并同意《服务协议》和《隐私政策》');
     expect(gateway.sendAuthRequest).not.toHaveBeenCalled();
   });
 

@@ -73,7 +73,7 @@ describe('registration', () => {
   });
 
   test('a token: session saved, spinner closed before the toast, home page', async () => {
-    register.mockResolvedValue('new-tok');
+    register.mockResolvedValue({ token: 'new-tok', message: '注册成功' });
     await fillAll();
     await submit('注 册');
     expect(register).toHaveBeenCalledWith('13700001111', 'pw', '小明', '123456');
@@ -83,11 +83,20 @@ describe('registration', () => {
   });
 
   test.each<[string, () => void, string[]]>([
-    ['no token', () => register.mockResolvedValue(null), ['show', 'hide', 'toast 手机号已注册']],
+    [
+      'no token and no message',
+      () => register.mockResolvedValue({ token: null, message: null }),
+      ['show', 'hide', 'toast 手机号已注册'],
+    ],
     [
       'an empty token',
-      () => register.mockResolvedValue(''),
+      () => register.mockResolvedValue({ token: '', message: '' }),
       ['show', 'hide', 'toast 手机号已注册'],
+    ],
+    [
+      'a wrong code, with the service reason',
+      () => register.mockResolvedValue({ token: null, message: '验证码已经过期或者输入错误' }),
+      ['show', 'hide', 'toast 验证码已经过期或者输入错误'],
     ],
     ['a failed call', () => register.mockRejectedValue(new Error('net')), ['show', 'hide']],
   ])('%s: no session, back to the form with its values', async (_, arrange, expected) => {

@@ -8,14 +8,7 @@ import { UserInfo } from '../../bean/user_info';
 import { Config } from '../../config';
 import { showToast } from '../../utils/toast';
 import type { RoomChatHandle, RoomChatOptions } from '../live/room_chat';
-import {
-  DEFAULT_NOTICE,
-  EMPTY_MESSAGE_TOAST,
-  NOT_CONNECTED_TOAST,
-  NO_LIVE_TEXT,
-  RoomPage,
-  SEND_FAILED_TOAST,
-} from '../room_page';
+import { RoomPage } from '../room_page';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 
@@ -136,7 +129,9 @@ describe('layout', () => {
     await openRoom(room);
     expect(screen.getByTestId('room-host-name')).toHaveTextContent('');
     expect(screen.getByTestId('room-online-num')).toHaveTextContent('1');
-    expect(screen.getByTestId('room-notice').props.children).toBe(DEFAULT_NOTICE);
+    expect(screen.getByTestId('room-notice').props.children).toBe(
+      '本期主题为：《诗说》 \n各位老师需要讨论的话请在课程结束后在下方讨论',
+    );
   });
 
   test('plays the address at once, with the Referer on phones; no address plays the fallback', async () => {
@@ -157,9 +152,9 @@ describe('layout', () => {
     ['a playing stream has no cover', 'statusChange', { status: 'readyToPlay' }, false],
   ])('%s', async (_what, event, payload, shown) => {
     await openRoom();
-    expect(screen.queryByText(NO_LIVE_TEXT)).toBeNull();
+    expect(screen.queryByText('当前无直播活动')).toBeNull();
     await act(async () => mockPlayer.emit(event, payload));
-    expect(screen.queryByText(NO_LIVE_TEXT) !== null).toBe(shown);
+    expect(screen.queryByText('当前无直播活动') !== null).toBe(shown);
   });
 
   test('a source the player refuses shows the cover too', async () => {
@@ -172,7 +167,7 @@ describe('layout', () => {
     try {
       await openRoom();
       await act(async () => {});
-      expect(screen.getByText(NO_LIVE_TEXT)).toBeTruthy();
+      expect(screen.getByText('当前无直播活动')).toBeTruthy();
       expect(mockEvents).not.toContain('play');
     } finally {
       refuse.mockRestore();
@@ -193,7 +188,7 @@ describe('sending', () => {
       await openRoom();
       mockChat.isConnected = true;
       await typeAndSend(text);
-      expect(showToast).toHaveBeenCalledWith(EMPTY_MESSAGE_TOAST);
+      expect(showToast).toHaveBeenCalledWith('消息内容不能为空');
       expect(mockChat.sent).toEqual([]);
       expect(input().props.value).toBe(text);
     },
@@ -203,7 +198,7 @@ describe('sending', () => {
     await openRoom();
     mockChat.isConnected = false;
     await typeAndSend('有人吗');
-    expect(showToast).toHaveBeenCalledWith(NOT_CONNECTED_TOAST);
+    expect(showToast).toHaveBeenCalledWith('聊天未连接，请稍后再试');
     expect(mockChat.sent).toEqual([]);
     expect(input().props.value).toBe('有人吗');
   });
@@ -218,6 +213,12 @@ describe('sending', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  test('the field has a hint and takes at most 200 characters', async () => {
+    await openRoom();
+    expect(screen.getByPlaceholderText('说点什么吧')).toBe(input());
+    expect(input()).toHaveProp('maxLength', 200);
+  });
+
   test('a publish that fails gives the text back and says so', async () => {
     await openRoom();
     mockChat.isConnected = true;
@@ -225,7 +226,7 @@ describe('sending', () => {
     await typeAndSend('会丢吗');
     await act(async () => {});
     expect(input().props.value).toBe('会丢吗');
-    expect(showToast).toHaveBeenCalledWith(SEND_FAILED_TOAST);
+    expect(showToast).toHaveBeenCalledWith('消息发送失败，请稍后再试');
   });
 });
 
@@ -238,6 +239,16 @@ describe('receiving', () => {
       '甲：一',
       '：无名',
       '乙：',
+    ]);
+  });
+
+  test('a message longer than 200 characters from another client is cut for display', async () => {
+    await openRoom();
+    const long = '长'.repeat(2000);
+    await act(async () => mockChat.options.onChats([chatOf('甲', long), chatOf('乙', '短')]));
+    expect(screen.getAllByTestId('room-chat-row').map(rowText)).toEqual([
+      `甲：${'长'.repeat(200)}…`,
+      '乙：短',
     ]);
   });
 

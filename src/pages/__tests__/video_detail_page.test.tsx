@@ -1,21 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../../api/api';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { Config } from '../../config';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
+import { NavigateService } from '../../utils/navigateservice';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
-import { VideoDetailPage } from '../video_detail_page';
+import { nextPartIndex, VideoDetailPage } from '../video_detail_page';
 
 type Listener = (payload: { isPlaying: boolean }) => void;
 
 /** Records what the page asks of the video mockPlayer; the test reports playing changes. */
 class FakeVideoPlayer {
   calls: string[] = [];
-  private listeners: Listener[] = [];
+  private listeners: [string, Listener][] = [];
   headers: (Record<string, string> | undefined)[] = [];
+  playbackRate = 1;
   replace(source: { uri?: string; headers?: Record<string, string> }) {
     this.calls.push(`replace ${source.uri}`);
     this.headers.push(source.headers);
@@ -26,9 +28,13 @@ class FakeVideoPlayer {
   pause() {
     this.calls.push('pause');
   }
-  addListener(_event: string, listener: Listener) {
-    this.listeners.push(listener);
-    return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
+  addListener(event: string, listener: Listener) {
+    const entry: [string, Listener] = [event, listener];
+    this.listeners.push(entry);
+    return { remove: () => (this.listeners = this.listeners.filter((l) => l !== entry)) };
+  }
+  private emit(event: string, payload: { isPlaying: boolean }) {
+    for (const [e, l] of this.listeners) if (e === event) l(payload);
   }
   /** The sources set so far, in order. */
   get sources(): string[] {
@@ -38,7 +44,10 @@ class FakeVideoPlayer {
     return this.calls[this.calls.length - 1];
   }
   emitPlaying(isPlaying: boolean) {
-    for (const l of this.listeners) l({ isPlaying });
+    this.emit('playingChange', { isPlaying });
+  }
+  emitEnd() {
+    this.emit('playToEnd', { isPlaying: false });
   }
 }
 
@@ -51,7 +60,10 @@ jest.mock('expo-video', () => {
     VideoView: () => <View testID="video-view" />,
   };
 });
-jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: undefined }) }));
+jest.mock('@react-navigation/native', () => ({
+  useRoute: () => ({ params: undefined }),
+  createNavigationContainerRef: () => ({}),
+}));
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../api/api', () => ({
@@ -175,6 +187,16 @@ test('a failing detail shows the retry notice; a retry that works shows the cour
     </PlaySongsProvider>,
   );
   expect(await screen.findByText('加载出错，点击重试')).toBeTruthy();
+  // The page can still be left.
+  const back = screen.getByLabelText('返回');
+  expect(back).toBeTruthy();
+  const goBack = jest.fn();
+  jest
+    .spyOn(NavigateService.getInstance(), 'navigator', 'get')
+    .mockReturnValue({ canGoBack: () => true, goBack } as never);
+  await fireEvent.press(back);
+  expect(goBack).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
   // The parts loaded, so the first part started behind the notice.
   expect(mockPlayer.sources).toEqual(['http://m/p1.mp4']);
   expect(mockPlayer.last).toBe('play');
@@ -204,4 +226,42 @@ test('the bar comment button shows the comments tab and keeps the reply target',
   await fireEvent.changeText(screen.getByTestId('comment-input'), '请教');
   await fireEvent(screen.getByTestId('comment-input'), 'submitEditing');
   expect(api.postVideoComment).toHaveBeenCalledWith('请教', 8, { replyId: 17 });
+});
+
+test.each([
+  [0, 3, 1],
+  [1, 3, 2],
+  [2, 3, null],
+  [0, 1, null],
+  [0, 0, null],
+])('after part %p of %p ends, part %p follows', (index, count, next) => {
+  expect(nextPartIndex(index, count)).toBe(next);
+});
+
+test('a part that ends starts the next by itself, the list follows; the last one stays', async () => {
+  await open();
+  await fireEvent.press(screen.getByRole('tab', { name: '目录' }));
+  mockPlayer.calls = [];
+  await act(async () => mockPlayer.emitEnd());
+  expect(mockPlayer.sources).toEqual(['http://m/p2.mp4']);
+  await act(async () => mockPlayer.emitPlaying(true));
+  expect(
+    within(screen.getByTestId('part-1')).getByTestId('local-image-ic_list_pause.png'),
+  ).toBeTruthy();
+  await act(async () => mockPlayer.emitEnd());
+  await act(async () => mockPlayer.emitEnd());
+  expect(mockPlayer.sources).toEqual(['http://m/p2.mp4', 'http://m/p3.mp4']);
+});
+
+test('the speed pill sets the video speed, shared with the audio player and kept for the next part', async () => {
+  await open();
+  expect(screen.getByTestId('video-speed-text')).toHaveTextContent('1x');
+  await fireEvent.press(screen.getByTestId('video-speed'));
+  await fireEvent.press(screen.getByLabelText('1.25x'));
+  expect(mockPlayer.playbackRate).toBe(1.25);
+  expect(model.playbackRate).toBe(1.25);
+  expect(screen.getByTestId('video-speed-text')).toHaveTextContent('1.25x');
+  mockPlayer.playbackRate = 1; // a new source starts at normal speed
+  await act(async () => mockPlayer.emitEnd());
+  expect(mockPlayer.playbackRate).toBe(1.25);
 });

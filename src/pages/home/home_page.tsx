@@ -10,9 +10,7 @@ import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
 import { homeTabs } from './home_tabs';
-
-const PILL_COLOR = '#EEEEEE';
-const ICON_COLOR = '#524E61';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** The main screen: search entry, the button to the user's page and the five browsing tabs. */
 export function HomePage() {
@@ -31,9 +29,8 @@ export function HomePage() {
   // start keeps every swipe from the tab pages.
   return (
     <View style={styles.page}>
-      <AppBarBg color="#FFFFFF" />
+      <AppBarBg color={colors.white} />
       <SafeAreaView edges={['left', 'right']} style={styles.page}>
-        <View style={{ height: 15 }} />
         <View style={styles.searchRow}>
           <View style={styles.searchBox}>
             <SafeButton onTap={() => void openRoute('SearchPage')}>
@@ -45,34 +42,40 @@ export function HomePage() {
           </View>
           <SafeButton onTap={() => void openRoute('MinePage')}>
             <View style={styles.mine} accessibilityRole="button" accessibilityLabel="我的">
-              <MaterialIcons name="person-outline" size={20} color={ICON_COLOR} />
+              <MaterialIcons name="person-outline" size={20} color={colors.iconDark} />
             </View>
           </SafeButton>
         </View>
-        <TabView pages={pages} titles={titles} scrollable backgroundColor="#FFFFFF" />
+        <TabView pages={pages} titles={titles} scrollable backgroundColor={colors.white} />
       </SafeAreaView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', marginLeft: 20, marginRight: 15 },
-  searchBox: { flex: 1, marginRight: 8 },
+  page: { flex: 1, backgroundColor: colors.white },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 15,
+    marginLeft: gaps.xl,
+    marginRight: 15,
+  },
+  searchBox: { flex: 1, marginRight: gaps.s },
   pill: {
     height: 32,
     borderRadius: 16,
-    backgroundColor: PILL_COLOR,
+    backgroundColor: colors.searchPill,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: gaps.m,
   },
-  searchText: { color: ICON_COLOR, fontSize: 12, marginLeft: 6 },
+  searchText: { color: colors.iconDark, fontSize: fontSizes.small, marginLeft: 6 },
   mine: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: PILL_COLOR,
+    backgroundColor: colors.searchPill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,12 +14,15 @@ export const homeTabs: readonly HomeTab[] = [
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
   { title: '首页推荐', getComponent: () => require('./tab_find').TabFind },
   // TabType, the category navigation
-  { title: '导航分类' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '导航分类', getComponent: () => require('./tab_type').TabType },
   // AudioListPage, the audio home
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
   { title: '精品音频', getComponent: () => require('../audio_list_page').AudioListPage },
   // ArticlePage, the news list
-  { title: '国学新闻' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '国学新闻', getComponent: () => require('../article_page').ArticlePage },
   // TabStore, the list of halls
-  { title: '网络国学馆' },
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the home page
+  { title: '网络国学馆', getComponent: () => require('./tab_store').TabStore },
 ];

@@ -10,9 +10,10 @@ import type { MediaVO } from '../../bean/media_vo';
 import type { RoomVO } from '../../bean/room_vo';
 import type { StoreVO } from '../../bean/store_vo';
 import { ChannelUtil } from '../../utils/channel_util';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { EMPTY_TEXT, MarsPage, MarsPageState } from '../../utils/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { showToast } from '../../utils/toast';
+import { orNull, useLatestLoad } from '../../utils/use_latest_load';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -20,6 +21,7 @@ import { SafeButton } from '../../widgets/safe_button';
 import { useSafeState } from '../../widgets/safe_update';
 import { VideoCard } from '../../widgets/video_card';
 import { DateUtil } from '../music_player/date_util';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 const nonNull = <T,>(list: (T | null)[] | null | undefined): T[] =>
   (list ?? []).filter((x): x is T => x !== null);
@@ -62,10 +64,12 @@ export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
   }
 }
 
-const swallow = <T,>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
+/** A call that got no answer at all, unlike one that answered with nothing. */
+const FAILED = Symbol('failed');
+const attempt = <T,>(load: () => Promise<T>): Promise<T | typeof FAILED> =>
+  load().catch(() => FAILED);
 
 interface Feed {
-  pageState: MarsPageState;
   banners: BannerVO[];
   categories: CategoryVO[];
   room: RoomVO | null;
@@ -73,45 +77,49 @@ interface Feed {
   stores: StoreVO[];
 }
 
-const INITIAL: Feed = {
-  pageState: MarsPageState.INIT,
-  banners: [],
-  categories: [],
-  room: null,
-  pushUrl: null,
-  stores: [],
-};
+const INITIAL: Feed = { banners: [], categories: [], room: null, pushUrl: null, stores: [] };
 
 /** The recommendation feed, first tab of the home page. */
 export function TabFind() {
   const { width } = useWindowDimensions();
+  const { pageState, setPageState, start } = useLatestLoad();
   const [feed, setFeed] = useSafeState<Feed>(INITIAL);
 
+  // Every failure is an absent answer, so no load ends in ERROR; a pull or the return from the
+  // room loads again. Only the latest load may change the tab or the saved profile.
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-    if (showLoading) setFeed((f) => ({ ...f, pageState: MarsPageState.LOADING }));
+    const current = start();
+    if (showLoading) setPageState(MarsPageState.LOADING);
     // _getIndexData: an answer without banners keeps those shown.
-    const index = await swallow(Api.getIndex());
+    const index = await orNull(() => Api.getIndex());
     const banners = nonNull(index?.banners);
-    const room = await swallow(Api.getLiveRoom());
-    const pushUrl = await swallow(Api.getLivePushUrl());
-    const stores = nonNull(await swallow(Api.getStoreList()));
-    const categories = nonNull(await swallow(Api.getCategoryTop()));
-    let pageState = MarsPageState.EMPTY;
+    const room = await attempt(() => Api.getLiveRoom());
+    const pushUrl = await attempt(() => Api.getLivePushUrl());
+    const stores = await attempt(() => Api.getStoreList());
+    const top = await attempt(() => Api.getCategoryTop());
+    const categories = top === FAILED ? [] : nonNull(top);
+    let next = MarsPageState.EMPTY;
     if (categories.length > 0) {
-      pageState = MarsPageState.NORMAL;
+      next = MarsPageState.NORMAL;
       await _loadCateChild(categories);
       await _loadCateVideo(categories);
     }
-    setFeed((f) => ({
-      pageState,
-      banners: banners.length > 0 ? banners : f.banners,
-      room,
-      pushUrl,
-      stores,
-      categories,
-    }));
-    const user = await swallow(Api.getUserInfo());
-    if (user) {
+    if (!current()) return;
+    if (top === FAILED && pageState === MarsPageState.NORMAL) {
+      // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
+      setFeed((f) => ({ ...f, banners: banners.length > 0 ? banners : f.banners }));
+    } else {
+      setPageState(next);
+      setFeed((f) => ({
+        banners: banners.length > 0 ? banners : f.banners,
+        room: room === FAILED ? f.room : room,
+        pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
+        stores: stores === FAILED ? f.stores : nonNull(stores),
+        categories,
+      }));
+    }
+    const user = await orNull(() => Api.getUserInfo());
+    if (user && current()) {
       InfoHolder.userInfo = user;
       void InfoHolder.saveToken(InfoHolder.token, user.mobile).catch(() => {});
     }
@@ -147,15 +155,41 @@ export function TabFind() {
   };
 
   const live = _onLive(feed.room);
+  // One row per category with videos; categories without draw nothing, not even a header.
+  const rows = feed.categories.filter((c) => c.mediaList && c.mediaList.length > 0);
   const coverWidth = ((width - 40) / 5) * 3;
 
   return (
     <View style={styles.page}>
-      <MarsPage state={feed.pageState}>
+      <MarsPage
+        state={pageState}
+        onRetry={() => void _refresh()}
+        emptyView={
+          // Still a list: a pull (or a tap on the notice) brings the feed back.
+          <RefreshList
+            testID="tab-find"
+            data={[] as never[]}
+            renderItem={() => null}
+            onRefresh={() => void _refresh()}
+            contentContainerStyle={styles.emptyContent}
+            ListHeaderComponentStyle={styles.emptyContent}
+            ListHeaderComponent={
+              <SafeButton
+                onTap={() => void _refresh()}
+                style={styles.empty}
+                testID="tab-find-empty"
+              >
+                <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              </SafeButton>
+            }
+          />
+        }
+      >
         <RefreshList
           testID="tab-find"
-          data={[] as never[]}
-          renderItem={() => null}
+          data={rows}
+          keyExtractor={(c, i) => `${c.id ?? 'x'}-${i}`}
+          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? []} />}
           onRefresh={() => void _refresh()}
           ListHeaderComponent={
             <>
@@ -223,12 +257,6 @@ export function TabFind() {
                   />
                 </SafeButton>
               ) : null}
-
-              {feed.categories.map((c, i) =>
-                c.mediaList && c.mediaList.length > 0 ? (
-                  <CategoryRow key={`${c.id ?? 'x'}-${i}`} category={c} videos={c.mediaList} />
-                ) : null,
-              )}
             </>
           }
         />
@@ -251,7 +279,7 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
           testID={`category-more-${category.id ?? ''}`}
         >
           <Text style={styles.moreText}>更多</Text>
-          <MaterialIcons name="chevron-right" size={14} color="#4A4A4A" />
+          <MaterialIcons name="chevron-right" size={14} color={colors.textHeading} />
         </SafeButton>
       </View>
       <View style={styles.grid}>
@@ -275,20 +303,23 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, minHeight: 300, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.textMuted, fontSize: fontSizes.title },
+  page: { flex: 1, backgroundColor: colors.white },
   bannerCard: {
-    marginHorizontal: 16,
+    marginHorizontal: gaps.l,
     marginVertical: 10,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     boxShadow: '0px 1px 4px rgba(0,0,0,0.14)',
     overflow: 'hidden',
   },
   liveCard: {
-    marginHorizontal: 20,
-    marginTop: 16,
+    marginHorizontal: gaps.xl,
+    marginTop: gaps.l,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     boxShadow: '0px 1.5px 6px rgba(0,0,0,0.16)',
     overflow: 'hidden',
   },
@@ -302,44 +333,50 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,
-    experimental_backgroundImage: 'linear-gradient(to right, #F22847, #F73B81)',
-    backgroundColor: '#F22847',
+    experimental_backgroundImage: `linear-gradient(to right, ${colors.liveRed}, #F73B81)`,
+    backgroundColor: colors.liveRed,
   },
-  badgeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#FFFFFF', marginRight: 4 },
-  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  badgeDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    marginRight: gaps.xs,
+  },
+  badgeText: { color: colors.white, fontSize: fontSizes.tiny },
   liveInfo: {
     flex: 2,
     height: 120,
-    backgroundColor: '#F6F7FA',
+    backgroundColor: colors.surfaceCool,
     padding: 10,
     justifyContent: 'space-between',
   },
-  liveContent: { color: '#323232', fontSize: 14, fontWeight: '600' },
+  liveContent: { color: colors.textPrimary, fontSize: fontSizes.body, fontWeight: '600' },
   host: { flexDirection: 'row', alignItems: 'center' },
-  hostName: { color: '#323232', fontSize: 12, marginLeft: 6, flexShrink: 1 },
+  hostName: { color: colors.textPrimary, fontSize: fontSizes.small, marginLeft: 6, flexShrink: 1 },
   artCard: {
-    marginHorizontal: 16,
-    marginVertical: 20,
+    marginHorizontal: gaps.l,
+    marginVertical: gaps.xl,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     boxShadow: '0px 1px 4px rgba(0,0,0,0.14)',
   },
   rowHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 16,
+    paddingLeft: gaps.l,
+    paddingRight: gaps.l,
     height: 40,
   },
-  rowTitle: { color: '#4A4A4A', fontSize: 16, fontWeight: '700' },
+  rowTitle: { color: colors.textHeading, fontSize: fontSizes.title, fontWeight: '700' },
   more: { flexDirection: 'row', alignItems: 'center' },
-  moreText: { color: '#4A4A4A', fontSize: 14 },
+  moreText: { color: colors.textHeading, fontSize: fontSizes.body },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    paddingHorizontal: 16,
+    paddingHorizontal: gaps.l,
     paddingTop: 10,
-    paddingBottom: 16,
+    paddingBottom: gaps.l,
   },
 });

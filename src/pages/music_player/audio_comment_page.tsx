@@ -1,34 +1,27 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
 import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { orNull, useLatestLoad } from '../../utils/use_latest_load';
 import { BasePage } from '../../widgets/base_page';
 import { CommentBar } from '../../widgets/comment_bar';
 import { CommentList } from '../../widgets/comment_panel';
 import { EmptyWidget } from '../../widgets/empty_widget';
 import { NetImage } from '../../widgets/image_widget';
-import { orNull, useCommentState, useMediaActions } from '../../widgets/media_actions';
+import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
-import { useSafeSetState } from '../../widgets/safe_update';
 import { Api } from '../../api/api';
-import type { RootStackParamList } from '../routes';
+import { type ScreenProps, screenParams } from '../routes';
+import { gaps } from '../../consts/theme';
 
 export const NO_COMMENTS = '暂无评论';
 
-export interface AudioCommentPageProps {
-  /** The album; read from the route when absent. */
-  mediaVO?: MediaVO | null;
-}
-
-/** Comments on one audio album, with the action bar. */
-export function AudioCommentPage(props: AudioCommentPageProps) {
-  const route = useRoute();
-  const fromRoute = (route.params as RootStackParamList['AudioCommentPage'] | undefined)?.mediaVO;
-  const [item] = useState<MediaVO | null>(() => props.mediaVO ?? fromRoute ?? null);
-  const safeSetState = useSafeSetState();
-  const [pageState, setPageState] = useState(MarsPageState.INIT);
+/** Comments on one audio album (`mediaVO`, a prop or the route's), with the action bar. */
+export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
+  const { mediaVO } = screenParams(props);
+  const [item] = useState<MediaVO | null>(() => mediaVO ?? null);
+  const { pageState, setPageState, start } = useLatestLoad();
   const actions = useMediaActions(item);
   const { readFlags } = actions;
 
@@ -38,15 +31,13 @@ export function AudioCommentPage(props: AudioCommentPageProps) {
 
   // No spinner after the first load: a reload keeps what is shown until its answer arrives.
   const _getCommentData = useCallback(async () => {
+    const current = start();
     await readFlags();
     const list = await orNull(() => Api.getVideoCommentList(item?.id ?? ''));
+    if (!current()) return;
     setComments(list);
-    safeSetState(() =>
-      setPageState(
-        list && list.some((c) => c !== null) ? MarsPageState.NORMAL : MarsPageState.EMPTY,
-      ),
-    );
-  }, [item, readFlags, safeSetState, setComments]);
+    setPageState(list && list.some((c) => c !== null) ? MarsPageState.NORMAL : MarsPageState.EMPTY);
+  }, [item, readFlags, setComments, setPageState, start]);
   useEffect(() => {
     reload.current = _getCommentData;
   }, [_getCommentData]);
@@ -100,5 +91,5 @@ export function AudioCommentPage(props: AudioCommentPageProps) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   coverBox: { width: 60, height: 30, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16 },
+  scroll: { padding: gaps.l },
 });

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,12 +13,14 @@ import { LocalImage, NetImage } from '../../widgets/image_widget';
 import { useMediaActions } from '../../widgets/media_actions';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
-import type { RootStackParamList } from '../routes';
+import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
+import { SleepButton, SpeedButton } from './widget_listen_options';
 import { ImageMenuWidget } from './widget_img_menu';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
 import { mediaHeaders } from '../../utils/media_headers';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -55,19 +56,11 @@ function useArm(playing: boolean): Animated.Value {
   return arm;
 }
 
-export interface PlayAudioPageProps {
-  /** The item the actions apply to; read from the route, else the current item. */
-  mediaVO?: MediaVO | null;
-}
-
-/** The full-screen audio player. */
-export function PlayAudioPage(props: PlayAudioPageProps) {
-  const route = useRoute();
+/** The full-screen audio player; its actions apply to `mediaVO`, else to the current item. */
+export function PlayAudioPage(props: ScreenProps<'PlayAudioPage'>) {
+  const { mediaVO } = screenParams(props);
   const model = usePlaySongsModel();
-  const fromRoute = (route.params as RootStackParamList['MusicPlayerPage'] | undefined)?.mediaVO;
-  const [item] = useState<MediaVO | null>(
-    () => props.mediaVO ?? fromRoute ?? model.curMediaVO ?? null,
-  );
+  const [item] = useState<MediaVO | null>(() => mediaVO ?? model.curMediaVO ?? null);
   const actions = useMediaActions(item);
   const { readFlags } = actions;
   const [listIndex, setListIndex] = useState<number | null>(null);
@@ -116,7 +109,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
           accessibilityLabel="返回"
           testID="player-back"
         >
-          <MaterialIcons name="arrow-back-ios" size={20} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
         </Pressable>
         <Text style={[styles.title, { top }]} numberOfLines={1} testID="player-title">
           {cur?.name ?? ''}
@@ -180,6 +173,11 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
           >
             <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
           </Animated.View>
+          {/* Over the record area's free top corners, so nothing of the layout moves. */}
+          <View style={styles.listenOptions} pointerEvents="box-none">
+            <SpeedButton />
+            <SleepButton />
+          </View>
         </View>
         <View style={[styles.actionRow, { height: w(150) }]}>
           <ImageMenuWidget
@@ -213,7 +211,6 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
         </View>
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
-        <View style={styles.gap} />
       </View>
       <BottomSheet visible={listIndex !== null} onClose={() => setListIndex(null)}>
         {listIndex !== null ? (
@@ -235,11 +232,14 @@ const styles = StyleSheet.create({
     right: 64,
     lineHeight: 56,
     textAlign: 'center',
-    color: '#FFFFFF',
-    fontSize: 17,
+    color: colors.white,
+    fontSize: fontSizes.heading,
   },
-  column: { flex: 1 },
-  teacher: { ...{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }, textAlign: 'center' },
+  column: { flex: 1, paddingBottom: gaps.xl },
+  teacher: {
+    ...{ color: 'rgba(255,255,255,0.6)', fontSize: fontSizes.small },
+    textAlign: 'center',
+  },
   recordArea: { flex: 1, overflow: 'hidden' },
   record: { position: 'absolute', left: '50%' },
   coverBox: {
@@ -250,6 +250,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   arm: { position: 'absolute', top: 0 },
+  listenOptions: {
+    position: 'absolute',
+    top: 8,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
-  gap: { height: 20 },
 });

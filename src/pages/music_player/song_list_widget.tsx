@@ -5,9 +5,9 @@ import type { MediaVO } from '../../bean/media_vo';
 import { usePlaySongsModel } from '../../utils/play_songs_provider';
 import { LocalImage } from '../../widgets/image_widget';
 import { SafeButton } from '../../widgets/safe_button';
+import { colors, fontSizes, gaps } from '../../consts/theme';
 
 export const ROW_HEIGHT = 50;
-export const CURRENT_COLOR = '#FF6F68';
 
 /** A row's text: the part's name, else the item's name, else nothing. */
 export function rowText(item: MediaVO | null | undefined): string {
@@ -53,11 +53,16 @@ export function SongListWidget({ index, close }: SongListWidgetProps) {
               accessibilityRole="button"
             >
               <Text
-                style={[styles.rowText, { color: current ? CURRENT_COLOR : '#000000' }]}
+                style={[styles.rowText, { color: current ? colors.accent : colors.black }]}
                 numberOfLines={1}
               >
                 {rowText(item)}
               </Text>
+              {model.isFinished(item) ? (
+                <Text style={styles.heard} testID={`song-row-${i}-heard`}>
+                  已听完
+                </Text>
+              ) : null}
               <LocalImage
                 name={
                   current && model.curState === 'playing'
@@ -85,31 +90,37 @@ export function SongListWidget({ index, close }: SongListWidgetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', flexShrink: 1 },
+  sheet: { backgroundColor: colors.white, flexShrink: 1 },
   title: {
-    fontSize: 16,
+    fontSize: fontSizes.title,
     fontWeight: 'bold',
-    color: '#000000',
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    color: colors.black,
+    paddingTop: gaps.l,
+    paddingHorizontal: gaps.l,
   },
-  mode: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  modeText: { fontSize: 13, color: '#666666', marginLeft: 6 },
+  mode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: gaps.l,
+    paddingVertical: 10,
+  },
+  modeText: { fontSize: fontSizes.caption, color: colors.textSecondary, marginLeft: 6 },
   list: { flexShrink: 1 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: gaps.l,
   },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
-  rowText: { flex: 1, fontSize: 14, marginRight: 8 },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  rowText: { flex: 1, fontSize: fontSizes.body, marginRight: gaps.s },
+  heard: { fontSize: 11, color: colors.textMuted, marginRight: gaps.s },
   close: {
     height: 50,
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
+    borderTopColor: colors.divider,
   },
 });

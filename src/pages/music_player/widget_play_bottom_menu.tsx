@@ -5,6 +5,7 @@ import type { PlaySongsModel } from '../../utils/play_songs_model';
 import { useScale } from '../../utils/scale';
 import { SafeButton } from '../../widgets/safe_button';
 import { ImageMenuWidget } from './widget_img_menu';
+import { colors } from '../../consts/theme';
 
 export interface PlayBottomMenuWidgetProps {
   model: PlaySongsModel;
@@ -15,7 +16,8 @@ export interface PlayBottomMenuWidgetProps {
 /** Play mode, previous, play or pause, next, playlist. */
 export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidgetProps) {
   const { w } = useScale();
-  const paused = model.curState === 'paused';
+  // A failed item does not sound either: it offers play, which tries it again.
+  const paused = model.curState === 'paused' || model.curState === 'stopped';
   return (
     <View style={[styles.row, { height: w(150) }]}>
       <ImageMenuWidget name="ic_sound_order.png" width={30} accessibilityLabel="列表循环" />
@@ -35,7 +37,7 @@ export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidget
         <MaterialIcons
           name={paused ? 'play-circle-outline' : 'pause-circle-outline'}
           size={56}
-          color="#FFFFFF"
+          color={colors.white}
           testID={paused ? 'player-symbol-play' : 'player-symbol-pause'}
         />
       </SafeButton>

@@ -7,6 +7,7 @@ import { useCurPosition } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { smallWhite30TextStyle, smallWhiteTextStyle } from '../../widgets/common_text_style';
 import { DateUtil } from './date_util';
+import { colors } from '../../consts/theme';
 
 export interface Progress {
   position: number;
@@ -54,9 +55,9 @@ export function SongProgressWidget({ model }: SongProgressWidgetProps) {
         disabled={duration <= 0}
         value={position}
         step={0}
-        minimumTrackTintColor="#FFFFFF"
+        minimumTrackTintColor={colors.white}
         maximumTrackTintColor="rgba(255,255,255,0.3)"
-        thumbTintColor="#FFFFFF"
+        thumbTintColor={colors.white}
         onSlidingStart={() => {
           dragging.current = true;
           model.pausePlay();

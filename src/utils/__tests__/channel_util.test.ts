@@ -1,8 +1,5 @@
 import {
   createChannelUtil,
-  MSG_PERMISSION_DENIED,
-  MSG_PUSH_FAILED,
-  MSG_PUSH_UNAVAILABLE,
   type PermissionGroup,
   PUSH_LIVE_PERMISSIONS,
   type PushLiveArgs,
@@ -78,14 +75,14 @@ describe('ChannelUtil.jumpToPushLive', () => {
   ])('%s in the request: "权限不足" and no channel', async (_name, answers) => {
     const s = setup({ granted: { camera: false }, answers });
     await run(s.util);
-    expect(s.toasts).toEqual([MSG_PERMISSION_DENIED]);
+    expect(s.toasts).toEqual(['权限不足']);
     expect(s.invoked).toEqual([]);
     expect(s.log).not.toContain('invoke');
   });
 
   test.each([
-    ['missing', MSG_PUSH_UNAVAILABLE],
-    ['fails', MSG_PUSH_FAILED],
+    ['missing', '当前设备不支持直播推流'],
+    ['fails', '直播推流页面打开失败'],
   ] as const)(
     'native side %s: a clear toast, and the call still completes',
     async (channel, msg) => {

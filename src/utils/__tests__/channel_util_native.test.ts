@@ -2,7 +2,6 @@
 import { Camera } from 'expo-camera';
 
 import { ChannelUtil } from '../channel_util.native';
-import { MSG_PERMISSION_DENIED, MSG_PUSH_UNAVAILABLE } from '../channel_util_core';
 
 const mockToast = jest.fn();
 jest.mock('../toast', () => ({ showToast: (m: string) => mockToast(m) }));
@@ -22,13 +21,13 @@ beforeEach(() => mockToast.mockClear());
 
 test('granted but no native screen: says so in a toast instead of failing', async () => {
   await expect(ChannelUtil.jumpToPushLive('c', 'p', 'rtmp://u', 'n')).resolves.toBeUndefined();
-  expect(mockToast).toHaveBeenCalledWith(MSG_PUSH_UNAVAILABLE);
+  expect(mockToast).toHaveBeenCalledWith('当前设备不支持直播推流');
 });
 
 test('microphone refused on iOS: "权限不足"', async () => {
   mockCamera.getMicrophonePermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
   await ChannelUtil.jumpToPushLive('c', 'p', 'rtmp://u', 'n');
   expect(mockCamera.requestCameraPermissionsAsync).toHaveBeenCalled();
-  expect(mockToast).toHaveBeenCalledWith(MSG_PERMISSION_DENIED);
+  expect(mockToast).toHaveBeenCalledWith('权限不足');
   expect(mockToast).toHaveBeenCalledTimes(1);
 });

@@ -18,6 +18,7 @@ const mockPlayer = {
   play: jest.fn(),
   pause: jest.fn(),
   seekTo: jest.fn(async () => {}),
+  setPlaybackRate: jest.fn(),
   remove: jest.fn(),
   setActiveForLockScreen: jest.fn(),
   updateLockScreenMetadata: jest.fn(),
@@ -130,6 +131,18 @@ test.each<[string, (Partial<AudioStatus> | 'pause')[], string[], boolean]>([
   await flush();
   expect(events).toEqual(expected);
   expect(backend.isPaused()).toBe(paused);
+});
+
+test('the speed is kept for the next source, and set again once it has loaded', () => {
+  const { backend, send } = setup();
+  backend.setRate(1.5);
+  expect(mockPlayer.setPlaybackRate).toHaveBeenLastCalledWith(1.5, 'high');
+  mockPlayer.setPlaybackRate.mockClear();
+  backend.play('https://media.test/b.mp3');
+  expect(mockPlayer.setPlaybackRate).toHaveBeenCalledWith(1.5, 'high');
+  mockPlayer.setPlaybackRate.mockClear();
+  send({ currentTime: 0, isLoaded: true, duration: 60 });
+  expect(mockPlayer.setPlaybackRate).toHaveBeenCalledWith(1.5, 'high');
 });
 
 test('late updates of the replaced source are ignored; the switch reads paused, then playing', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { EMPTY_TEXT, ERROR_TEXT, MarsPage, MarsPageState } from '../mars_page';
+import { MarsPage, MarsPageState } from '../mars_page';
 
 const content = <Text>content</Text>;
 
@@ -22,7 +22,7 @@ describe('MarsPage', () => {
 
   test('EMPTY without emptyView shows the default notice', async () => {
     await render(<MarsPage state={MarsPageState.EMPTY} child={content} />);
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByText('暂无相关内容')).toBeTruthy();
     expect(screen.queryByText('content')).toBeNull();
   });
 
@@ -31,21 +31,21 @@ describe('MarsPage', () => {
       <MarsPage state={MarsPageState.EMPTY} child={content} emptyView={<View testID="blank" />} />,
     );
     expect(screen.getByTestId('blank')).toBeTruthy();
-    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(screen.queryByText('暂无相关内容')).toBeNull();
     expect(screen.queryByText('content')).toBeNull();
   });
 
   test('ERROR tap calls onRetry', async () => {
     const onRetry = jest.fn();
     await render(<MarsPage state={MarsPageState.ERROR} child={content} onRetry={onRetry} />);
-    await fireEvent.press(screen.getByText(ERROR_TEXT));
+    await fireEvent.press(screen.getByText('加载出错，点击重试'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   test('ERROR without onRetry: the tap does nothing and the notice stays', async () => {
     await render(<MarsPage state={MarsPageState.ERROR} child={content} />);
-    await fireEvent.press(screen.getByText(ERROR_TEXT));
-    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    await fireEvent.press(screen.getByText('加载出错，点击重试'));
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
     expect(screen.queryByText('content')).toBeNull();
   });
 });

@@ -34,6 +34,7 @@ async function waitFor(cond: () => boolean, what: string, ms = 5000): Promise<vo
 }
 
 async function chatRoundTrip(options: Pick<RoomChatOptions, 'broker' | 'createClient'>) {
+  InfoHolder.installationId = 'transport0001';
   InfoHolder.userInfo = UserInfo.fromJson({ id: 4321, name: '丁' });
   const shown: ChatVO[] = [];
   const log: string[] = [];
@@ -64,7 +65,10 @@ test('phones: MQTT 3.1 over a TCP socket stream', async () => {
     });
     const connect = broker.sent.find((p) => p.cmd === 'connect');
     expect(connect).toMatchObject({ protocolId: 'MQIsdp', protocolVersion: 3 });
-    await waitFor(() => broker.log.includes('[broker] disconnected GID_mainTestGroup@@@4'), 'gone');
+    await waitFor(
+      () => broker.log.includes('[broker] disconnected GID_mainTestGroup@@@4321_transport0001'),
+      'gone',
+    );
     expect(broker.sent.at(-1)?.cmd).toBe('disconnect');
     expect(chat.client).toBeNull();
   } finally {

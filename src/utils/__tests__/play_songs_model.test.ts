@@ -121,7 +121,6 @@ describe('playIndex', () => {
 
 test.each([
   ['before anything was played', null],
-  ['after a playback error', 'stopped'],
   ['after completion', 'completed'],
 ] as const)('togglePlay %s only asks to pause', (_name, state) => {
   const s = setup(state === 'completed' ? 0 : 3);
@@ -131,13 +130,23 @@ test.each([
   expect(s.player.takeCalls()).toEqual([{ op: 'pause' }]);
 });
 
-test('a playback error is only the state stopped: no skip to another item', () => {
-  const s = setup();
-  start(s, 1);
-  s.player.emitState('stopped');
-  expect(s.model.curState).toBe('stopped');
-  expect(s.model.curIndex).toBe(1);
-  expect(s.player.calls).toEqual([]);
+test('a playback error is reported once and skips nowhere; toggling then tries the item again', () => {
+  const player = new FakeAudioBackend();
+  const failed = jest.fn();
+  const model = new PlaySongsModel(player, { onPlaybackFailed: failed });
+  model.init();
+  model.playMediaVOs([item(0), item(1)], 1);
+  player.emitState('playing');
+  player.takeCalls();
+  player.emitState('stopped');
+  expect(failed).toHaveBeenCalledTimes(1);
+  expect(model.curState).toBe('stopped');
+  expect(model.curIndex).toBe(1);
+  expect(player.calls).toEqual([]);
+  model.togglePlay();
+  expect(player.playedUrls).toEqual([urlOf(1)]);
+  player.emitState('playing');
+  expect(failed).toHaveBeenCalledTimes(1);
 });
 
 test('seekPlay on a paused item seeks and then resumes', () => {
@@ -191,15 +200,18 @@ describe('progress channel', () => {
     expect(texts).toEqual(['2500-90000']);
   });
 
-  test('the duration is kept when the next item starts, until its own arrives', () => {
+  test("a new item's times start at zero and use only its own duration", () => {
     const s = setup();
+    start(s);
     const { texts } = collect(s.model);
     s.player.emitDuration(90000);
-    s.model.nextPlay();
     s.player.emitPosition(500);
+    s.model.nextPlay();
+    expect(s.model.curDuration).toBeNull();
+    s.player.emitPosition(600); // before the new item's duration: dropped
     s.player.emitDuration(30000);
-    s.player.emitPosition(600);
-    expect(texts).toEqual(['500-90000', '600-30000']);
+    s.player.emitPosition(700);
+    expect(texts).toEqual(['500-90000', '0-0', '700-30000']);
   });
 
   test('a drag before any duration publishes nothing', () => {

@@ -6,6 +6,9 @@ import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../fake_audio_backend';
 import { PlaySongsModel } from '../play_songs_model';
 import { PlaySongsProvider, useCurPosition, usePlaySongsModel } from '../play_songs_provider';
+import { showToast } from '../toast';
+
+jest.mock('../toast', () => ({ showToast: jest.fn() }));
 
 const mockBackends: FakeAudioBackend[] = [];
 jest.mock('../expo_audio_backend', () => {
@@ -78,6 +81,10 @@ test('the holder creates one model at the first lookup and disposes it when remo
 
   await act(async () => mockBackends[0].emitState('paused'));
   expect(screen.getAllByText('- paused')).toHaveLength(2);
+  // A failed item is told to the user.
+  expect(showToast).not.toHaveBeenCalled();
+  await act(async () => mockBackends[0].emitState('stopped'));
+  expect(showToast).toHaveBeenCalledWith('播放失败，请稍后再试');
 
   await screen.unmount();
   expect(mockBackends[0].disposed).toBe(true);

@@ -1,6 +1,6 @@
 import { Config } from '../../config';
 import { weChatGateway } from '../wechat_gateway';
-import { buildShareModel, MSG_WECHAT_MISSING, sharePath, WeChatUtil } from '../wechat_util';
+import { buildShareModel, sharePath, WeChatUtil } from '../wechat_util';
 import { WeChatNotInstalledError } from '../wechat_types';
 
 const mockToast = jest.fn();
@@ -49,7 +49,7 @@ test('shareVideo hands the card to the gateway and returns at once', async () =>
 });
 
 test.each([
-  ['WeChat missing', new WeChatNotInstalledError(), [MSG_WECHAT_MISSING]],
+  ['WeChat missing', new WeChatNotInstalledError(), ['未安装微信，无法分享']],
   ['user cancelled', new Error('cancel'), []],
 ])('%s: %j', async (_name, error, toasts) => {
   mockToast.mockClear();

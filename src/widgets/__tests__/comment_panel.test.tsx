@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { colors } from '../../consts/theme';
 import { CommentVO } from '../../bean/comment_vo';
-import { CommentList, displayOrder, foldReplies, LikeBtn, LIKED_COLOR } from '../comment_panel';
+import { CommentList, displayOrder, foldReplies, LikeBtn } from '../comment_panel';
 
 const reply = (n: number) => ({ id: 100 + n, name: `答${n}`, context: `回复${n}` });
 const comment = (id: number, replies: number) =>
@@ -66,6 +67,27 @@ describe('reply folding', () => {
   });
 });
 
+test('a reply to a reply names whom it answers; a reply to the comment does not', async () => {
+  const thread = CommentVO.fromJson({
+    id: 17,
+    name: '甲',
+    context: '开头',
+    replyComments: [
+      { id: 20, name: '乙', context: '同意', replyId: 17 },
+      { id: 21, name: '丙', context: '我也是', replyId: 20 },
+    ],
+  });
+  await render(
+    <CommentList
+      comments={[thread]}
+      onReply={jest.fn()}
+      onLike={jest.fn()}
+      onToggleReplies={jest.fn()}
+    />,
+  );
+  expect(screen.getByTestId('reply-box-17')).toHaveTextContent('乙：同意丙 回复 乙：我也是');
+});
+
 describe('comment list order', () => {
   test('[A, B, C] shows C at the top and A at the bottom; absent entries are skipped', async () => {
     const list = [comment(1, 0), null, comment(2, 0), comment(3, 0)];
@@ -100,7 +122,7 @@ describe('like button count', () => {
   test.each([
     [null, false, null],
     [0, true, null],
-    [1, true, LIKED_COLOR],
+    [1, true, colors.accent],
     [12, false, '#9B9B9B'],
   ])('likeNum %p liked %p: count colour %p', async (likeNum, liked, colour) => {
     await render(<LikeBtn likeNum={likeNum} liked={liked} />);

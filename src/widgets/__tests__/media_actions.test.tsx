@@ -10,8 +10,6 @@ import { CommentBar } from '../comment_bar';
 import { CommentList } from '../comment_panel';
 import {
   likeNumAfter,
-  MSG_COMMENT_EMPTY,
-  MSG_COMMENT_OK,
   readFlags,
   toggleCommentLike,
   useCommentState,
@@ -125,6 +123,17 @@ const send = async (text: string) => {
 };
 
 describe('item like and favourite', () => {
+  test('a like answered after the page closed still counts on the shared record', async () => {
+    let answer: (v: typeof ok) => void = () => {};
+    api.postLike.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const item = MediaVO.fromJson({ id: 3, likeNum: 4 });
+    const view = await render(<Harness item={item} />);
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    await view.unmount();
+    await act(async () => answer(ok));
+    expect(item.likeNum).toBe(5);
+  });
+
   test('liking an item with likeNum 0 shows 1 in red; unliking hides the count', async () => {
     const item = await renderHarness();
     await fireEvent.press(screen.getByTestId('bar-like-btn'));
@@ -194,10 +203,22 @@ describe('posting', () => {
   test('an empty input toasts and calls nothing; spaces are sent as typed', async () => {
     await renderHarness();
     await send('');
-    expect(showToast).toHaveBeenCalledWith(MSG_COMMENT_EMPTY);
+    expect(showToast).toHaveBeenCalledWith('评论内容不能为空');
     expect(api.postVideoComment).not.toHaveBeenCalled();
     await send('  ');
     expect(api.postVideoComment).toHaveBeenCalledWith('  ', 3, { replyId: null });
+  });
+
+  test('the field stops at the service limit of 500 and shows what is left', async () => {
+    await renderHarness();
+    const input = screen.getByTestId('comment-input');
+    expect(input).toHaveProp('maxLength', 500);
+    expect(screen.queryByTestId('comment-chars-left')).toBeNull();
+    await fireEvent.changeText(input, '三个字');
+    expect(screen.getByTestId('comment-chars-left')).toHaveTextContent('497');
+    expect(screen.getByLabelText('还可输入497字')).toBeTruthy();
+    await fireEvent.changeText(input, 'x'.repeat(500));
+    expect(screen.getByTestId('comment-chars-left')).toHaveTextContent('0');
   });
 
   test('a reply to comment 17 carries replyId 17; the next text carries none', async () => {
@@ -212,10 +233,33 @@ describe('posting', () => {
     await fireEvent.press(screen.getByTestId('comment-reply-17'));
     await send('回答');
     expect(api.postVideoComment).toHaveBeenLastCalledWith('回答', 3, { replyId: 17 });
-    expect(showToast).toHaveBeenLastCalledWith(MSG_COMMENT_OK);
+    expect(showToast).toHaveBeenLastCalledWith('评论成功');
     expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
     await send('再来');
     expect(api.postVideoComment).toHaveBeenLastCalledWith('再来', 3, { replyId: null });
+  });
+
+  test('after a reply is posted, its thread is unfolded so the new reply shows', async () => {
+    const thread = (replies: number) =>
+      CommentVO.fromJson({
+        id: 17,
+        context: '甲',
+        replyComments: Array.from({ length: replies }, (_, i) => ({
+          id: 30 + i,
+          name: `答${i}`,
+          context: `回复${i}`,
+          replyId: 17,
+        })),
+      });
+    api.getVideoCommentList.mockResolvedValue([thread(2)]);
+    await renderHarness();
+    await send('先');
+    await fireEvent.press(await screen.findByTestId('comment-reply-17'));
+    api.postVideoComment.mockResolvedValueOnce({ ...ok, data: { id: 32 } });
+    api.getVideoCommentList.mockResolvedValue([thread(3)]);
+    await send('回复2');
+    expect(await screen.findByText('回复2')).toBeTruthy();
+    expect(screen.getByText('收起')).toBeTruthy();
   });
 
   test('the bar comment button clears a chosen reply target', async () => {
@@ -240,7 +284,7 @@ describe('posting', () => {
     api.postVideoComment.mockImplementationOnce(answer as () => Promise<never>);
     await send('留着');
     expect(screen.getByTestId('comment-input')).toHaveProp('value', '留着');
-    expect(showToast).not.toHaveBeenCalledWith(MSG_COMMENT_OK);
+    expect(showToast).not.toHaveBeenCalledWith('评论成功');
     if (toast) expect(showToast).toHaveBeenCalledWith(toast);
     else expect(showToast).not.toHaveBeenCalled();
     await send('留着');

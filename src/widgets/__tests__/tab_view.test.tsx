@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { colors } from '../../consts/theme';
 import { KeepAliveWidget } from '../keep_alive_widget';
-import { TAB_COLOR, TAB_SELECTED_COLOR, TabView } from '../tab_view';
+import { TabView } from '../tab_view';
 
 jest.mock('react-native-pager-view', () => ({
   __esModule: true,
@@ -67,11 +68,11 @@ test('the selected title is red and weight 600, the others grey and weight 400',
   await swipeTo(1);
   expect(onIndexChange).toHaveBeenLastCalledWith(1);
   expect(title('乙').props.style).toMatchObject({
-    color: TAB_SELECTED_COLOR,
+    color: colors.accent,
     fontSize: 16,
     fontWeight: '600',
   });
-  expect(title('甲').props.style).toMatchObject({ color: TAB_COLOR, fontWeight: '400' });
+  expect(title('甲').props.style).toMatchObject({ color: colors.tabGrey, fontWeight: '400' });
 });
 
 test('no titles show nothing; rebuilt with three titles it starts at the first', async () => {
@@ -82,10 +83,10 @@ test('no titles show nothing; rebuilt with three titles it starts at the first',
 
   await view.rerender(<TabView pages={pages.slice(0, 2)} titles={titles.slice(0, 2)} />);
   await swipeTo(1);
-  expect(title('乙').props.style).toMatchObject({ color: TAB_SELECTED_COLOR });
+  expect(title('乙').props.style).toMatchObject({ color: colors.accent });
 
   await view.rerender(<TabView pages={pages} titles={titles} />);
   for (const t of titles) expect(screen.getAllByText(t)).toHaveLength(2);
-  expect(title('甲').props.style).toMatchObject({ color: TAB_SELECTED_COLOR });
-  expect(title('乙').props.style).toMatchObject({ color: TAB_COLOR });
+  expect(title('甲').props.style).toMatchObject({ color: colors.accent });
+  expect(title('乙').props.style).toMatchObject({ color: colors.tabGrey });
 });

@@ -213,7 +213,7 @@ test('a broadcaster goes to the live-push screen with the MQTT credentials, neve
   await show();
   await fireEvent.press(screen.getByTestId('live-entry'));
   expect(ChannelUtil.jumpToPushLive).toHaveBeenCalledWith(
-    `${InfoHolder.groupId}@@@123`,
+    `GID_mainTestGroup@@@123456_${InfoHolder.installationId}`,
     InfoHolder.getMqttPassword(),
     'rtmp://push/1',
     InfoHolder.userName,
@@ -234,4 +234,42 @@ test('a refresh whose index has no banners keeps those shown', async () => {
   });
   expect(api.getIndex).toHaveBeenCalledTimes(2);
   expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
+});
+
+/** Leaves the live room: the tab refreshes without the spinner. */
+async function backFromRoom() {
+  // Past the double-tap guard of the entry.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 350));
+  });
+  jest.mocked(openRoute).mockResolvedValueOnce(true);
+  await fireEvent.press(screen.getByTestId('live-entry'));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+}
+
+test('a refresh that gets no answer at all keeps the feed shown; an empty answer empties it', async () => {
+  arrange([]);
+  await show();
+  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  await backFromRoom();
+  expect(screen.getByText('书法课3')).toBeTruthy();
+  expect(screen.getByTestId('live-entry')).toBeTruthy();
+  expect(screen.queryByText('暂无相关内容')).toBeNull();
+
+  arrange([]);
+  api.getCategoryTop.mockResolvedValue([]);
+  await backFromRoom();
+  expect(screen.getByText('暂无相关内容')).toBeTruthy();
+});
+
+test('the empty state is still a list to pull, and a tap on the notice brings the feed back', async () => {
+  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  await show();
+  expect(screen.getByText('暂无相关内容')).toBeTruthy();
+  expect(screen.getByTestId('refresh-list')).toBeTruthy();
+  arrange([]);
+  await fireEvent.press(screen.getByTestId('tab-find-empty'));
+  await waitFor(() => expect(screen.getByText('书法课3')).toBeTruthy());
 });

@@ -8,6 +8,9 @@ import { RoomChat } from '../room_chat';
 import { credentialsFor, startTestBroker, type TestBroker } from './test_broker';
 
 const TOPIC = InfoHolder.topic;
+const DEVICE = 'testdevice01';
+/** The client id a user of this test device signs in with. */
+const idOf = (user: number) => `GID_mainTestGroup@@@${user}_${DEVICE}`;
 
 async function waitFor(cond: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -33,7 +36,8 @@ afterEach(async () => {
 });
 
 /** A room chat of a signed-in user, its log and every chat it has shown. */
-function openChat(user: { id?: number; name?: string }) {
+function openChat(user: { id?: number; name?: string }, device = DEVICE) {
+  InfoHolder.installationId = device;
   InfoHolder.userInfo = UserInfo.fromJson(user);
   const log: string[] = [];
   const shown: ChatVO[] = [];
@@ -81,7 +85,7 @@ describe('connecting', () => {
     expect(connect).toMatchObject({
       protocolId: 'MQIsdp',
       protocolVersion: 3,
-      clientId: 'GID_mainTestGroup@@@123',
+      clientId: idOf(123456),
       clean: true,
       keepalive: 120,
       username: InfoHolder.userName,
@@ -110,6 +114,18 @@ describe('connecting', () => {
     expect(packets('subscribe')).toEqual([]);
     expect(packets('connect')).toHaveLength(1);
     await expect(chat._sendMessage('你好')).rejects.toThrow('not connected');
+  });
+
+  test('users 1000 and 1999, and one user on two devices, all stay in the room', async () => {
+    const chats = [
+      openChat({ id: 1000 }),
+      openChat({ id: 1999 }),
+      openChat({ id: 1000 }, 'otherdevice2'),
+    ];
+    await waitFor(() => chats.every((c) => c.chat.isConnected), 'all connected');
+    await sleep(200);
+    expect(chats.map((c) => c.chat.isConnected)).toEqual([true, true, true]);
+    expect(new Set(packets('connect').map((p) => p.clientId)).size).toBe(3);
   });
 
   test('an unreachable broker ends in the failed state without throwing', async () => {
@@ -203,7 +219,7 @@ describe('leaving', () => {
     await waitFor(() => viewer.chat.isConnected, 'connected');
     viewer.log.length = 0;
     viewer.chat._disconnect();
-    await waitFor(() => isGone('GID_mainTestGroup@@@1'), 'broker sees the client leave');
+    await waitFor(() => isGone(idOf(1)), 'broker sees the client leave');
     await sleep(50);
 
     expect(viewer.log).toEqual([
@@ -219,10 +235,10 @@ describe('leaving', () => {
   test('closing while the broker has not answered yet: the late answer touches nothing', async () => {
     const release = broker.holdAnswers();
     const viewer = openChat({ id: 1 });
-    await waitFor(() => broker.log.includes('[broker] connected GID_mainTestGroup@@@1'), 'CONNACK');
+    await waitFor(() => broker.log.includes(`[broker] connected ${idOf(1)}`), 'CONNACK');
     viewer.chat._disconnect();
     release();
-    await waitFor(() => isGone('GID_mainTestGroup@@@1'), 'broker sees the client leave');
+    await waitFor(() => isGone(idOf(1)), 'broker sees the client leave');
     await sleep(100);
 
     expect(viewer.log).not.toContain('[MQTT client] connected');

@@ -114,14 +114,17 @@ describe('SongProgressWidget', () => {
 });
 
 describe('control row', () => {
-  test('after a playback error it shows the pause symbol and a tap only pauses', async () => {
+  test('after a playback error it shows the play symbol and a tap tries the item again', async () => {
     const { model, backend } = setup();
     await render(inProvider(model, <PlayAudioPage mediaVO={model.curMediaVO} />));
-    await act(async () => backend.emitState('stopped'));
+    await act(async () => backend.emitState('playing'));
     expect(screen.getByTestId('player-symbol-pause')).toBeTruthy();
+    await act(async () => backend.emitState('stopped'));
+    expect(screen.getByTestId('player-symbol-play')).toBeTruthy();
+    expect(screen.getByLabelText('播放')).toBeTruthy();
     backend.takeCalls();
     await fireEvent.press(screen.getByTestId('player-toggle'));
-    expect(backend.takeCalls()).toEqual([{ op: 'pause' }]);
+    expect(backend.playedUrls).toEqual(['http://m/0.mp3']);
   });
 
   test('paused shows the play symbol; previous at the first item wraps to the last', async () => {

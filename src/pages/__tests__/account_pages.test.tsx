@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import { StyleSheet } from 'react-native';
+
+import { Api } from '../../api/api';
+import { InfoHolder } from '../../api/info_holder';
+import { CollectVO } from '../../bean/collect_vo';
+import { MessageVO } from '../../bean/message_vo';
+import { UserInfo } from '../../bean/user_info';
+import { Config } from '../../config';
+import { colors } from '../../consts/theme';
+import { TabRefreshEvent } from '../../event/tab_refresh_event';
+import { EventBusUtil } from '../../utils/event_bus_util';
+import { openRoute } from '../../utils/open_route';
+import { showToast } from '../../utils/toast';
+import { AlertHost, hideAlert } from '../../widgets/alert_dialog';
+import { BottomSheetHost, hideBottomSheet } from '../../widgets/bottom_sheet';
+import { EditDialogHost, hideEditDialog } from '../../widgets/edit_dialog';
+import { MSG_VIDEO_GONE, openCollect } from '../collect_page';
+import { greeting, MinePage, sexIcon } from '../home/mine_page';
+import { MessageRow, MISSING_COMMENT_TEXT } from '../message_page';
+import { SettingPage, signOut } from '../setting_page';
+import { MSG_NAME_EMPTY, MSG_UPDATED, UserInfoPage, userIdText } from '../user_info_page';
+
+jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
+
+const toast = jest.mocked(showToast);
+const open = jest.mocked(openRoute);
+const getUserInfo = jest.spyOn(Api, 'getUserInfo');
+const updateUserInfo = jest.spyOn(Api, 'updateUserInfo');
+const logout = jest.spyOn(Api, 'logout');
+const deleteToken = jest.spyOn(InfoHolder, 'deleteToken');
+
+const user = (fields: Record<string, unknown>) => UserInfo.fromJson(fields);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const m of [toast, getUserInfo, updateUserInfo, logout, deleteToken]) m.mockReset();
+  open.mockClear();
+  deleteToken.mockResolvedValue(undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+/** Lets answers and the event bus's later turn arrive. */
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('mine page', () => {
+  test.each([
+    ['the name', { name: '书童', mobile: '13800138000' }, 'Hi~，书童'],
+    ['the mobile number without a name', { mobile: '13800138000' }, 'Hi~，13800138000'],
+    ['blanks of a name as they are', { name: '  书童 ', mobile: '1' }, 'Hi~，  书童 '],
+  ])('greets with %s', (_label, fields, text) => {
+    expect(greeting(user(fields))).toBe(text);
+  });
+
+  test.each([
+    ['MALE', 'ic_male.png'],
+    ['FEMALE', 'ic_female.png'],
+    ['male', 'ic_female.png'],
+    [null, 'ic_female.png'],
+  ])('sex %s shows %s', (sex, icon) => {
+    expect(sexIcon(sex)).toBe(icon);
+  });
+
+  test('loads the profile, keeps it for other screens, and reloads on any TabRefreshEvent without the spinner', async () => {
+    getUserInfo.mockResolvedValue(user({ id: 7, mobile: '13800138000', sex: 'MALE' }));
+    await render(<MinePage />);
+    await settle();
+    expect(screen.getByText('Hi~，13800138000')).toBeTruthy();
+    expect(screen.getByTestId('local-image-ic_male.png')).toBeTruthy();
+    expect(InfoHolder.userInfo?.id).toBe(7);
+
+    let release: (u: UserInfo) => void = () => {};
+    getUserInfo.mockImplementation(() => new Promise((r) => (release = r)));
+    EventBusUtil.getInstance().eventBus.fire(new TabRefreshEvent(2));
+    await settle();
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+    await act(async () => release(user({ name: '新名', sex: 'FEMALE' })));
+    expect(screen.getByText('Hi~，新名')).toBeTruthy();
+    expect(screen.getByTestId('local-image-ic_female.png')).toBeTruthy();
+  });
+
+  test('no profile shows the empty notice and keeps the held profile', async () => {
+    const held = user({ id: 9 });
+    InfoHolder.userInfo = held;
+    getUserInfo.mockRejectedValue(new Error('offline'));
+    await render(<MinePage />);
+    await settle();
+    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(InfoHolder.userInfo).toBe(held);
+  });
+
+  test('returning from the profile editor reloads; returning from the history does not', async () => {
+    getUserInfo.mockResolvedValue(user({ name: 'a' }));
+    await render(<MinePage />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('mine-history'));
+    await settle();
+    expect(open).toHaveBeenLastCalledWith('HistoryPage');
+    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('mine-profile'));
+    await settle();
+    expect(open).toHaveBeenLastCalledWith('UserInfoPage');
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  test('the call dialog dials "tel:" and the number', async () => {
+    getUserInfo.mockResolvedValue(user({ name: 'a' }));
+    await render(
+      <>
+        <MinePage />
+        <AlertHost />
+      </>,
+    );
+    await settle();
+    await fireEvent.press(screen.getByTestId('mine-kefu'));
+    expect(screen.getByText(Config.servicePhone)).toBeTruthy();
+    await fireEvent.press(screen.getByText('拨打'));
+    expect(Linking.openURL).toHaveBeenCalledWith(`tel:${Config.servicePhone}`);
+    expect(screen.queryByText('拨打')).toBeNull();
+    await act(async () => hideAlert());
+  });
+});
+
+describe('sign-out', () => {
+  const fired: TabRefreshEvent[] = [];
+  let cancel = () => {};
+  beforeEach(() => {
+    fired.length = 0;
+    cancel = EventBusUtil.getInstance().eventBus.on(TabRefreshEvent, (e) => fired.push(e));
+    InfoHolder.token = 't0';
+    InfoHolder.mobile = '13800138000';
+  });
+  afterEach(() => cancel());
+
+  test('logout, then the token, then the store, then the event with index 4', async () => {
+    const order: string[] = [];
+    logout.mockImplementation(async () => {
+      order.push(`logout ${InfoHolder.mobile} token=${InfoHolder.token}`);
+      return '退出成功';
+    });
+    deleteToken.mockImplementation(async () => {
+      order.push(`delete token=${InfoHolder.token}`);
+    });
+    await expect(signOut()).resolves.toBe(true);
+    await settle();
+    expect(order).toEqual(['logout 13800138000 token=t0', 'delete token=null']);
+    expect(fired.map((e) => e.index)).toEqual([4]);
+    // Nothing else is cleared.
+    expect(InfoHolder.mobile).toBe('13800138000');
+  });
+
+  test('a failed logout stops the chain and keeps the session', async () => {
+    logout.mockRejectedValue(new Error('offline'));
+    await expect(signOut()).resolves.toBe(false);
+    await settle();
+    expect(InfoHolder.token).toBe('t0');
+    expect(deleteToken).not.toHaveBeenCalled();
+    expect(fired).toEqual([]);
+  });
+
+  test('two taps on 退出登录 within 300 ms send one request', async () => {
+    logout.mockResolvedValue('退出成功');
+    await render(<SettingPage />);
+    await fireEvent.press(screen.getByTestId('setting-logout'));
+    await fireEvent.press(screen.getByTestId('setting-logout'));
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('profile editor', () => {
+  afterEach(async () => {
+    await act(async () => {
+      hideEditDialog();
+      hideBottomSheet();
+    });
+  });
+
+  async function showProfile(fields: Record<string, unknown>) {
+    getUserInfo.mockResolvedValue(user(fields));
+    await render(
+      <>
+        <UserInfoPage />
+        <EditDialogHost />
+        <BottomSheetHost />
+      </>,
+    );
+    await settle();
+  }
+
+  async function rename(text: string) {
+    await fireEvent.press(screen.getByTestId('user-info-name'));
+    await fireEvent.changeText(screen.getByTestId('edit-dialog-input'), text);
+    await fireEvent.press(screen.getByText('确定'));
+    await settle();
+  }
+
+  test.each([
+    [null, ' '],
+    [12, ' 12'],
+  ])('user id %s shows as "%s"', (id, text) => {
+    expect(userIdText(id)).toBe(text);
+  });
+
+  test('a blank nickname is refused before anything is sent', async () => {
+    await showProfile({ name: '书童' });
+    await rename('   ');
+    expect(toast).toHaveBeenCalledWith(MSG_NAME_EMPTY);
+    expect(updateUserInfo).not.toHaveBeenCalled();
+  });
+
+  test('a nickname goes out alone and untrimmed; the page shows the reloaded profile', async () => {
+    await showProfile({ name: '书童', sex: 'MALE' });
+    updateUserInfo.mockImplementation(async () => {
+      getUserInfo.mockResolvedValue(user({ name: ' 新名 ', sex: 'MALE' }));
+      return { code: '200', message: '修改成功' };
+    });
+    await rename(' 新名 ');
+    expect(updateUserInfo.mock.calls).toEqual([[{ name: ' 新名 ' }]]);
+    expect(screen.getByText(' 新名 ', { exact: true, normalizer: (t) => t })).toBeTruthy();
+    expect(InfoHolder.userInfo?.name).toBe(' 新名 ');
+    expect(toast).toHaveBeenCalledWith(MSG_UPDATED);
+  });
+
+  test.each([
+    [
+      'a refusal shows its reason',
+      { code: '400', message: '昵称不能超过20个字' },
+      '昵称不能超过20个字',
+    ],
+    ['a failure shows nothing', new Error('offline'), null],
+  ])('%s, never the success toast', async (_label, outcome, shown) => {
+    await showProfile({ name: '书童' });
+    if (outcome instanceof Error) updateUserInfo.mockRejectedValue(outcome);
+    else updateUserInfo.mockResolvedValue(outcome);
+    await rename('名'.repeat(21));
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('user-info-name')).toHaveTextContent('昵称书童');
+    expect(toast.mock.calls).toEqual(shown === null ? [] : [[shown]]);
+  });
+
+  test('an absent sex shows 男, neither row of the sheet is red, and a pick sends only the sex', async () => {
+    await showProfile({ name: '书童' });
+    expect(screen.getByTestId('user-info-sex')).toHaveTextContent('性别男');
+    await fireEvent.press(screen.getByTestId('user-info-sex'));
+    for (const text of ['男', '女']) {
+      const row = screen.getAllByText(text).pop()!;
+      expect(StyleSheet.flatten(row.props.style).color).toBe(colors.textStrong);
+    }
+    updateUserInfo.mockResolvedValue({ code: '200', message: '修改成功' });
+    await fireEvent.press(screen.getByTestId('sex-FEMALE'));
+    await settle();
+    expect(updateUserInfo.mock.calls).toEqual([[{ sex: 'FEMALE' }]]);
+    expect(screen.queryByTestId('sex-sheet')).toBeNull();
+  });
+
+  test('the current sex is red in the sheet', async () => {
+    await showProfile({ sex: 'FEMALE' });
+    await fireEvent.press(screen.getByTestId('user-info-sex'));
+    const female = screen.getAllByText('女').pop()!;
+    expect(StyleSheet.flatten(female.props.style).color).toBe(colors.red);
+  });
+});
+
+describe('list rows', () => {
+  const message = (fields: Record<string, unknown>) =>
+    MessageVO.fromJson({ id: 1, name: '晴川', addtime: '2026-01-02 10:00:00', ...fields });
+
+  test.each([
+    [
+      'a like',
+      { type: 'LIKELIKE', dynamicContent: '我的评论' },
+      ['晴川 点赞了您的评论', '您：我的评论'],
+      ['回复内容：'],
+    ],
+    [
+      'a reply',
+      { type: 'COMMENT', content: '答复', dynamicContent: '我的评论' },
+      ['晴川 回复了您的评论', '回复内容：答复', '您：我的评论'],
+      [],
+    ],
+    [
+      'a reply without its texts',
+      { type: 'COMMENT' },
+      [`回复内容：${MISSING_COMMENT_TEXT}`, `您：${MISSING_COMMENT_TEXT}`],
+      [],
+    ],
+    ['a system notice', { type: 'SYSTEM', content: '开课了' }, ['开课了'], ['您：', '了您的评论']],
+    ['an unknown kind', { type: 'LIKE', content: '通知' }, ['通知'], ['您：', '了您的评论']],
+  ])('%s', async (_label, fields, shown, absent) => {
+    await render(<MessageRow message={message(fields)} />);
+    const all = JSON.stringify(screen.toJSON());
+    for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of absent) expect(all).not.toContain(t);
+  });
+
+  test('a favourite without its video says so and opens nothing', () => {
+    openCollect(CollectVO.fromJson({ id: 3, title: '旧课' }));
+    expect(toast).toHaveBeenCalledWith(MSG_VIDEO_GONE);
+    expect(open).not.toHaveBeenCalled();
+    openCollect(CollectVO.fromJson({ id: 4, videoId: 8 }));
+    expect(open).toHaveBeenCalledWith('VideoDetailPage', { id: 8 });
+  });
+});

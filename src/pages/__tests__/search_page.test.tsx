@@ -1,0 +1,164 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../api/api';
+import { MediaVO } from '../../bean/media_vo';
+import { HISTORY_KEY, readHistory, withKeyword } from '../search_history';
+import { SearchPage } from '../search_page';
+
+jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+
+const media = (prefix: string, from: number, n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    MediaVO.fromJson({ id: from + i, name: `${prefix}${from + i}` }),
+  );
+
+const getVideoList = jest.spyOn(Api, 'getVideoList');
+
+beforeEach(async () => {
+  getVideoList.mockReset();
+  await AsyncStorage.clear();
+});
+
+const flush = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+const field = () => screen.getByTestId('search-field');
+const type = async (text: string) => fireEvent.changeText(field(), text);
+const submit = async () => fireEvent(field(), 'submitEditing');
+
+describe('search history', () => {
+  test.each([
+    ['a new keyword joins at the end', ['A'], 'B', ['A', 'B']],
+    ['a known keyword keeps its place', ['A', 'B'], 'A', ['A', 'B']],
+    ['exact comparison', ['A'], 'a', ['A', 'a']],
+  ])('%s', (_name, before, keyword, after) => {
+    expect(withKeyword(before, keyword)).toEqual(after);
+  });
+
+  test.each([
+    ['nothing stored', null, []],
+    ['not JSON', 'A,B', []],
+    ['not a list', '{"a":1}', []],
+    ['texts only', '["A",3,"B"]', ['A', 'B']],
+  ])('reading: %s', async (_name, stored, expected) => {
+    if (stored !== null) await AsyncStorage.setItem(HISTORY_KEY, stored);
+    expect(await readHistory()).toEqual(expected);
+  });
+
+  test('submitting A, B, A stores A, B; clearing removes the key and the section', async () => {
+    getVideoList.mockResolvedValue(media('课', 1, 3));
+    await render(<SearchPage />);
+    for (const k of ['A', 'B', 'A']) {
+      await type(k);
+      await submit();
+    }
+    await flush();
+    expect(JSON.parse((await AsyncStorage.getItem(HISTORY_KEY))!)).toEqual(['A', 'B']);
+    await type('');
+    expect(screen.getByText('搜索历史')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    await flush();
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBeNull();
+    expect(screen.queryByText('搜索历史')).toBeNull();
+  });
+
+  test('the stored history shows on opening; a chip searches and shows the grid', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(['论语', '唐诗']));
+    getVideoList.mockResolvedValue(media('唐诗课', 1, 2));
+    await render(<SearchPage />);
+    await flush();
+    await fireEvent.press(screen.getByTestId('search-chip-唐诗'));
+    await flush();
+    expect(getVideoList).toHaveBeenCalledWith(30, { key: '唐诗', pageNum: 0 });
+    expect(screen.getByTestId('search-grid')).toBeTruthy();
+    expect(screen.getByTestId('video-card-1')).toBeTruthy();
+    expect(field().props.value).toBe('唐诗');
+    expect(JSON.parse((await AsyncStorage.getItem(HISTORY_KEY))!)).toEqual(['论语', '唐诗']);
+  });
+});
+
+describe('SearchPage', () => {
+  test('answers in reverse order: only the latest text changes the screen', async () => {
+    const answers: Record<string, (v: MediaVO[]) => void> = {};
+    getVideoList.mockImplementation(
+      (_size, o) => new Promise((resolve) => (answers[o!.key!] = resolve)),
+    );
+    await render(<SearchPage />);
+    await type('论');
+    await type('论语');
+    expect(getVideoList.mock.calls).toEqual([
+      [30, { key: '论', pageNum: 0 }],
+      [30, { key: '论语', pageNum: 0 }],
+    ]);
+    await act(async () => answers['论语'](media('论语课', 1, 2)));
+    await act(async () => answers['论'](media('论字课', 10, 5)));
+    expect(screen.getByText('论语课1')).toBeTruthy();
+    expect(screen.queryByText('论字课10')).toBeNull();
+  });
+
+  test('empty or spaces-only text sends nothing and shows the history; submitting it stores nothing', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(['旧词']));
+    getVideoList.mockResolvedValue(media('课', 1, 1));
+    await render(<SearchPage />);
+    await flush();
+    await type('   ');
+    await submit();
+    await flush();
+    expect(getVideoList).not.toHaveBeenCalled();
+    expect(screen.getByText('旧词')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(HISTORY_KEY))!)).toEqual(['旧词']);
+  });
+
+  test('deleting the text after a search shows the history, not the old results', async () => {
+    getVideoList.mockResolvedValue(media('课', 1, 2));
+    await render(<SearchPage />);
+    await type('论语');
+    await submit();
+    await flush();
+    expect(screen.getByTestId('video-card-1')).toBeTruthy();
+    await type('');
+    expect(screen.queryByTestId('video-card-1')).toBeNull();
+    expect(screen.getByText('论语')).toBeTruthy();
+  });
+
+  test('the grid loads further pages at its end: 30 keeps going, 29 stops', async () => {
+    getVideoList.mockImplementation(async (_size, o) => {
+      const n = [30, 30, 29][o!.pageNum!] ?? 0;
+      return media('课', o!.pageNum! * 100, n);
+    });
+    await render(<SearchPage />);
+    await type('课');
+    await submit();
+    await flush();
+    const end = async () => {
+      await act(async () => {
+        screen.getByTestId('search-grid').props.onEndReached();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    await end();
+    await end();
+    await end();
+    expect(getVideoList.mock.calls.map((c) => c[1]!.pageNum)).toEqual([0, 1, 2]);
+  });
+
+  test('a failed further page is asked for again', async () => {
+    getVideoList.mockResolvedValueOnce(media('课', 0, 30));
+    getVideoList.mockRejectedValueOnce(new Error('offline'));
+    getVideoList.mockResolvedValue(media('课', 100, 3));
+    await render(<SearchPage />);
+    await type('课');
+    await submit();
+    await flush();
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        screen.getByTestId('search-grid').props.onEndReached();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    }
+    expect(getVideoList.mock.calls.map((c) => c[1]!.pageNum)).toEqual([0, 1, 1]);
+  });
+});

@@ -1,0 +1,128 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NavigateService } from '../../../utils/navigateservice';
+import { WeChatNotInstalledError } from '../../../utils/wechat_types';
+import {
+  MSG_CAPTURE_FAILED,
+  MSG_SHARE_FAILED,
+  MSG_WECHAT_MISSING,
+  MSG_WECHAT_MISSING_KEPT,
+  shareUiImage,
+  type ShareDeps,
+} from '../share_image';
+import { WxShareWidget } from '../wx_share_widget';
+
+jest.mock('expo-native-wechat', () => ({}));
+
+describe('share panel', () => {
+  test('"微信" shares to a chat, "朋友圈" to moments, "取消" closes the page', async () => {
+    const goBack = jest.fn();
+    jest
+      .spyOn(NavigateService.prototype, 'navigator', 'get')
+      .mockReturnValue({ canGoBack: () => true, goBack } as never);
+    const onChat = jest.fn();
+    const onMoment = jest.fn();
+    await render(<WxShareWidget onChat={onChat} onMoment={onMoment} />);
+    await fireEvent.press(screen.getByText('微信'));
+    expect([onChat.mock.calls.length, onMoment.mock.calls.length]).toEqual([1, 0]);
+    await fireEvent.press(screen.getByText('朋友圈'));
+    expect([onChat.mock.calls.length, onMoment.mock.calls.length]).toEqual([1, 1]);
+    expect(goBack).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('取消'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Records every step, in order, so the spinner's place around the share is visible. */
+function fakeDeps(
+  outcome: { capture?: Error; share?: Error },
+  withKeep: boolean,
+): { deps: ShareDeps; steps: string[] } {
+  const steps: string[] = [];
+  const deps: ShareDeps = {
+    capture: async () => {
+      steps.push('capture');
+      if (outcome.capture) throw outcome.capture;
+      return { uri: 'file:///cache/share.png' };
+    },
+    gateway: {
+      shareImage: async (uri, scene) => {
+        steps.push(`share ${uri} ${scene}`);
+        if (outcome.share) throw outcome.share;
+        return true;
+      },
+    },
+    keep: withKeep ? (p) => steps.push(`keep ${p.uri}`) : undefined,
+    toast: (t) => steps.push(`toast ${t}`),
+    showLoading: () => steps.push('spinner on'),
+    hideLoading: () => steps.push('spinner off'),
+  };
+  return { deps, steps };
+}
+
+describe('sending the share picture', () => {
+  test.each(['session', 'timeline'] as const)('the card goes to WeChat for %s', async (scene) => {
+    const { deps, steps } = fakeDeps({}, true);
+    await expect(shareUiImage(scene, deps)).resolves.toBe('shared');
+    expect(steps).toEqual([
+      'spinner on',
+      'capture',
+      `share file:///cache/share.png ${scene}`,
+      'spinner off',
+    ]);
+  });
+
+  test.each([
+    [
+      'a failed capture shares nothing',
+      { capture: new Error('no view') },
+      false,
+      'capture-failed',
+      ['spinner on', 'capture', `toast ${MSG_CAPTURE_FAILED}`, 'spinner off'],
+    ],
+    [
+      'no WeChat on a phone',
+      { share: new WeChatNotInstalledError() },
+      false,
+      'wechat-missing',
+      [
+        'spinner on',
+        'capture',
+        'share file:///cache/share.png session',
+        `toast ${MSG_WECHAT_MISSING}`,
+        'spinner off',
+      ],
+    ],
+    [
+      'no WeChat in the browser: the card is downloaded',
+      { share: new WeChatNotInstalledError() },
+      true,
+      'wechat-missing',
+      [
+        'spinner on',
+        'capture',
+        'share file:///cache/share.png session',
+        'keep file:///cache/share.png',
+        `toast ${MSG_WECHAT_MISSING_KEPT}`,
+        'spinner off',
+      ],
+    ],
+    [
+      'the SDK reports an error',
+      { share: new Error('sdk') },
+      true,
+      'share-failed',
+      [
+        'spinner on',
+        'capture',
+        'share file:///cache/share.png session',
+        `toast ${MSG_SHARE_FAILED}`,
+        'spinner off',
+      ],
+    ],
+  ])('%s', async (_label, outcome, withKeep, result, expected) => {
+    const { deps, steps } = fakeDeps(outcome, withKeep);
+    await expect(shareUiImage(undefined, deps)).resolves.toBe(result);
+    expect(steps).toEqual(expected);
+  });
+});

@@ -1,0 +1,192 @@
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Api, type UserUpdate } from '../api/api';
+import { Sex } from '../consts/sex';
+import { colors, fontSizes, gaps } from '../consts/theme';
+import { LoadingUtil } from '../utils/loading_dialog';
+import { MarsPage } from '../utils/mars_page';
+import { showToast } from '../utils/toast';
+import { BasePage } from '../widgets/base_page';
+import { showBottomSheet } from '../widgets/bottom_sheet';
+import { showEditDialog } from '../widgets/edit_dialog';
+import { NetImage } from '../widgets/image_widget';
+import { InfoRow, RowDivider } from '../widgets/info_row';
+import { SafeButton } from '../widgets/safe_button';
+import { useProfile } from './use_profile';
+
+export const MSG_NAME_EMPTY = '昵称不能为空';
+export const MSG_UPDATED = '修改成功';
+const AVATAR_SIZE = 55;
+const ROW_INSET = 30;
+
+/** The user id as shown: a blank before it, or a lone blank without one. */
+export function userIdText(id: number | null | undefined): string {
+  return id === null || id === undefined ? ' ' : ` ${id}`;
+}
+
+/** The signed-in user's profile, with the nickname and sex changes that reload it. */
+function useUserInfo() {
+  const { pageState, user, _refresh } = useProfile();
+
+  /** Sends the one changed field, then shows the profile as the service now holds it. */
+  const _update = useCallback(
+    async (change: Pick<UserUpdate, 'name'> | Pick<UserUpdate, 'sex'>) => {
+      LoadingUtil.showLoadingDialog();
+      let answer = null;
+      try {
+        answer = await Api.updateUserInfo(change);
+      } catch {
+        // The reload below shows what the service still holds.
+      }
+      await _refresh(false);
+      LoadingUtil.hideLoadingDialog();
+      if (answer?.code === '200') showToast(MSG_UPDATED);
+      // A refusal says why (a nickname over the length limit, say); it is not a success.
+      else if (answer && typeof answer.message === 'string') showToast(answer.message);
+    },
+    [_refresh],
+  );
+
+  useEffect(() => {
+    void _refresh();
+  }, [_refresh]);
+
+  return { pageState, user, _refresh, _update };
+}
+
+/** "账号资料": avatar, nickname, sex and user id; the nickname and the sex can be changed. */
+export function UserInfoPage() {
+  const { pageState, user, _update } = useUserInfo();
+
+  const editName = () =>
+    showEditDialog({
+      title: '修改昵称',
+      onTap: (text) => {
+        if (text.trim() === '') {
+          showToast(MSG_NAME_EMPTY);
+          return;
+        }
+        // Sent exactly as typed: the blanks around a name are the user's choice.
+        void _update({ name: text });
+      },
+    });
+
+  const editSex = () =>
+    showBottomSheet(({ close }) => (
+      <SexSheet
+        current={user?.sex ?? null}
+        onPick={(sex) => {
+          close();
+          void _update({ sex });
+        }}
+      />
+    ));
+
+  return (
+    <View style={styles.page} testID="user-info-page">
+      <BasePage title="账号资料">
+        <MarsPage state={pageState}>
+          {user ? (
+            <ScrollView>
+              <InfoRow
+                label="头像"
+                value={
+                  <NetImage
+                    url={user.avatar ?? ''}
+                    width={AVATAR_SIZE}
+                    height={AVATAR_SIZE}
+                    radius={AVATAR_SIZE / 2}
+                    testID="user-info-avatar"
+                  />
+                }
+                testID="user-info-avatar-row"
+                style={[styles.row, styles.avatarRow]}
+                labelStyle={styles.label}
+              />
+              <RowDivider inset={ROW_INSET} />
+              {[
+                {
+                  label: '昵称',
+                  value: user.name ?? '',
+                  onTap: editName,
+                  testID: 'user-info-name',
+                },
+                {
+                  label: '性别',
+                  value: Sex.getStr(user.sex),
+                  onTap: editSex,
+                  testID: 'user-info-sex',
+                },
+                { label: '用户ID', value: userIdText(user.id), testID: 'user-info-id' },
+              ].map((row) => (
+                <View key={row.testID}>
+                  <RowDivider inset={ROW_INSET} />
+                  <InfoRow
+                    {...row}
+                    style={styles.row}
+                    labelStyle={styles.label}
+                    valueStyle={styles.value}
+                  />
+                </View>
+              ))}
+            </ScrollView>
+          ) : null}
+        </MarsPage>
+      </BasePage>
+    </View>
+  );
+}
+
+const SEXES = [
+  { sex: 'MALE', text: '男' },
+  { sex: 'FEMALE', text: '女' },
+] as const;
+
+/** Two centred rows; the current sex in red. */
+export function SexSheet({
+  current,
+  onPick,
+}: {
+  current: string | null;
+  onPick: (sex: (typeof SEXES)[number]['sex']) => void;
+}) {
+  return (
+    <View testID="sex-sheet">
+      {SEXES.map((s, i) => (
+        <View key={s.sex}>
+          {i > 0 ? <View style={styles.sheetDivider} /> : null}
+          <SafeButton
+            onTap={() => onPick(s.sex)}
+            testID={`sex-${s.sex}`}
+            accessibilityLabel={s.text}
+          >
+            <Text
+              style={[
+                styles.sheetRow,
+                { color: current === s.sex ? colors.red : colors.textStrong },
+              ]}
+            >
+              {s.text}
+            </Text>
+          </SafeButton>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { paddingLeft: ROW_INSET, paddingRight: gaps.m, paddingVertical: gaps.xl },
+  avatarRow: { paddingVertical: gaps.s },
+  label: { fontWeight: '700' },
+  value: { fontSize: 19, color: colors.grey },
+  sheetRow: {
+    width: '100%',
+    textAlign: 'center',
+    paddingVertical: gaps.l,
+    fontSize: fontSizes.title,
+  },
+  sheetDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+});

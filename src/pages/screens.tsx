@@ -46,7 +46,7 @@ const categoryPage = lazyScreen(() =>
 );
 // The Markdown renderer comes with the article page only.
 const articleDetailPage = lazyScreen(() =>
-  import('./article_detail_page').then((m) => m.ArticleDetailPage as ComponentType<object>),
+  import('./markdown_pages').then((m) => m.ArticleDetailPage as ComponentType<object>),
 );
 const searchPage = lazyScreen(() =>
   import('./search_page').then((m) => m.SearchPage as ComponentType<object>),
@@ -63,10 +63,10 @@ const aboutPage = lazyScreen(() =>
   import('./about_page').then((m) => m.AboutPage as ComponentType<object>),
 );
 const protocolPage = lazyScreen(() =>
-  import('./document_pages').then((m) => m.ProtocolPage as ComponentType<object>),
+  import('./markdown_pages').then((m) => m.ProtocolPage as ComponentType<object>),
 );
 const policyPage = lazyScreen(() =>
-  import('./document_pages').then((m) => m.PolicyPage as ComponentType<object>),
+  import('./markdown_pages').then((m) => m.PolicyPage as ComponentType<object>),
 );
 const userInfoPage = lazyScreen(() =>
   import('./user_info_page').then((m) => m.UserInfoPage as ComponentType<object>),

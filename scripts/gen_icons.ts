@@ -12,6 +12,7 @@ const ICONS: Record<string, string> = {
   'arrow-back': 'mdiArrowLeft',
   'arrow-back-ios': 'mdiChevronLeft',
   'arrow-back-ios-new': 'mdiChevronLeft',
+  'arrow-forward-ios': 'mdiChevronRight',
   'check-box': 'mdiCheckboxMarked',
   'check-box-outline-blank': 'mdiCheckboxBlankOutline',
   'chevron-right': 'mdiChevronRight',
@@ -22,6 +23,8 @@ const ICONS: Record<string, string> = {
   'play-circle-outline': 'mdiPlayCircleOutline',
   'remove-red-eye': 'mdiEye',
   replay: 'mdiReplay',
+  speed: 'mdiSpeedometer',
+  timer: 'mdiTimerOutline',
 };
 
 const out = path.join(__dirname, '..', 'src', 'widgets', 'icon_paths.ts');

@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# Generates the reference service's media library (server/media) with ffmpeg and ImageMagick.
-# Run once; the results are committed. Paths must match server/media/manifest.json.
+# Generates the reference service's media library (server/media) in one run; the results are
+# committed, so CI never needs to run this. Paths must match server/media/manifest.json.
 # Pictures that show a seeded record's name (covers, banners, halls, thumbs, categories) come from
-# scripts/gen_seed_pictures.ts, which sources this file for `scene` and rewrites the manifest.
-# Needs: ffmpeg (libx264, aac, drawtext), ImageMagick 6 `convert`, fonts-noto-cjk.
+# scripts/gen_seed_pictures.ts, which sources this file for `scene` and rewrites the manifest; the
+# lectures, album readings and live programme, read from the seed's texts, from scripts/gen_readings.ts.
+# Needs: espeak-ng, ffmpeg (libx264, aac, drawtext), ImageMagick 6 `convert`, fonts-noto-cjk.
 set -euo pipefail
 export LC_ALL=C.UTF-8 # character counts of Chinese titles
 
@@ -11,11 +12,6 @@ ROOT="$(cd "$(dirname "$0")/.." && pwd)"
 OUT="$ROOT/server/media"
 SERIF='Noto-Serif-CJK-SC-Bold'
 SANS='Noto-Sans-CJK-SC'
-FF_SERIF='Noto Serif CJK SC'
-FF_SANS='Noto Sans CJK SC'
-
-
-ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
 # Two ridges of hills as polygon points, deterministic per seed (ink-landscape look).
 hills() { # W H SEED BASE AMP
@@ -136,7 +132,7 @@ teacher_avatars() {
 }
 
 main() {
-mkdir -p "$OUT"/{video,audio,avatar,art,live}
+mkdir -p "$OUT"/{avatar,art,live}
 
 echo "pictures…"
 (cd "$ROOT" && npx tsx scripts/gen_seed_pictures.ts)
@@ -164,56 +160,9 @@ calligraphy 600 800 210 "$OUT/art/w10.jpg" "春眠不觉晓|处处闻啼鸟|夜�
 painting 1000 480 211 "$OUT/art/w11.jpg" "千\n里\n江\n山" "#2a4a4a"
 calligraphy 640 640 212 "$OUT/art/w12.jpg" "上善|若水"
 
-echo "video…"
-# Shared encoding: small H.264 baseline-friendly profile, AAC audio, moov atom first for streaming.
-venc=(-c:v libx264 -profile:v main -pix_fmt yuv420p -preset veryslow -b:v 260k -maxrate 320k -bufsize 640k
-  -r 24 -g 48 -c:a aac -b:a 48k -ac 1 -ar 44100 -movflags +faststart -shortest)
-title_filter() { # TITLE SUB
-  echo "drawtext=font='$FF_SERIF':text='$1':fontsize=44:fontcolor=0xfbf3e2:x=40:y=h-130:box=1:boxcolor=black@0.35:boxborderw=14,drawtext=font='$FF_SANS':text='$2':fontsize=22:fontcolor=0xf3e6cc:x=44:y=h-62:box=1:boxcolor=black@0.3:boxborderw=6,drawtext=font='$FF_SANS':text='%{pts\\:hms}':fontsize=18:fontcolor=white@0.8:x=w-tw-20:y=20"
-}
-# Parts of every course share these clips, so their captions name no course.
-video() { # N SOURCE TITLE SUB AUDIO DURATION
-  ff -f lavfi -i "$2" -f lavfi -i "$5" -t "$6" \
-    -vf "scale=640:360,format=yuv420p,$(title_filter "$3" "$4")" "${venc[@]}" "$OUT/video/v$1.mp4"
-}
-tone() { echo "aevalsrc='0.18*sin(2*PI*$1*t)*(0.6+0.4*sin(2*PI*0.5*t))+0.12*sin(2*PI*$2*t)+0.06*sin(2*PI*$3*t)':s=44100"; }
-video 1 "gradients=s=640x360:r=24:c0=0x1f3b2f:c1=0xa9c9a4:c2=0x3b2d4f:n=3:speed=0.02:seed=1" "国学课堂" "示例片段一" "$(tone 220 330 440)" 14
-video 2 "mandelbrot=s=640x360:r=24:start_scale=2.5:end_scale=0.02:end_pts=400" "国学课堂" "示例片段二" "$(tone 196 294 392)" 15
-video 3 "life=s=160x90:r=24:mold=10:ratio=0.12:death_color=#1f2f4a:life_color=#e0c89a,scale=640:360:flags=neighbor" "国学课堂" "示例片段三" "$(tone 247 370 494)" 13
-video 4 "gradients=s=640x360:r=24:c0=0x5a2f2b:c1=0xd9a58c:type=radial:speed=0.03:seed=4" "国学课堂" "示例片段四" "$(tone 262 392 523)" 16
-video 5 "gradients=s=640x360:r=24:c0=0x3e3320:c1=0xcdb27d:c2=0x1e3a34:n=3:type=circular:speed=0.02:seed=5" "国学课堂" "示例片段五" "$(tone 175 262 349)" 12
-video 6 "testsrc2=s=640x360:r=24,hue=s=0.4,eq=brightness=-0.1" "国学课堂" "示例片段六" "$(tone 294 440 587)" 14
-video 7 "gradients=s=640x360:r=24:c0=0x18324a:c1=0xe0c89a:c2=0x402018:c3=0x9fb89a:n=4:type=spiral:speed=0.015:seed=7" "国学课堂" "示例片段七" "$(tone 330 494 660)" 15
-video 8 "mandelbrot=s=640x360:r=24:start_x=-0.743643887037158704752191506114774:start_y=-0.131825904205311970493132056385139:start_scale=3:end_scale=0.001:end_pts=360:inner=convergence" "国学课堂" "示例片段八" "$(tone 233 349 466)" 14
-
-echo "audio…"
-# Plucked pentatonic melodies (gong, shang, jue, zhi, yu) over a soft drone; each track differs in
-# key, tempo and melodic step.
-melody() { # N BASE RATE STEP SHIFT DURATION
-  local expr="st(0,mod(floor(t*$3)*$4+floor(t*$3/4)*$5,5));st(1,$2*pow(2,(2*ld(0)+gte(ld(0),3)+12*mod(floor(t*$3/8),2))/12));st(2,exp(-5*mod(t,1/$3)*$3/2));0.32*ld(2)*(sin(2*PI*ld(1)*t)+0.4*sin(4*PI*ld(1)*t)+0.15*sin(6*PI*ld(1)*t))+0.06*sin(2*PI*$2/2*t)+0.04*sin(2*PI*$2*3/4*t)"
-  ff -f lavfi -i "aevalsrc='$expr':s=44100:d=$6" -af "afade=t=in:d=1,afade=t=out:st=$(($6 - 2)):d=2" \
-    -c:a aac -b:a 40k -ac 1 -movflags +faststart "$OUT/audio/a$1.m4a"
-}
-melody 1 220 2 3 1 36
-melody 2 196 1.5 2 3 42
-melody 3 262 2.5 4 2 30
-melody 4 175 1 3 4 48
-melody 5 247 3 2 1 28
-melody 6 294 2 4 3 40
-melody 7 165 1.25 3 2 54
-melody 8 330 2 1 4 33
-
-echo "live…"
-# One 30 s programme; HLS (6 segments of 5 s, VOD playlist) for phones, the same MP4 for browsers
-# without HLS support.
-ff -f lavfi -i "gradients=s=640x360:r=24:c0=0x2a1a3a:c1=0xd08a6a:c2=0x18324a:n=3:speed=0.02:seed=9" \
-  -f lavfi -i "$(tone 220 277 330)" -t 30 \
-  -vf "format=yuv420p,$(title_filter "国学直播间" "名家在线 · 实时互动"),drawtext=font='$FF_SANS':text='● LIVE':fontsize=22:fontcolor=0xff5a4a:x=w-tw-20:y=50" \
-  "${venc[@]}" -g 120 -keyint_min 120 -sc_threshold 0 "$OUT/live/live.mp4"
-# fMP4 segments (not .ts, which tooling would take for TypeScript).
-rm -f "$OUT"/live/live*.ts "$OUT"/live/live*.m4s "$OUT/live/live_init.mp4" "$OUT/live/live.m3u8"
-ff -i "$OUT/live/live.mp4" -c copy -f hls -hls_time 5 -hls_playlist_type vod -hls_segment_type fmp4 \
-  -hls_fmp4_init_filename live_init.mp4 -hls_segment_filename "$OUT/live/live%d.m4s" "$OUT/live/live.m3u8"
+echo "lectures, readings, live…"
+# After the pictures: the course covers are the lectures' title cards.
+(cd "$ROOT" && npx tsx scripts/gen_readings.ts)
 
 echo "done: $(du -sh "$OUT" | cut -f1)"
 }

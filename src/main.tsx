@@ -10,6 +10,7 @@ import { colors } from './consts/theme';
 import type { RootStackParamList } from './pages/routes';
 import { screens } from './pages/screens';
 import { ExpoAudioBackend } from './utils/expo_audio_backend';
+import { ignoreMediaPlayRejections } from './utils/media_play_guard';
 import { NavigateService } from './utils/navigateservice';
 import { PlaySongsProvider } from './utils/play_songs_provider';
 import { ToastHost } from './utils/toast';
@@ -74,5 +75,6 @@ export function MyApp() {
 export function main(): void {
   NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
   ExpoAudioBackend.logEnabled = true;
+  ignoreMediaPlayRejections();
   registerRootComponent(MyApp);
 }

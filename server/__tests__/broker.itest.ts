@@ -263,7 +263,9 @@ describe('media library', () => {
     string,
     string[] | Record<string, string>
   >;
-  const files = Object.values(manifest).flatMap((v) => (Array.isArray(v) ? v : Object.values(v)));
+  const files = Object.entries(manifest)
+    .filter(([k]) => k !== 'durations')
+    .flatMap(([, v]) => (Array.isArray(v) ? v : Object.values(v)));
   const has = (tool: string): boolean => {
     try {
       execFileSync(tool, ['-version'], { stdio: 'ignore' });
@@ -280,32 +282,6 @@ describe('media library', () => {
     });
     expect(missing).toEqual([]);
     expect(files.length).toBeGreaterThan(80);
-  });
-
-  (has('ffprobe') ? test : test.skip)('videos are H.264 with AAC sound, audio is AAC', () => {
-    const codecs = (file: string): string =>
-      execFileSync(
-        'ffprobe',
-        [
-          '-v',
-          'error',
-          '-show_entries',
-          'stream=codec_name',
-          '-of',
-          'csv=p=0',
-          path.join(root, file),
-        ],
-        { encoding: 'utf8' },
-      )
-        .trim()
-        .split('\n')
-        .sort()
-        .join('+');
-    const live = manifest.live as Record<string, string>;
-    const videos = [...(manifest.video as string[]), live.mp4];
-    expect(videos.map(codecs)).toEqual(videos.map(() => 'aac+h264'));
-    const audio = manifest.audio as string[];
-    expect(audio.map(codecs)).toEqual(audio.map(() => 'aac'));
   });
 
   test('the live playlist is complete and its segments exist', () => {

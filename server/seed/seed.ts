@@ -16,7 +16,6 @@ import {
   COURSES,
   type CategorySeed,
   HALLS,
-  PART_TITLES,
   TEACHERS,
   teacherAvatar,
   VIDEO_CATEGORIES,
@@ -34,6 +33,15 @@ import {
   leaderCover,
   SEED_PICTURE_GROUPS,
 } from './pictures';
+import {
+  albumReadings,
+  coursePassages,
+  lectureFile,
+  leaderCourses,
+  LIVE,
+  partName,
+  readingFile,
+} from './recordings';
 
 export const DEMO_PASSWORD = 'senlivo123';
 
@@ -56,11 +64,17 @@ const USERS = [
 export const WECHAT_BOUND_OPENID = 'wx-demo-bound';
 export const WECHAT_FRESH_OPENID = 'wx-demo-fresh';
 
-type Manifest = Record<string, string[]> & { live: { hls: string; mp4: string; cover: string } };
+type Manifest = Record<string, string[]> & {
+  live: { hls: string; mp4: string; cover: string };
+  /** Seconds, measured from each recording. */
+  durations: Record<string, number>;
+};
 
 function loadManifest(mediaDir: string): Manifest {
   const file = path.join(mediaDir, 'manifest.json');
   const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
+  if (typeof m.durations !== 'object' || m.durations === null)
+    throw new Error('media manifest has no recording durations');
   for (const k of ['video', 'audio', 'avatar', 'teacher', 'art', ...SEED_PICTURE_GROUPS]) {
     if (!Array.isArray(m[k]) || m[k].length === 0)
       throw new Error(`media manifest has no "${k}" files`);
@@ -80,7 +94,6 @@ export function withPicture(body: string, picture: string, title: string): strin
   blocks.splice(at, 0, `![${title}](media:${picture})`);
   return blocks.join('\n\n');
 }
-const CN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
 export interface SeedOptions {
   /** Generated courses added to the catalogue, for benchmarks of long lists. */
@@ -105,6 +118,15 @@ export async function seedIfEmpty(
     if (i >= m.art.length) throw new Error(`media manifest has no art picture ${i + 1}`);
     return m.art[i];
   };
+  // Recordings, like those pictures, belong to one record each; their lengths come from the files.
+  const recording = (file: string): string => {
+    if (m.durations[file] === undefined)
+      throw new Error(`media manifest lacks ${file}; run npx tsx scripts/gen_readings.ts`);
+    return file;
+  };
+  /** An item's length figure: its parts' running time in whole minutes. */
+  const minutesOf = (parts: [string, string][]): number =>
+    Math.max(1, Math.round(parts.reduce((s, [, f]) => s + m.durations[f], 0) / 60));
   const listed = new Set(SEED_PICTURE_GROUPS.flatMap((g) => m[g]));
   const own = (file: string): string => {
     if (!listed.has(file))
@@ -197,13 +219,12 @@ export async function seedIfEmpty(
       descr: string,
       tags: string[],
       minutes: number,
-      partTitles: string[],
+      parts: [name: string, file: string][],
       cover: string | null,
     ) => {
       const t = TEACHERS[teacherKey];
-      const kind = type === 'VIDEO' ? 'video' : 'audio';
       const details =
-        `${descr}\n\n本${type === 'VIDEO' ? '课程' : '专辑'}共${partTitles.length}${type === 'VIDEO' ? '讲' : '集'}，` +
+        `${descr}\n\n本${type === 'VIDEO' ? '课程' : '专辑'}共${parts.length}${type === 'VIDEO' ? '讲' : '集'}，` +
         `由${t.name}主讲。${t.desc}\n\n适合对${tags[0]}感兴趣的初学者与爱好者，建议按顺序学习，边听边读原文。`;
       const id = db.run(
         `INSERT INTO media (type, name, descr, details, cover, teacher_name, teacher_desc, teacher_avatar, time,
@@ -221,20 +242,20 @@ export async function seedIfEmpty(
         JSON.stringify(tags),
         i % 3 === 0 ? '精讲版' : '标准版',
         ago(300 - i * 6, i),
-        pick(kind, i),
+        parts[0][1],
         i + 1,
         ((i * 37) % 180) + 12,
       ).lastId;
       db.run('INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)', id, cat);
       for (const tag of tags)
         db.run('INSERT INTO media_tags (media_id, tag_id) VALUES (?, ?)', id, tagId(tag));
-      partTitles.forEach((p, n) =>
+      parts.forEach(([p, file], n) =>
         db.run(
           'INSERT INTO parts (media_id, name, order_no, url, add_time) VALUES (?, ?, ?, ?, ?)',
           id,
           p,
           n + 1,
-          pick(kind, i + n),
+          file,
           ago(300 - i * 6 - n, i),
         ),
       );
@@ -242,9 +263,11 @@ export async function seedIfEmpty(
     };
 
     const courseIds = new Map<string, number>();
-    COURSES.forEach(([cat, name, teacher, descr, tags, minutes], i) => {
-      const count = 3 + (i % 3);
-      const titles = PART_TITLES.slice(0, count).map((p, n) => `第${CN[n]}讲 ${p}`);
+    COURSES.forEach(([cat, name, teacher, descr, tags], i) => {
+      const parts = coursePassages(i).map((p, n): [string, string] => [
+        partName(n, p),
+        recording(lectureFile(i, n)),
+      ]);
       courseIds.set(
         name,
         insertMedia(
@@ -255,14 +278,18 @@ export async function seedIfEmpty(
           teacher,
           descr,
           tags,
-          minutes,
-          titles,
+          minutesOf(parts),
+          parts,
           own(courseCover(i)),
         ),
       );
     });
-    const albumIds = ALBUMS.map(([cat, name, reader, descr, tags, parts], i) =>
-      insertMedia(
+    const albumIds = ALBUMS.map(([cat, name, reader, descr, tags], i) => {
+      const parts = albumReadings(i).map((r, n): [string, string] => [
+        r.title,
+        recording(readingFile(i, n)),
+      ]);
+      return insertMedia(
         'AUDIO',
         i,
         cat,
@@ -270,14 +297,19 @@ export async function seedIfEmpty(
         reader,
         descr,
         tags,
-        20 + i * 3,
+        minutesOf(parts),
         parts,
         own(albumCover(i)),
-      ),
-    );
-    // Without a cover: every seeded picture shows the name of its own record.
+      );
+    });
+    // Without a cover: every seeded picture shows the name of its own record. Each reads the
+    // first lecture of the course it is modelled on.
     for (let n = 1; n <= extraCourses; n++) {
-      const [cat, , teacher, descr, tags, minutes] = COURSES[n % COURSES.length];
+      const k = n % COURSES.length;
+      const [cat, , teacher, descr, tags] = COURSES[k];
+      const parts: [string, string][] = [
+        [partName(0, coursePassages(k)[0]), recording(lectureFile(k, 0))],
+      ];
       insertMedia(
         'VIDEO',
         COURSES.length + n,
@@ -286,8 +318,8 @@ export async function seedIfEmpty(
         teacher,
         descr,
         ['论语', ...tags.filter((t) => t !== '论语')],
-        minutes,
-        [PART_TITLES[0]],
+        minutesOf(parts),
+        parts,
         null,
       );
     }
@@ -327,7 +359,7 @@ export async function seedIfEmpty(
         'INSERT INTO hall_activities (guan_id, advert, leader_videos, leader_covers) VALUES (?, ?, ?, ?)',
         hallId,
         own(hallPoster(hi)),
-        JSON.stringify(leaders.map((n) => pick('video', hi + n))),
+        JSON.stringify(leaders.map((n) => recording(lectureFile(leaderCourses(hi)[n], 0)))),
         JSON.stringify(leaders.map((n) => own(leaderCover(hi, n)))),
       );
       // Counts per grade 0..3: every hall has every grade; the first hall's third-prize panel
@@ -394,7 +426,7 @@ export async function seedIfEmpty(
       m.live.cover,
       USERS[2].name,
       pick('avatar', 2),
-      '欢迎来到国学直播间！今晚共读《论语·学而》，请文明发言，友善交流。',
+      LIVE.notice,
       Config.mqttTopic,
       `${Config.mqttTopic}/event`,
       'LIVE',

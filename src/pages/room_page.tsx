@@ -21,7 +21,6 @@ import { Config } from '../config';
 import { showToast } from '../utils/toast';
 import { LocalImage, NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
-import { ignoreMediaPlayRejections } from './live/media_play_guard';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import { type RootStackParamList, type ScreenProps, screenParams } from './routes';
 import { mediaHeaders } from '../utils/media_headers';
@@ -95,7 +94,6 @@ export function RoomPage(props: Props) {
     };
   }, [player, url]);
   const showCover = status === 'error' || ended || failed;
-  useEffect(ignoreMediaPlayRejections, []);
   // Rendered once: on web a re-render would set the video's src again and restart its load.
   const videoView = useMemo(
     () => <VideoView player={player} style={styles.player} nativeControls contentFit="contain" />,

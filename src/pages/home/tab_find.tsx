@@ -90,13 +90,17 @@ export function TabFind() {
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
     const current = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
+    // The five requests are independent: they go out together, and their answers are used as if
+    // they had come one after another.
+    const [index, room, pushUrl, stores, top] = await Promise.all([
+      orNull(() => Api.getIndex()),
+      attempt(() => Api.getLiveRoom()),
+      attempt(() => Api.getLivePushUrl()),
+      attempt(() => Api.getStoreList()),
+      attempt(() => Api.getCategoryTop()),
+    ]);
     // _getIndexData: an answer without banners keeps those shown.
-    const index = await orNull(() => Api.getIndex());
     const banners = nonNull(index?.banners);
-    const room = await attempt(() => Api.getLiveRoom());
-    const pushUrl = await attempt(() => Api.getLivePushUrl());
-    const stores = await attempt(() => Api.getStoreList());
-    const top = await attempt(() => Api.getCategoryTop());
     const categories = top === FAILED ? [] : nonNull(top);
     let next = MarsPageState.EMPTY;
     if (categories.length > 0) {

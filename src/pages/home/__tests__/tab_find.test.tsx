@@ -273,3 +273,17 @@ test('the empty state is still a list to pull, and a tap on the notice brings th
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
   await waitFor(() => expect(screen.getByText('书法课3')).toBeTruthy());
 });
+
+test('the five independent requests go out together, before any of them has answered', async () => {
+  const log: string[] = [];
+  arrange(log);
+  let answerIndex: (v: IndexVO) => void = () => {};
+  api.getIndex.mockImplementation(() => {
+    log.push('index');
+    return new Promise<IndexVO>((r) => (answerIndex = r));
+  });
+  await render(<TabFind />);
+  await waitFor(() => expect(log).toEqual(['index', 'room', 'push', 'stores', 'top']));
+  await act(async () => answerIndex(IndexVO.fromJson({ banners: [] })));
+  await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
+});

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
+import { loadMqttSign } from '../../api/load_mqtt_sign';
 import type { BannerVO } from '../../bean/banner_vo';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
@@ -144,11 +145,14 @@ export function TabFind() {
     const user = InfoHolder.userInfo;
     if (!user) return;
     if (user.live === true) {
-      void ChannelUtil.jumpToPushLive(
-        InfoHolder.getMqttClientId(),
-        InfoHolder.getMqttPassword(),
-        feed.pushUrl,
-        InfoHolder.userName,
+      // The signature's hashing is fetched with its first use.
+      void loadMqttSign().then(() =>
+        ChannelUtil.jumpToPushLive(
+          InfoHolder.getMqttClientId(),
+          InfoHolder.getMqttPassword(),
+          feed.pushUrl,
+          InfoHolder.userName,
+        ),
       );
       return;
     }

@@ -4,10 +4,9 @@
 //
 //   npm run bench:chat            (builds the web export when stale, starts the service)
 import { chromium } from '@playwright/test';
-import { connectAsync } from 'mqtt';
 
+import { outsideChatClient } from '../e2e/chat_helpers';
 import globalSetup from '../e2e/global_setup';
-import { signClientId } from '../server/broker_auth';
 import { Config } from '../src/config';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
@@ -104,15 +103,7 @@ async function main(): Promise<void> {
       if (i > 20) throw new Error('the chat did not connect');
     }
 
-    const clientId = `${Config.mqttGroupId}@@@901`;
-    const publisher = await connectAsync(`mqtt://127.0.0.1:${mqttPort}`, {
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      clientId,
-      username: `Signature|${Config.mqttAccessKey}|${Config.mqttInstanceId}`,
-      password: signClientId(clientId, Config.mqttAccessKeySecret),
-      reconnectPeriod: 0,
-    });
+    const publisher = await outsideChatClient(mqttPort, 901);
     const sentAt: number[] = [];
     const start = Date.now();
     const interval = 1000 / RATE_PER_S;

@@ -1,9 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startServer } from '../server/main';
+import { startOwnServer } from './own_service';
 
 const root = resolve(__dirname, '..');
 // SENLIVO_E2E_WEB_DIR points at another export (e.g. one built elsewhere) and skips the build.
@@ -20,20 +18,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     if (r.status !== 0) throw new Error('web export failed');
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'senlivo-e2e-'));
-  const server = await startServer({
-    port: 0,
-    mqttPort: 0,
-    host: '127.0.0.1',
-    dataDir,
-    mode: 'test',
-    webDir,
-  });
+  const server = await startOwnServer({ webDir });
   process.env.SENLIVO_E2E_URL = server.url;
   process.env.SENLIVO_E2E_MQTT_PORT = String(server.mqttPort);
   console.log(`e2e: reference service at ${server.url}`);
-  return async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  return () => server.close();
 }

@@ -1,15 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { connectAsync } from 'mqtt';
 
-import { signClientId } from '../server/broker_auth';
 import { Config } from '../src/config';
+import { chatRows, openRoom, outsideChatClient, send, waitForChat } from './chat_helpers';
 import { apiLogin, DEMO, expect, expectHomePage, SECOND, seedSession, test } from './fixtures';
 
 // Every room shares the one chat topic: these journeys run one after another so that no other
 // journey's messages land between the rows one of them checks.
 test.describe.configure({ mode: 'serial' });
 
-const ROOM_NOTICE = /欢迎来到国学直播间/;
 // The chat's client id carries the user id, and the broker keeps one session per client id:
 // tests running side by side sign in as different users.
 const THIRD = { mobile: '13600136000', password: DEMO.password };
@@ -23,37 +21,12 @@ async function signIn(page: Page, account = DEMO): Promise<void> {
   await expectHomePage(page);
 }
 
-/** Taps the live entry of the first tab (once the profile has loaded) and waits for the room. */
-async function openRoom(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.getByText(ROOM_NOTICE).first().click();
-    await expect(page.getByText('直播公告', { exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-}
-
 async function viewer(browser: Browser, account: { mobile: string; password: string }) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await signIn(page, account);
   await openRoom(page);
   return { context, page };
-}
-
-const chatRows = (page: Page) => page.getByTestId('room-chat-row');
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('room-chat-input');
-  await input.fill(text);
-  await input.press('Enter');
-  await expect(input).toHaveValue('');
-}
-
-/** Waits until the chat is connected: a probe message comes back. */
-async function waitForChat(page: Page, probe: string): Promise<void> {
-  await expect(async () => {
-    await send(page, probe);
-    await expect(chatRows(page).filter({ hasText: probe }).first()).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
 }
 
 test('two viewers see each other and an outside client, in the same order', async ({ browser }) => {
@@ -67,15 +40,7 @@ test('two viewers see each other and an outside client, in the same order', asyn
     await send(b.page, '不亦说乎');
     await send(a.page, '  有朋自远方来  ');
 
-    const clientId = `${Config.mqttGroupId}@@@900`;
-    const outside = await connectAsync(`mqtt://127.0.0.1:${process.env.SENLIVO_E2E_MQTT_PORT}`, {
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      clientId,
-      username: `Signature|${Config.mqttAccessKey}|${Config.mqttInstanceId}`,
-      password: signClientId(clientId, Config.mqttAccessKeySecret),
-      reconnectPeriod: 0,
-    });
+    const outside = await outsideChatClient(process.env.SENLIVO_E2E_MQTT_PORT!, 900);
     try {
       await outside.publishAsync(
         Config.mqttTopic,

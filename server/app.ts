@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 import { AnswerCache, serveCachedAnswers } from './answer_cache';
 import { catalogueRoutes } from './api/catalogue_routes';
@@ -14,6 +20,8 @@ import { userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
 import type { Db } from './db';
 import { devRoutes } from './dev_routes';
+import { type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
+import type { Limits } from './limits';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -26,10 +34,13 @@ export interface AppOptions {
   mqttPort: () => number;
   fallbackHost: () => string;
   logLevel: string;
+  limits: Limits;
+  commentListMax: number;
+  faults: FaultInjector;
 }
 
-// Request lines in the log never carry codes, tokens or passwords from the query.
-const SECRET_QUERY = /([?&](?:code|token|password|openid)=)[^&]*/gi;
+// Request lines in the log never carry codes, tokens, passwords or numbers from the query.
+const SECRET_QUERY = /([?&](?:code|token|password|openid|mobile)=)[^&]*/gi;
 export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***');
 
 // Names with a content hash never change: cached for a year. Everything else (the page, the
@@ -40,9 +51,63 @@ export const webCacheControl = (file: string): string =>
 
 const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/dev/');
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+function strictUtf8(body: string | Buffer): string | null {
+  if (typeof body === 'string') return body;
+  try {
+    return utf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+const BAD_UTF8 = new ApiError('400', '请求内容不是有效的 UTF-8 文本') as unknown as FastifyError;
+
+function decodesCleanly(url: string): boolean {
+  for (const part of url.split(/[?&=/]/)) {
+    try {
+      decodeURIComponent(part.replace(/\+/g, ' '));
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+// A line per request at info level fills a disk: request lines are debug, failures stay errors.
+class QuietRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (error) {
+      reply.log.error(
+        { res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.debug({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+
+  override routeNotFound(req: FastifyRequest): void {
+    req.log.debug(`no route for ${req.method} ${redactUrl(req.url)}`);
+  }
+}
+
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    logController: new QuietRequestLog(),
+    // A path the router cannot decode gets the envelope too, not the framework's own body.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode ?? 400;
+      const raw = reply as unknown as FastifyReply;
+      raw.code(status === 400 && isApi(req.url) ? 200 : status);
+      return raw.send(refuse(String(status), '请求地址无效'));
+    },
     logger: {
       level: o.logLevel,
       serializers: {
@@ -60,22 +125,27 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     mqttPort: o.mqttPort,
     log: app.log,
     fallbackHost: o.fallbackHost,
+    limits: o.limits,
+    commentListMax: o.commentListMax,
+    faults: o.faults,
   };
 
   // The app keeps "Content-Type: application/json" on every request once it has registered
   // a user, also on POSTs and DELETEs without a body: an empty body reads as no body.
+  // Bodies are decoded strictly: replacing invalid bytes would store text nobody sent.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = strictUtf8(body);
+    if (text === null) return done(BAD_UTF8, undefined);
     if (text.trim() === '') return done(null, undefined);
     jsonParser(req, text, done);
   });
   // Bodiless requests come with whatever type the client defaults to (axios sends a form type
   // on an empty POST); only a body that is really there must be JSON.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = strictUtf8(body);
+    if (text !== null && text.trim() === '') return done(null, undefined);
     const err = new Error('unsupported body') as FastifyError;
     err.statusCode = 415;
     done(err, undefined);
@@ -107,7 +177,52 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  // Before the fault hooks: a kept answer is the one the route gave, never a scrambled copy.
   serveCachedAnswers(app, ctx, new AnswerCache());
+
+  // Percent-escapes that decode to no text (malformed, overlong, invalid UTF-8) are refused
+  // before any route or the static files read them.
+  app.addHook('onRequest', async (req, reply) => {
+    if (decodesCleanly(req.url)) return;
+    return reply.code(isApi(req.url) ? 200 : 400).send(refuse('400', '请求地址无效'));
+  });
+
+  // Injected faults (test and demo modes only): the development routes stay reliable.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return;
+    const fault = ctx.faults.nextAnswer();
+    if (fault === null) return;
+    req.log.debug(`fault ${fault} for ${req.method} ${redactUrl(req.url)}`);
+    switch (fault) {
+      case 'slow':
+        await new Promise((r) => setTimeout(r, ctx.faults.slowMs()));
+        return;
+      case 'error':
+        return reply.code(500).send(refuse('500', '服务器内部错误'));
+      case 'reset':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return;
+      case 'timeout': {
+        reply.hijack();
+        const timer = setTimeout(() => req.raw.socket.destroy(), TIMEOUT_HOLD_MS);
+        req.raw.socket.once('close', () => clearTimeout(timer));
+        return;
+      }
+      case 'badjson':
+        scrambled.add(req);
+        return;
+    }
+  });
+  const scrambled = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!scrambled.has(req) || typeof payload !== 'string') return payload;
+    try {
+      return JSON.stringify(ctx.faults.scramble(JSON.parse(payload)));
+    } catch {
+      return payload;
+    }
+  });
 
   await app.register(
     async (api) => {

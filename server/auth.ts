@@ -96,6 +96,14 @@ export type SmsResult = { ok: true; code: string } | { ok: false; retryInMs: num
 export class SmsCodes {
   constructor(private readonly db: Db) {}
 
+  resendWaitMs(mobile: string): number {
+    const last = this.db.get<{ sent_at: number }>(
+      'SELECT sent_at FROM sms_codes WHERE mobile = ?',
+      mobile,
+    );
+    return last ? Math.max(0, SMS_RESEND_MS - (Date.now() - last.sent_at)) : 0;
+  }
+
   issue(mobile: string): SmsResult {
     const now = Date.now();
     const last = this.db.get<{ sent_at: number }>(
@@ -125,9 +133,10 @@ export class SmsCodes {
       mobile,
     );
     if (!row || row.expires_at <= Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false;
-    const good =
-      code.length === row.code.length &&
-      crypto.timingSafeEqual(Buffer.from(code), Buffer.from(row.code));
+    // Compared as bytes of equal length: a non-ASCII guess has more bytes than characters.
+    const guess = Buffer.from(code, 'utf8');
+    const stored = Buffer.from(row.code, 'utf8');
+    const good = guess.length === stored.length && crypto.timingSafeEqual(guess, stored);
     if (good) {
       this.db.run('DELETE FROM sms_codes WHERE mobile = ?', mobile);
     } else {

@@ -8,6 +8,7 @@ import { Aedes, type AuthenticateError } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 
 import { brokerSettings, checkCredentials, type BrokerSettings } from './broker_auth';
+import type { FaultInjector } from './faults';
 
 export interface BrokerOptions {
   tcpPort: number;
@@ -19,6 +20,8 @@ export interface BrokerOptions {
   /** Settings to use instead of the app's build settings and MQTT_* variables. */
   settings?: BrokerSettings;
   log?: (line: string) => void;
+  /** Test and demo modes: drops a share of clients mid-session. */
+  faults?: FaultInjector;
 }
 
 export interface BrokerHandle {
@@ -29,6 +32,48 @@ export interface BrokerHandle {
 // The cloud broker's limits: client ids up to 64 characters, messages up to 64 KiB.
 const MAX_CLIENT_ID_LENGTH = 64;
 const MAX_PAYLOAD_BYTES = 64 * 1024;
+/** A CONNECT of an allowed id, user name, signature and a modest will fits well within this. */
+export const MAX_CONNECT_BYTES = 4 * 1024;
+/** Any later packet: a full-size message plus room for its topic and header. */
+export const MAX_PACKET_BYTES = MAX_PAYLOAD_BYTES + 512;
+
+/**
+ * Reads the fixed headers of the packets a client sends and reports a packet longer than the
+ * limits as soon as its length is declared, before the broker buffers any of it.
+ */
+export function watchPacketSizes(stream: Duplex, onTooLarge: (declared: number) => void): void {
+  let first = true;
+  let skip = 0; // bytes of the current packet's body still to come
+  let header: number[] | null = null; // remaining-length bytes read so far, null between packets
+  stream.on('data', (chunk: Buffer) => {
+    let i = 0;
+    while (i < chunk.length) {
+      if (skip > 0) {
+        const n = Math.min(skip, chunk.length - i);
+        skip -= n;
+        i += n;
+        continue;
+      }
+      if (header === null) {
+        header = [];
+        i++; // the packet type byte
+        continue;
+      }
+      const b = chunk[i++];
+      header.push(b);
+      if (b & 0x80 && header.length < 4) continue;
+      const length = header.reduce((sum, v, k) => sum + (v & 0x7f) * 128 ** k, 0);
+      const limit = first ? MAX_CONNECT_BYTES : MAX_PACKET_BYTES;
+      if (length > limit || b & 0x80) {
+        onTooLarge(length);
+        return;
+      }
+      first = false;
+      header = null;
+      skip = length;
+    }
+  });
+}
 
 function authError(message: string): AuthenticateError {
   const error = new Error(message) as AuthenticateError;
@@ -44,6 +89,14 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const aedes = await Aedes.createBroker({
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     authenticate(client, userName, password, done) {
+      // The library holds the id limit for MQTT 3.1 only; 3.1.1 clients get the same.
+      if (client.id.length > MAX_CLIENT_ID_LENGTH) {
+        const error = new Error('client id too long') as AuthenticateError;
+        error.returnCode = 2; // identifier rejected
+        log(`[broker] refused a client id of ${client.id.length} characters`);
+        done(error, false);
+        return;
+      }
       const result = checkCredentials(settings, client.id, userName, password);
       if (result === 'ok') {
         done(null, true);
@@ -85,8 +138,23 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   aedes.on('clientDisconnect', (client) => log(`[broker] disconnected ${client.id}`));
   aedes.on('clientError', (client, error) => log(`[broker] ${client.id}: ${error.message}`));
   aedes.on('connectionError', (_client, error) => log(`[broker] connection: ${error.message}`));
+  const maybeDrop = (client: { id: string; close(): void } | null) => {
+    if (client && opts.faults?.dropClient()) {
+      log(`[broker] fault: dropping ${client.id}`);
+      client.close();
+    }
+  };
+  aedes.on('publish', (_packet, client) => maybeDrop(client));
+  aedes.on('ping', (_packet, client) => maybeDrop(client));
 
-  const tcp = net.createServer((socket) => aedes.handle(socket));
+  const handle = (stream: Duplex, request?: IncomingMessage) => {
+    aedes.handle(stream, request);
+    watchPacketSizes(stream, (declared) => {
+      log(`[broker] cut off a client declaring a packet of ${declared} bytes`);
+      stream.destroy();
+    });
+  };
+  const tcp = net.createServer((socket) => handle(socket));
   await new Promise<void>((resolve, reject) => {
     tcp.once('error', reject);
     tcp.listen(opts.tcpPort, opts.host, () => {
@@ -99,11 +167,11 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   log(`[broker] MQTT on tcp port ${tcpPort}`);
 
   // noServer: only upgrades on our path are ours; others stay with whoever else listens.
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PACKET_BYTES + 8 });
   wss.on('connection', (socket, request: IncomingMessage) => {
     const stream = createWebSocketStream(socket);
     stream.on('error', () => stream.destroy());
-    aedes.handle(stream, request);
+    handle(stream, request);
   });
   const httpServer: HttpServer | undefined = opts.httpServer;
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {

@@ -3,8 +3,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from './api/context';
-import { notFound, ok } from './api/envelope';
+import { badRequest, notFound, ok } from './api/envelope';
 import { bodyObject, mobileParam, optText } from './api/params';
+import { checkFaults, FAULT_KINDS } from './faults';
 
 // Development stand-ins for the SMS gateway and WeChat's OAuth page. Registered only in the
 // "demo" and "test" modes.
@@ -18,6 +19,28 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = ctx.sms.peek(mobile);
     if (code === null) throw notFound('没有有效的验证码');
     return ok({ mobile, code });
+  });
+
+  /** The fault setting in force and how many faults of each kind it has injected. */
+  app.get('/dev/faults', async () => ok(ctx.faults.current()));
+
+  /**
+   * Sets the faults: `{ rate, seed, kinds? }` (kinds default to all), or `{ rate: 0 }` for none.
+   * Setting restarts the seeded sequence, so a run can be repeated.
+   */
+  app.put('/dev/faults', async (req) => {
+    const b = bodyObject(req.body);
+    try {
+      const f = checkFaults({
+        rate: b.rate,
+        seed: b.seed ?? 1,
+        kinds: b.kinds ?? [...FAULT_KINDS],
+      });
+      ctx.faults.configure(f.rate === 0 ? null : f);
+    } catch (e) {
+      throw badRequest((e as Error).message);
+    }
+    return ok(ctx.faults.current());
   });
 
   app.get('/dev/wechat/accounts', async () => {

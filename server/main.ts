@@ -5,7 +5,10 @@ import type { Mode } from './api/context';
 import { buildApp } from './app';
 import { startBroker } from './broker';
 import { Db } from './db';
-import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/seed';
+import { FaultInjector, type FaultSettings } from './faults';
+import { createLimits, DEFAULT_LIMITS, type LimitFigures } from './limits';
+import { DEMO_ACCOUNTS, lockDemoAccounts, seedIfEmpty } from './seed/seed';
+import { COMMENT_LIST_MAX_DEFAULT, readSettings, SettingError } from './settings';
 
 export interface ServerOptions {
   port?: number;
@@ -19,12 +22,19 @@ export interface ServerOptions {
   logLevel?: string;
   /** Generated courses added on first seeding, for benchmarks. */
   extraCourses?: number;
+  commentListMax?: number;
+  faults?: FaultSettings | null;
+  limits?: Partial<LimitFigures>;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   mqttPort: number;
+  /** Stops the chat broker and starts it again on the same ports (tests of a broker restart). */
+  restartBroker(gapMs?: number): Promise<void>;
+  /** The fault setting in force (the same as the development route sets). */
+  faults: FaultInjector;
   close(): Promise<void>;
 }
 
@@ -36,7 +46,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = path.resolve(opts.dataDir ?? path.join(ROOT, 'data'));
   const mediaDir = opts.mediaDir ?? path.join(__dirname, 'media');
   const db = new Db(path.join(dataDir, 'senlivo.db'));
-  await seedIfEmpty(db, mediaDir, { extraCourses: opts.extraCourses });
+  await seedIfEmpty(db, mediaDir, {
+    demoAccounts: mode !== 'production',
+    extraCourses: opts.extraCourses,
+  });
+  // Production has no accounts with known passwords, also in a database seeded for a demo.
+  if (mode === 'production') await lockDemoAccounts(db);
+  const faults = new FaultInjector(mode === 'production' ? null : (opts.faults ?? null));
 
   let mqttPort = opts.mqttPort ?? 1883;
   let port = opts.port ?? 8080;
@@ -50,17 +66,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mqttPort: () => mqttPort,
     fallbackHost: () => `127.0.0.1:${port}`,
     logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'),
+    limits: createLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    commentListMax: opts.commentListMax ?? COMMENT_LIST_MAX_DEFAULT,
+    faults,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
+  const openBroker = () =>
+    startBroker({ tcpPort: mqttPort, httpServer: app.server, wsPath: '/mqtt', host, faults });
   try {
     await app.listen({ port, host });
     port = (app.server.address() as AddressInfo).port;
-    broker = await startBroker({
-      tcpPort: mqttPort,
-      httpServer: app.server,
-      wsPath: '/mqtt',
-      host,
-    });
+    broker = await openBroker();
     mqttPort = broker.tcpPort;
   } catch (e) {
     await app.close();
@@ -72,6 +88,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     mqttPort,
+    faults,
+    async restartBroker(gapMs = 0) {
+      await broker?.close();
+      await new Promise((r) => setTimeout(r, gapMs));
+      broker = await openBroker();
+    },
     async close() {
       await broker?.close();
       await app.close();
@@ -80,37 +102,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 }
 
-function envPort(name: string, v: string | undefined, fallback: number): number {
-  if (v === undefined || v === '') return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
-  return n;
-}
-
-function envCount(name: string, v: string | undefined): number {
-  if (v === undefined || v === '') return 0;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < 0 || n > 100_000) throw new Error(`${name} must be 0 to 100000`);
-  return n;
-}
-
 async function cli(): Promise<void> {
-  const modeText = process.env.SENLIVO_MODE ?? 'demo';
-  if (!['demo', 'test', 'production'].includes(modeText)) {
-    throw new Error('SENLIVO_MODE must be "demo", "test" or "production"');
-  }
-  const ttl = process.env.TOKEN_TTL_SECONDS;
+  const set = readSettings();
   const server = await startServer({
-    port: envPort('PORT', process.env.PORT, 8080),
-    mqttPort: envPort('MQTT_PORT', process.env.MQTT_PORT, 1883),
-    dataDir: process.env.DATA_DIR,
-    mode: modeText as Mode,
-    webDir: process.env.WEB_DIR,
-    host: process.env.HOST,
-    tokenTtlMs: ttl ? Number(ttl) * 1000 : undefined,
-    logLevel: process.env.LOG_LEVEL,
-    extraCourses: envCount('SENLIVO_EXTRA_COURSES', process.env.SENLIVO_EXTRA_COURSES),
+    port: set.port,
+    mqttPort: set.mqttPort,
+    dataDir: set.dataDir,
+    mode: set.mode,
+    webDir: set.webDir,
+    host: set.host,
+    tokenTtlMs: set.tokenTtlMs,
+    logLevel: set.logLevel,
+    commentListMax: set.commentListMax,
+    faults: set.faults,
+    extraCourses: set.extraCourses,
   });
+  const modeText = set.mode;
   console.log(`Senlivo service listening at ${server.url} (mode ${modeText})`);
   console.log(
     `  API ${server.url}/api/  media ${server.url}/media/  MQTT tcp://:${server.mqttPort} and ws ${server.url}/mqtt`,
@@ -128,7 +135,13 @@ async function cli(): Promise<void> {
 
 if (require.main === module) {
   cli().catch((e: unknown) => {
-    console.error(e instanceof Error ? e.message : e);
+    console.error(
+      e instanceof SettingError
+        ? `Invalid setting: ${e.message}`
+        : e instanceof Error
+          ? e.message
+          : e,
+    );
     process.exit(1);
   });
 }

@@ -10,11 +10,17 @@ function first(v: string | string[] | undefined): string | undefined {
   return s?.split(',')[0]?.trim() || undefined;
 }
 
+// The pattern lets through hosts an address cannot hold ("1.2.3.256", "localhost:99999").
+function usableHost(h: string | undefined): h is string {
+  if (h === undefined || !HOST_RE.test(h)) return false;
+  return URL.canParse(`http://${h}/`);
+}
+
 export function requestOrigin(req: FastifyRequest, fallbackHost: string): string {
   const proto = first(req.headers['x-forwarded-proto']);
   const scheme = proto === 'https' || proto === 'http' ? proto : req.protocol;
   const fwdHost = first(req.headers['x-forwarded-host']);
-  const host = [fwdHost, req.headers.host].find((h) => h !== undefined && HOST_RE.test(h));
+  const host = [fwdHost, req.headers.host].find(usableHost);
   return `${scheme}://${host ?? fallbackHost}`;
 }
 

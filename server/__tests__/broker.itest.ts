@@ -11,6 +11,7 @@ import { connect as mqttConnect, type IClientOptions, type MqttClient } from 'mq
 import { Config } from '../../src/config';
 import { startBroker, type BrokerHandle } from '../broker';
 import { brokerSettings, type BrokerSettings } from '../broker_auth';
+import { FaultInjector } from '../faults';
 
 const settings: BrokerSettings = {
   accessKey: 'LTAI5tTestKey0000000001',
@@ -202,6 +203,100 @@ describe('chat broker', () => {
     expect(received).toEqual(['after']);
   });
 
+  /** MQTT's variable-length "remaining length" field. */
+  const varint = (n: number): number[] => {
+    const out: number[] = [];
+    do {
+      let b = n % 128;
+      n = Math.floor(n / 128);
+      if (n > 0) b |= 0x80;
+      out.push(b);
+    } while (n > 0);
+    return out;
+  };
+  const str = (s: string): Buffer => {
+    const b = Buffer.from(s, 'utf8');
+    return Buffer.concat([Buffer.from([b.length >> 8, b.length & 0xff]), b]);
+  };
+  /** A signed MQTT 3.1.1 CONNECT. */
+  const connectPacket = (clientId: string): Buffer => {
+    const body = Buffer.concat([
+      str('MQTT'),
+      Buffer.from([4, 0xc2, 0, 60]),
+      str(clientId),
+      str(userName),
+      str(sign(clientId)),
+    ]);
+    return Buffer.concat([Buffer.from([0x10, ...varint(body.length)]), body]);
+  };
+
+  /** Writes `head`, then filler, until the broker closes the socket; resolves with bytes sent. */
+  function pushUntilClosed(head: Buffer, fillerBytes: number, afterConnack = false) {
+    return new Promise<{ sent: number; ms: number }>((resolve, reject) => {
+      const socket = net.connect(broker.tcpPort, '127.0.0.1');
+      const t0 = Date.now();
+      let sent = 0;
+      let closed = false;
+      const chunk = Buffer.alloc(16 * 1024, 0x61);
+      const pump = () => {
+        while (!closed && sent < fillerBytes) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', pump);
+        }
+      };
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        closed = true;
+        resolve({ sent, ms: Date.now() - t0 });
+      });
+      setTimeout(() => reject(new Error(`still open after ${sent} bytes`)), 10000).unref();
+      if (afterConnack) {
+        socket.write(connectPacket(`${settings.groupId}@@@big`));
+        socket.once('data', (d: Buffer) => {
+          expect([...d.subarray(0, 4)]).toEqual([0x20, 2, 0, 0]); // CONNACK accepted
+          socket.write(head);
+          pump();
+        });
+      } else {
+        socket.write(head);
+        pump();
+      }
+    });
+  }
+
+  test('cuts off unauthenticated clients that declare a huge packet, before buffering it', async () => {
+    const huge = 200 * 1024 * 1024;
+    const results = await Promise.all(
+      Array.from({ length: 8 }, () => pushUntilClosed(Buffer.from([0x10, ...varint(huge)]), huge)),
+    );
+    for (const r of results) expect(r.sent).toBeLessThan(4 * 1024 * 1024);
+    expect(logs.join('\n')).toContain(`declaring a packet of ${huge} bytes`);
+  });
+
+  test('cuts off a signed client while an oversized PUBLISH streams in', async () => {
+    const size = 100 * 1024 * 1024;
+    const topic = str(settings.topic);
+    const head = Buffer.concat([Buffer.from([0x30, ...varint(topic.length + size)]), topic]);
+    const r = await pushUntilClosed(head, size, true);
+    expect(r.sent).toBeLessThan(4 * 1024 * 1024);
+    expect(logs.join('\n')).toContain(`declaring a packet of ${topic.length + size} bytes`);
+  });
+
+  test.each([
+    ['MQIsdp', 3],
+    ['MQTT', 4],
+  ] as const)(
+    'holds the 64-character client id limit on %s level %d',
+    async (protocolId, level) => {
+      const id = (n: number) => `${settings.groupId}@@@`.padEnd(n, '9');
+      const ok = await connect('tcp', options(id(64), { protocolId, protocolVersion: level }));
+      expect(ok.connected).toBe(true);
+      await expect(
+        connect('tcp', options(id(65), { protocolId, protocolVersion: level })),
+      ).rejects.toMatchObject({ code: 2 });
+    },
+  );
+
   test('keeps no retained chat history for newcomers', async () => {
     const sender = await connect('tcp', options(`${settings.groupId}@@@9`));
     await sender.publishAsync(settings.topic, 'old line', { qos: 2, retain: true });
@@ -254,6 +349,31 @@ describe('chat broker', () => {
     expect(
       brokerSettings({ MQTT_ACCESS_KEY: 'k', MQTT_TOPIC: 't', MQTT_GROUP_ID: '' }),
     ).toMatchObject({ accessKey: 'k', topic: 't', groupId: Config.mqttGroupId });
+  });
+});
+
+describe('chat broker with faults', () => {
+  test('drops clients mid-session at the configured share', async () => {
+    const faultLogs: string[] = [];
+    const faulty = await startBroker({
+      tcpPort: 0,
+      host: '127.0.0.1',
+      settings,
+      log: (line) => faultLogs.push(line),
+      faults: new FaultInjector({ rate: 1, seed: 5, kinds: ['drop'] }),
+    });
+    try {
+      const id = `${settings.groupId}@@@drop`;
+      const client = mqttConnect(`mqtt://127.0.0.1:${faulty.tcpPort}`, options(id));
+      clients.push(client);
+      await new Promise((resolve) => client.once('connect', resolve));
+      const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+      client.publish(settings.topic, 'hello', { qos: 1 });
+      await closed;
+      expect(faultLogs.join('\n')).toContain(`fault: dropping ${id}`);
+    } finally {
+      await faulty.close();
+    }
   });
 });
 

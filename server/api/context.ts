@@ -2,6 +2,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { Sessions, SmsCodes, WeChatOAuth } from '../auth';
 import type { Db } from '../db';
+import type { FaultInjector } from '../faults';
+import type { Limits } from '../limits';
 import { type MediaUrl, mediaUrlFor, requestOrigin } from '../media_url';
 import { ApiError, SESSION_REFUSED } from './envelope';
 
@@ -17,6 +19,10 @@ export interface Ctx {
   log: FastifyBaseLogger;
   /** host:port the service listens on, for requests that name no usable host. */
   fallbackHost: () => string;
+  limits: Limits;
+  /** The newest this many comments of one item are listed. */
+  commentListMax: number;
+  faults: FaultInjector;
 }
 
 export function tokenOf(req: FastifyRequest): string | undefined {

@@ -60,10 +60,19 @@ export interface TextOpts {
   nonEmpty?: boolean;
 }
 
+// NUL cuts text short on its way through storage, and a lone surrogate cannot be sent back as
+// UTF-8: such text is refused rather than stored differently from what was sent.
+const NOT_STORABLE = /[\u0000\uD800-\uDFFF]/u;
+// Control characters alone are no text: a name or comment of only those shows as nothing.
+const CONTROL = /\p{Cc}/gu;
+
 function text(v: unknown, name: string, o: TextOpts): string {
   if (typeof v !== 'string') throw badRequest(`参数 ${name} 应为文本`);
+  if (NOT_STORABLE.test(v)) throw badRequest(`参数 ${name} 含有无效字符`);
   const s = o.nonEmpty ? v.trim() : v;
-  if (o.nonEmpty && s === '') throw badRequest(`参数 ${name} 不能为空`);
+  if (o.nonEmpty && s.replace(CONTROL, '').trim() === '') {
+    throw badRequest(`参数 ${name} 不能为空`);
+  }
   if (o.max !== undefined && [...s].length > o.max) throw badRequest(`参数 ${name} 过长`);
   return s;
 }

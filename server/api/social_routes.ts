@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { retryText } from '../limits';
 import { nowText } from '../time_util';
 import { type Ctx, mediaUrl, optionalUser, requireUser } from './context';
-import { notFound, ok, page } from './envelope';
+import { notFound, ok, page, refuse } from './envelope';
 import {
   bodyInt,
   bodyObject,
@@ -45,9 +46,15 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mediaId = queryInt(queryOf(req), 'video_id', { min: 1 });
     if (!mediaExists(mediaId)) throw notFound('课程不存在');
     const uid = optionalUser(ctx, req);
+    // The newest comments only, plus the thread starters they answer: a flood of comments on
+    // one item must not make its list (and every request waiting behind it) unbounded.
     const rows = db.all<CommentRow>(
-      `${COMMENT_SELECT} WHERE c.media_id = ? ORDER BY c.id`,
+      `WITH newest AS (SELECT id, root_id FROM comments WHERE media_id = ? ORDER BY id DESC LIMIT ?)
+       ${COMMENT_SELECT} WHERE c.id IN (SELECT id FROM newest)
+         OR c.id IN (SELECT root_id FROM newest WHERE root_id IS NOT NULL)
+       ORDER BY c.id`,
       mediaId,
+      ctx.commentListMax,
     );
     const liked = new Set(
       uid === null
@@ -55,9 +62,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
         : db
             .all<{ target_id: number }>(
               `SELECT target_id FROM likes WHERE user_id = ? AND target_type = 'COMMENT'
-               AND target_id IN (SELECT id FROM comments WHERE media_id = ?)`,
+               AND target_id IN (${rows.map(() => '?').join(',') || 'NULL'})`,
               uid,
-              mediaId,
+              ...rows.map((r) => r.id),
             )
             .map((r) => r.target_id),
     );
@@ -89,6 +96,8 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const context = reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX });
     const mediaId = bodyInt(b, 'mediaId', { min: 1 });
     const replyId = optBodyInt(b, 'replyId', { min: 1 });
+    const waitMs = ctx.limits.commentsPerUser.take(String(uid));
+    if (waitMs > 0) return refuse('429', `评论过于频繁，${retryText(waitMs)}`);
     const created = db.tx(() => {
       if (!mediaExists(mediaId)) throw notFound('课程不存在');
       let rootId: number | null = null;

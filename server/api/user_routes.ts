@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../auth';
+import { retryText } from '../limits';
 import { type Ctx, mediaUrl, requireUser, tokenOf } from './context';
 import { ApiError, badRequest, ok, refuse } from './envelope';
 import { bodyObject, mobileParam, oneOf, optBodyInt, optText, reqText } from './params';
@@ -13,7 +14,8 @@ const NAME_MAX = 20;
 function nameParam(b: Record<string, unknown>): string | null {
   const name = optText(b, 'name');
   if (name === null) return null;
-  if (name.trim() === '') throw badRequest('昵称不能为空');
+  // Stored as sent, blanks included; but blanks or control characters alone are no name.
+  if (name.replace(/\p{Cc}/gu, '').trim() === '') throw badRequest('昵称不能为空');
   if ([...name].length > NAME_MAX) throw badRequest(`昵称不能超过${NAME_MAX}个字`);
   return name;
 }
@@ -27,22 +29,39 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = bodyObject(req.body);
     const mobile = reqText(b, 'mobile', { nonEmpty: true, max: 20 });
     const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
+    // Repeated wrong passwords for one account, or from one address, make every next try wait.
+    const { loginPerAccount, loginPerAddress } = ctx.limits;
+    const accountKey = `mobile:${mobile}`;
+    const waitMs = Math.max(loginPerAccount.waitMs(accountKey), loginPerAddress.waitMs(req.ip));
+    if (waitMs > 0) return refuse('429', `密码错误次数过多，${retryText(waitMs)}`);
     const u = db.get<{ id: number; password_hash: string | null }>(
       'SELECT id, password_hash FROM users WHERE mobile = ?',
       mobile,
     );
     if (!(await verifyPassword(password, u?.password_hash ?? null)) || !u) {
+      loginPerAccount.fail(accountKey);
+      loginPerAddress.fail(req.ip);
       return refuse('401', '用户名或密码错误');
     }
+    loginPerAccount.succeed(accountKey);
     return { code: '200', message: '登录成功', token: sessions.issue(u.id) };
   });
 
   app.post('/user/sendCode', async (req) => {
     const mobile = mobileParam(req.query as Record<string, unknown>);
+    // The per-number wait is checked first, so a refused resend spends none of the address's share.
+    const resendMs = sms.resendWaitMs(mobile);
+    if (resendMs > 0) return refuse('429', `发送过于频繁，${retryText(resendMs)}`);
+    const addressMs = ctx.limits.smsPerAddress.take(req.ip);
+    if (addressMs > 0) return refuse('429', `发送过于频繁，${retryText(addressMs)}`);
     const r = sms.issue(mobile);
-    if (!r.ok) return refuse('429', `发送过于频繁，请 ${Math.ceil(r.retryInMs / 1000)} 秒后再试`);
-    // No SMS gateway here: the code goes to the service log.
-    ctx.log.info(`[sms] verification code for ${maskMobile(mobile)}: ${r.code}`);
+    if (!r.ok) return refuse('429', `发送过于频繁，${retryText(r.retryInMs)}`);
+    // No SMS gateway here: outside production the code goes to the service log (and /dev/sms).
+    if (ctx.mode === 'production') {
+      ctx.log.warn(`[sms] no SMS gateway: code for ${maskMobile(mobile)} not delivered`);
+    } else {
+      ctx.log.info(`[sms] verification code for ${maskMobile(mobile)}: ${r.code}`);
+    }
     return ok(undefined, '验证码已发送');
   });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Config } from '../../src/config';
-import { hashPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { formatTime } from '../time_util';
 import { ARTICLES } from './articles';
@@ -96,6 +96,8 @@ export function withPicture(body: string, picture: string, title: string): strin
 }
 
 export interface SeedOptions {
+  /** Whether the seeded people can sign in (with the demo password); never in production. */
+  demoAccounts?: boolean;
   /** Generated courses added to the catalogue, for benchmarks of long lists. */
   extraCourses?: number;
 }
@@ -103,11 +105,14 @@ export interface SeedOptions {
 /** Name of the n-th generated course (from 1): all of them match the search "论语". */
 export const extraCourseName = (n: number) => `论语研习 第${n}课`;
 
-/** Creates and fills the catalogue on first start; a database that has been seeded is left alone. */
+/**
+ * Creates and fills the catalogue on first start; a database that has been seeded is left alone.
+ * Without `demoAccounts` the seeded people can author content but nobody can sign in as them.
+ */
 export async function seedIfEmpty(
   db: Db,
   mediaDir: string,
-  { extraCourses = 0 }: SeedOptions = {},
+  { demoAccounts = true, extraCourses = 0 }: SeedOptions = {},
 ): Promise<void> {
   if (db.getMeta('seeded_at')) return;
   const m = loadManifest(mediaDir);
@@ -141,7 +146,9 @@ export async function seedIfEmpty(
     return file;
   };
   // Hashing first: the transaction below stays synchronous.
-  const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = demoAccounts
+    ? await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)))
+    : USERS.map(() => null);
   const t0 = Date.now();
   const ago = (days: number, hours = 0) => formatTime(t0 - days * DAY - hours * 3600 * 1000);
 
@@ -151,7 +158,7 @@ export async function seedIfEmpty(
         db.run(
           `INSERT INTO users (mobile, name, sex, avatar, password_hash, live, level, point, fans, focus, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          u.mobile,
+          demoAccounts ? u.mobile : null,
           u.name,
           u.sex,
           pick('avatar', i),
@@ -615,4 +622,22 @@ export async function seedIfEmpty(
 
     db.setMeta('seeded_at', String(t0));
   });
+}
+
+/** Seeded people still signing in with the demo password lose it, their number and sessions. */
+export async function lockDemoAccounts(db: Db): Promise<number> {
+  let locked = 0;
+  for (const u of USERS) {
+    const row = db.get<{ id: number; password_hash: string | null }>(
+      'SELECT id, password_hash FROM users WHERE mobile = ?',
+      u.mobile,
+    );
+    if (!row || !(await verifyPassword(DEMO_PASSWORD, row.password_hash))) continue;
+    db.tx(() => {
+      db.run('UPDATE users SET password_hash = NULL, mobile = NULL WHERE id = ?', row.id);
+      db.run('DELETE FROM tokens WHERE user_id = ?', row.id);
+    });
+    locked++;
+  }
+  return locked;
 }

@@ -42,7 +42,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         SENLIVO_MODE: 'test',
-        LOG_LEVEL: 'info',
+        LOG_LEVEL: 'debug',
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

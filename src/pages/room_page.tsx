@@ -31,6 +31,7 @@ export const EMPTY_MESSAGE_TOAST = '消息内容不能为空';
 export const NOT_CONNECTED_TOAST = '聊天未连接，请稍后再试';
 export const SEND_FAILED_TOAST = '消息发送失败，请稍后再试';
 export const CHAT_HINT = '说点什么吧';
+export const CHAT_LOST_TEXT = '聊天已断开，重新进入直播间可继续聊天';
 export const DEFAULT_NOTICE = '本期主题为：《诗说》 \n各位老师需要讨论的话请在课程结束后在下方讨论';
 
 /** Longest message a viewer can send or is shown; longer ones would fill every viewer's screen. */
@@ -102,6 +103,7 @@ export function RoomPage(props: Props) {
 
   const [rows, setRows] = useState<ChatRow[]>([]);
   const [text, setText] = useState('');
+  const [chatLost, setChatLost] = useState(false);
   const textRef = useRef('');
   const chatRef = useRef<RoomChatHandle | null>(null);
   const listRef = useRef<FlatList<ChatRow>>(null);
@@ -131,6 +133,9 @@ export function RoomPage(props: Props) {
         }, JUMP_TO_END_DELAY_MS);
         timers.add(timer);
       },
+      onLost: () => {
+        if (mounted.current) setChatLost(true);
+      },
     });
     chatRef.current = chat;
     chat._initChat();
@@ -151,7 +156,8 @@ export function RoomPage(props: Props) {
     }
     const chat = chatRef.current;
     if (chat === null || !chat.isConnected) {
-      showToast(NOT_CONNECTED_TOAST);
+      // The text stays in the field.
+      showToast(chatLost ? CHAT_LOST_TEXT : NOT_CONNECTED_TOAST);
       return;
     }
     chat._sendMessage(typed).catch(() => {
@@ -218,6 +224,11 @@ export function RoomPage(props: Props) {
         renderItem={({ item }) => <ChatRowText chat={item.chat} />}
         testID="room-chat-list"
       />
+      {chatLost ? (
+        <Text style={styles.chatState} testID="room-chat-state">
+          {CHAT_LOST_TEXT}
+        </Text>
+      ) : null}
 
       <View style={[styles.inputBar, { marginBottom: insets?.bottom ?? 0 }]}>
         <NetImage url={user?.avatar} width={32} height={32} radius={16} />
@@ -307,6 +318,12 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 15, paddingVertical: gaps.s },
+  chatState: {
+    paddingHorizontal: 15,
+    paddingVertical: 6,
+    fontSize: fontSizes.caption,
+    color: colors.textFaint,
+  },
   rowText: { fontSize: fontSizes.body, lineHeight: 20 },
   rowName: { color: colors.textPrimary },
   rowMessage: { color: colors.textFaint },

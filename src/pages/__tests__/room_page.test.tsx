@@ -203,6 +203,21 @@ describe('sending', () => {
     expect(input().props.value).toBe('有人吗');
   });
 
+  test('a lost chat says so on the page, and a send keeps the text and repeats it', async () => {
+    await openRoom();
+    mockChat.isConnected = true;
+    expect(screen.queryByTestId('room-chat-state')).toBeNull();
+    mockChat.isConnected = false;
+    await act(async () => mockChat.options.onLost?.());
+    expect(screen.getByTestId('room-chat-state')).toHaveTextContent(
+      '聊天已断开，重新进入直播间可继续聊天',
+    );
+    await typeAndSend('还在吗');
+    expect(showToast).toHaveBeenCalledWith('聊天已断开，重新进入直播间可继续聊天');
+    expect(mockChat.sent).toEqual([]);
+    expect(input().props.value).toBe('还在吗');
+  });
+
   test('connected: publishes the text untrimmed, clears the field, adds no row itself', async () => {
     await openRoom();
     mockChat.isConnected = true;

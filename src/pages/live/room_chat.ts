@@ -17,6 +17,11 @@ export type ChatLog = (line: string) => void;
 export interface RoomChatOptions {
   /** Called once per delivery with its readable messages, in the broker's order. */
   onChats: (chats: ChatVO[]) => void;
+  /**
+   * Called once when the chat stops carrying messages while the page is open (the connect
+   * attempt failed, or the broker or network dropped it), so the page can say so.
+   */
+  onLost?: () => void;
   log?: ChatLog;
   topic?: string;
   /** Where the client connects; by default the platform's transport picks the broker. */
@@ -70,6 +75,8 @@ export class RoomChat implements RoomChatHandle {
   private closed = false;
 
   private readonly onChats: RoomChatOptions['onChats'];
+  private readonly onLost: () => void;
+  private lostReported = false;
   private readonly log: ChatLog;
   private readonly topic: string;
   private readonly broker: RoomChatOptions['broker'];
@@ -77,6 +84,7 @@ export class RoomChat implements RoomChatHandle {
 
   constructor(options: RoomChatOptions) {
     this.onChats = options.onChats;
+    this.onLost = options.onLost ?? (() => undefined);
     this.log = options.log ?? debugLog;
     this.topic = options.topic ?? InfoHolder.topic;
     this.broker = options.broker;
@@ -150,6 +158,7 @@ export class RoomChat implements RoomChatHandle {
     }
     if (failure !== null) {
       this.log(errorText(failure));
+      this.reportLost();
       this._disconnect();
     } else if (client.connected) {
       this.log('[MQTT client] connected');
@@ -159,6 +168,7 @@ export class RoomChat implements RoomChatHandle {
         '[MQTT client] ERROR: MQTT client connection failed - ' +
           `disconnecting, state is ${stateName(client)}`,
       );
+      this.reportLost();
       this._disconnect();
     }
 
@@ -242,8 +252,16 @@ export class RoomChat implements RoomChatHandle {
     this._onDisconnected();
   }
 
+  private reportLost(): void {
+    if (this.closed || this.lostReported) return;
+    this.lostReported = true;
+    this.onLost();
+  }
+
   _onDisconnected(): void {
     this.log('[MQTT client] _onDisconnected');
+    // A drop the page did not ask for: there is no reconnection, so the page is told.
+    this.reportLost();
     const client = this.client;
     this.client = null;
     if (this.messageListener !== null) {

@@ -42,7 +42,9 @@ function openChat(user: { id?: number; name?: string }, device = DEVICE) {
   const log: string[] = [];
   const shown: ChatVO[] = [];
   const deliveries: number[] = [];
+  const lost = { count: 0 };
   const chat = new RoomChat({
+    onLost: () => lost.count++,
     broker: { host: '127.0.0.1', port: broker.port, protocol: 'mqtt' },
     log: (line) => log.push(line),
     onChats: (chats) => {
@@ -52,7 +54,7 @@ function openChat(user: { id?: number; name?: string }, device = DEVICE) {
   });
   opened.push(chat);
   chat._initChat();
-  return { chat, log, shown, deliveries };
+  return { chat, log, shown, deliveries, lost };
 }
 
 async function outsideClient(): Promise<MqttClient> {
@@ -193,6 +195,40 @@ describe('chatting', () => {
     expect(viewer.log.filter((l) => l.includes('message dropped'))).toHaveLength(7);
   });
 
+  test('a thousand malformed payloads break nothing; valid ones after them show', async () => {
+    const viewer = openChat({ id: 1, name: '观众' });
+    await waitFor(() => viewer.chat.isConnected, 'connected');
+    await sleep(100);
+    const outside = await outsideClient();
+    const big = '长'.repeat(20 * 1024); // 60 KiB of UTF-8, under the broker's 64 KiB
+    const kinds: ((i: number) => string | Buffer)[] = [
+      (i) => Buffer.from([0x7b, 0xc0 + (i % 32), 0xff, 0x7d]),
+      (i) => JSON.stringify([i, 'x']),
+      (i) => String(i),
+      () => 'null',
+      (i) => JSON.stringify({ username: i, comments: 'n' }),
+      (i) => JSON.stringify({ username: 'u', comments: { i } }),
+      (i) => `{"username":"u","comments":"${'a'.repeat(i % 50)}`,
+      () => big.slice(1) + '\u0000\ud800',
+    ];
+    const bad = Array.from({ length: 1000 }, (_, i) => kinds[i % kinds.length](i));
+    for (let i = 0; i < bad.length; i += 50) {
+      await Promise.all(
+        bad.slice(i, i + 50).map((p) => outside.publishAsync(TOPIC, p, { qos: 1 })),
+      );
+    }
+    await outside.publishAsync(TOPIC, JSON.stringify({ username: '长文', comments: big }), {
+      qos: 2,
+    });
+    await outside.publishAsync(TOPIC, '{"username":"丙","comments":"好"}', { qos: 2 });
+    await waitFor(() => viewer.shown.length === 2, 'the two good rows', 15000);
+    outside.end();
+
+    expect(rows(viewer.shown)).toEqual([`长文：${big}`, '丙：好']);
+    expect(viewer.log.filter((l) => l.includes('message dropped'))).toHaveLength(1000);
+    expect(viewer.chat.isConnected).toBe(true);
+  });
+
   test('a delivery with several messages shows all of them, in order', async () => {
     const viewer = openChat({ id: 1 });
     await waitFor(() => viewer.chat.isConnected, 'connected');
@@ -213,7 +249,44 @@ describe('chatting', () => {
   });
 });
 
+describe('losing the broker', () => {
+  test('the page is told once, sending fails, and a new chat after the restart works', async () => {
+    const viewer = openChat({ id: 1, name: '观众' });
+    await waitFor(() => viewer.chat.isConnected, 'connected');
+    await broker.close();
+    await waitFor(() => viewer.lost.count > 0, 'the loss reported');
+    expect(viewer.chat.isConnected).toBe(false);
+    await expect(viewer.chat._sendMessage('还在吗')).rejects.toThrow(/not connected/);
+    await sleep(100);
+    expect(viewer.lost.count).toBe(1);
+
+    broker = await startTestBroker();
+    const again = openChat({ id: 1, name: '观众' });
+    await waitFor(() => again.chat.isConnected, 'connected again');
+    await sleep(100);
+    await again.chat._sendMessage('回来了');
+    await waitFor(() => again.shown.length === 1, 'the new message');
+    expect(rows(again.shown)).toEqual(['观众：回来了']);
+    expect(again.lost.count).toBe(0);
+  });
+
+  test('a failed connect attempt is reported as lost too', async () => {
+    await broker.close();
+    const viewer = openChat({ id: 1 });
+    await waitFor(() => viewer.lost.count === 1, 'the failure reported');
+    broker = await startTestBroker();
+  });
+});
+
 describe('leaving', () => {
+  test('leaving is not a loss', async () => {
+    const viewer = openChat({ id: 1 });
+    await waitFor(() => viewer.chat.isConnected, 'connected');
+    viewer.chat._disconnect();
+    await sleep(100);
+    expect(viewer.lost.count).toBe(0);
+  });
+
   test('logs _disconnect, then the disconnection twice, and sends DISCONNECT', async () => {
     const viewer = openChat({ id: 1 });
     await waitFor(() => viewer.chat.isConnected, 'connected');

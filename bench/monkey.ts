@@ -1,0 +1,92 @@
+// The seeded monkey walk of the browser tests, for any seed and length, against a service of its
+// own that injects faults. Prints events run, page errors, console errors, unhandled rejections
+// and whether the home page is still reachable at the end.
+//
+//   npm run bench:monkey -- <seed> <count>      (defaults: seed 1, 10000 events, 20 % faults)
+//   MONKEY_FAULTS=0.2 (share of faults), MONKEY_SHOW=1 (show the browser), MONKEY_TRAIL=file
+//   (write every event there)
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { runMonkey } from '../e2e/monkey_walk';
+import { startOwnServer } from '../e2e/own_service';
+
+const root = resolve(__dirname, '..');
+
+function arg(i: number, name: string, fallback: number): number {
+  const v = process.argv[2 + i];
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const seed = arg(0, 'seed', 1);
+  const count = arg(1, 'count', 10_000);
+  const faultRate = Number(process.env.MONKEY_FAULTS ?? 0.2);
+  if (!process.env.SENLIVO_E2E_WEB_DIR && !existsSync(join(root, 'dist', 'web', 'index.html'))) {
+    const r = spawnSync(process.execPath, [join(root, 'scripts', 'web_export.mjs')], {
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('web export failed');
+  }
+  const server = await startOwnServer();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: !process.env.MONKEY_SHOW,
+    args: ['--no-sandbox', '--disable-features=OverscrollHistoryNavigation'],
+  });
+  const t0 = Date.now();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const report = await runMonkey(page, {
+      seed,
+      count,
+      baseURL: server.url,
+      faultRate,
+      account: { mobile: '13500135000', password: 'senlivo123' },
+      progress: (n) =>
+        process.stderr.write(`  ${n} events, ${((Date.now() - t0) / 1000).toFixed(0)} s\n`),
+    });
+    const lines = [
+      `seed                  ${report.seed}`,
+      `events run            ${report.events}`,
+      `page errors           ${report.pageErrors.length}`,
+      `console errors        ${report.consoleErrors.length}`,
+      `unhandled rejections  ${report.unhandledRejections.length}`,
+      `home page reachable   ${report.homeReachable ? 'yes' : 'NO'}`,
+      `faults injected       ${JSON.stringify(report.faultsInjected)}`,
+      `events by kind        ${JSON.stringify(report.eventCounts)}`,
+      `controls tapped       ${report.distinctTaps} different`,
+      `time                  ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+    ];
+    console.log(lines.join('\n'));
+    const distinct = (xs: string[]) => [...new Set(xs.map((x) => x.split('\n')[0]))];
+    for (const e of distinct(report.pageErrors)) console.log(`  page error: ${e}`);
+    for (const e of distinct(report.consoleErrors).slice(0, 20)) console.log(`  console: ${e}`);
+    for (const e of distinct(report.unhandledRejections)) console.log(`  rejection: ${e}`);
+    if (process.env.MONKEY_TRAIL) writeFileSync(process.env.MONKEY_TRAIL, report.trail.join('\n'));
+    report.errorTrails.slice(0, 3).forEach((t, i) => console.log(`  trail ${i}: ${t.join(' | ')}`));
+    process.exitCode = report.pageErrors.length === 0 && report.homeReachable ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,275 @@
+// A seeded random walk over the whole app: taps on visible controls, swipes, scrolls, back,
+// typing of Chinese, emoji and very long texts, and reloads, signed in, while the service
+// injects faults. Shared by the browser test (e2e/monkey.spec.ts) and bench/monkey.ts.
+import type { Page } from '@playwright/test';
+
+import { seededRandom } from '../server/faults';
+
+export interface MonkeyOptions {
+  seed: number;
+  count: number;
+  /** Where the app is served. */
+  baseURL: string;
+  /** Share of API answers (and broker packets) that go wrong during the walk. */
+  faultRate: number;
+  account: { mobile: string; password: string };
+  /** Called every so often with the number of events run. */
+  progress?: (events: number) => void;
+}
+
+export interface MonkeyReport {
+  seed: number;
+  events: number;
+  pageErrors: string[];
+  consoleErrors: string[];
+  unhandledRejections: string[];
+  faultsInjected: Record<string, number>;
+  homeReachable: boolean;
+  eventCounts: Record<string, number>;
+  /** How many different controls were tapped: how far the walk got around the app. */
+  distinctTaps: number;
+  /** The last events before each page error, to repeat it by hand. */
+  errorTrails: string[][];
+  /** Every event, in order. */
+  trail: string[];
+}
+
+export const HOME_TABS = ['首页推荐', '导航分类', '精品音频', '国学新闻', '网络国学馆'];
+
+const REJECTION = '[monkey] unhandled rejection: ';
+
+// Expected under injected faults: the browser reports failed loads itself.
+const EXPECTED_CONSOLE = [
+  /Failed to load resource/,
+  /net::ERR_/,
+  /useNativeDriver/,
+  /WebSocket connection to .* failed/,
+];
+
+const HAN = [...'学而时习之不亦说乎有朋自远方来温故知新国风雅颂诗书礼易春秋仁义'];
+const EMOJI = ['😀', '🎉', '👍🏽', '🇨🇳', '👨‍👩‍👧', '🀄', '🧧'];
+
+type Rand = () => number;
+
+function randomText(rand: Rand): string {
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const r = rand();
+  if (r < 0.1) return pick(HAN).repeat(2000);
+  const n = 1 + Math.floor(rand() * 30);
+  let s = '';
+  for (let i = 0; i < n; i++) {
+    const k = rand();
+    s += k < 0.6 ? pick(HAN) : k < 0.85 ? pick(EMOJI) : k < 0.95 ? ' ' : String(i % 10);
+  }
+  return s;
+}
+
+interface Target {
+  x: number;
+  y: number;
+  input: boolean;
+  label: string;
+}
+
+/** Visible, tappable things on top at their centre, in document order. */
+function visibleTargets(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const sel =
+      '[role="button"],[role="link"],[role="tab"],[role="checkbox"],[role="switch"],a[href],input,textarea,[tabindex="0"]';
+    const out: { x: number; y: number; input: boolean; label: string }[] = [];
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 4 || r.height < 4) continue;
+      const x = Math.min(Math.max(r.left + r.width / 2, 1), w - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 1), h - 1);
+      if (x < r.left || x > r.right || y < r.top || y > r.bottom) continue;
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(top === el || el.contains(top))) continue;
+      const label =
+        el.getAttribute('data-testid') ??
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').slice(0, 12);
+      out.push({ x, y, input: el.matches('input,textarea'), label });
+    }
+    return out;
+  });
+}
+
+async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
+  const form = page.getByText('登 录', { exact: true }).filter({ visible: true });
+  if ((await form.count()) === 0) return false;
+  // A session through the service (retried past injected faults), then the app restarts.
+  for (let i = 0; i < 20; i++) {
+    try {
+      const res = await page.request.post(`${o.baseURL}/api/user/auth/login`, {
+        data: o.account,
+        timeout: 15_000,
+      });
+      const body = (await res.json()) as { token?: unknown };
+      if (typeof body.token === 'string') {
+        await page.evaluate(
+          ([t, m]) => {
+            localStorage.setItem('token', t);
+            localStorage.setItem('mobile', m);
+            localStorage.setItem('tokenTime', String(Date.now()));
+          },
+          [body.token, o.account.mobile] as const,
+        );
+        await page.goto(o.baseURL, { timeout: 20_000 }).catch(() => undefined);
+        return true;
+      }
+    } catch {
+      // an injected fault: try again
+    }
+  }
+  return false;
+}
+
+export async function homeReachable(page: Page, baseURL: string): Promise<boolean> {
+  try {
+    await page.goto(baseURL, { timeout: 30_000 });
+    for (const t of HOME_TABS) {
+      await page
+        .getByText(t, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30_000 });
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sets the service's faults; returns what the setting before had injected. */
+async function setFaults(page: Page, baseURL: string, rate: number, seed: number) {
+  const before = await page.request.get(`${baseURL}/dev/faults`);
+  const body = (await before.json()) as { data?: { injected?: Record<string, number> } };
+  await page.request.put(`${baseURL}/dev/faults`, { data: { rate, seed } });
+  return body.data?.injected ?? {};
+}
+
+/** Runs the walk on a fresh page of a signed-out context and reports what went wrong. */
+export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyReport> {
+  const rand = seededRandom(o.seed);
+  const report: MonkeyReport = {
+    seed: o.seed,
+    events: 0,
+    pageErrors: [],
+    consoleErrors: [],
+    unhandledRejections: [],
+    faultsInjected: {},
+    homeReachable: false,
+    eventCounts: {},
+    distinctTaps: 0,
+    errorTrails: [],
+    trail: [],
+  };
+  const tapped = new Set<string>();
+  const trail = report.trail;
+  page.on('pageerror', (e) => {
+    report.pageErrors.push(e.stack ?? e.message);
+    report.errorTrails.push(trail.slice(-15));
+  });
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (text.startsWith(REJECTION)) report.unhandledRejections.push(text.slice(REJECTION.length));
+    else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
+  });
+  page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  await page.addInitScript((marker) => {
+    window.addEventListener('unhandledrejection', (e) => {
+      const r = e.reason as { stack?: string } | undefined;
+      // Listeners of the app run after this one; a rejection one of them handles is no fault.
+      setTimeout(() => {
+        if (!e.defaultPrevented) console.error(marker + String(r?.stack ?? e.reason));
+      }, 0);
+    });
+  }, REJECTION);
+
+  await page.goto(o.baseURL);
+  await signInIfNeeded(page, o);
+  await homeReachable(page, o.baseURL);
+  await setFaults(page, o.baseURL, o.faultRate, o.seed);
+
+  const count = (kind: string) => (report.eventCounts[kind] = (report.eventCounts[kind] ?? 0) + 1);
+  try {
+    for (let i = 0; i < o.count; i++) {
+      const r = rand();
+      let what = '';
+      try {
+        if (!page.url().startsWith(o.baseURL)) {
+          what = `return from ${page.url().slice(0, 40)}`;
+          await page.goto(o.baseURL, { timeout: 20_000 });
+        } else if (r < 0.5) {
+          const targets = await visibleTargets(page);
+          if (targets.length === 0) {
+            what = 'tap nothing';
+          } else {
+            const t = targets[Math.floor(rand() * targets.length)];
+            what = `tap ${t.label}`;
+            tapped.add(t.label);
+            await page.touchscreen.tap(t.x, t.y);
+            if (t.input && rand() < 0.7) {
+              const text = randomText(rand);
+              await page.keyboard.insertText(text);
+              what += ` type ${[...text].length}`;
+              if (rand() < 0.5) await page.keyboard.press('Enter');
+            }
+          }
+        } else if (r < 0.65) {
+          const x = 40 + rand() * 310;
+          const y = 120 + rand() * 600;
+          const dx = (rand() - 0.5) * 600;
+          const dy = (rand() - 0.5) * 600;
+          what = `swipe ${Math.round(dx)},${Math.round(dy)}`;
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 3 });
+          await page.mouse.move(x + dx, y + dy, { steps: 3 });
+          await page.mouse.up();
+        } else if (r < 0.82) {
+          const dy = (rand() - 0.4) * 1500;
+          what = `scroll ${Math.round(dy)}`;
+          await page.mouse.move(195, 300 + rand() * 300);
+          await page.mouse.wheel(0, dy);
+        } else if (r < 0.92) {
+          // The app's own back control; without one, now and then the browser's (it leaves the app).
+          const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
+          if ((await back.count()) > 0) {
+            what = 'back';
+            await back.last().click({ timeout: 2000 });
+          } else if (rand() < 0.7) {
+            what = 'back-none';
+          } else {
+            what = 'browser-back';
+            await page.goBack({ timeout: 5000 }).catch(() => undefined);
+          }
+        } else if (r < 0.99) {
+          what = 'type';
+          await page.keyboard.insertText(randomText(rand));
+        } else {
+          what = 'reload';
+          await page.reload({ timeout: 20_000 }).catch(() => undefined);
+        }
+        if (await signInIfNeeded(page, o)) what += ' (signed in again)';
+      } catch (e) {
+        // A control that went away between finding and tapping it: the walk goes on.
+        what += ` (skipped: ${(e as Error).message.split('\n')[0].slice(0, 60)})`;
+      }
+      trail.push(`${i} ${what}`);
+      count(what.split(' ')[0]);
+      report.events = i + 1;
+      if (o.progress && (i + 1) % 250 === 0) o.progress(i + 1);
+      await page.waitForTimeout(10 + Math.floor(rand() * 40));
+    }
+  } finally {
+    report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));
+  }
+  report.distinctTaps = tapped.size;
+  report.homeReachable = await homeReachable(page, o.baseURL);
+  return report;
+}

@@ -1,0 +1,79 @@
+// The service's environment settings, read and checked once at start: a bad value stops the
+// service with a message naming the setting instead of failing requests later.
+import type { Mode } from './api/context';
+import { type FaultSettings, parseFaults } from './faults';
+
+export const COMMENT_LIST_MAX_DEFAULT = 200;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export interface EnvSettings {
+  mode: Mode;
+  port: number;
+  mqttPort: number;
+  host: string | undefined;
+  dataDir: string | undefined;
+  webDir: string | undefined;
+  tokenTtlMs: number | undefined;
+  logLevel: string | undefined;
+  commentListMax: number;
+  faults: FaultSettings | null;
+  /** Generated courses added on first seeding, for benchmarks of long lists. */
+  extraCourses: number;
+}
+
+export class SettingError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const given = (env: Env, name: string): string | undefined => {
+  const v = env[name];
+  return v === undefined || v === '' ? undefined : v;
+};
+
+function integer(env: Env, name: string, min: number, max: number): number | undefined {
+  const v = given(env, name);
+  if (v === undefined) return undefined;
+  const n = /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
+  }
+  return n;
+}
+
+export function readSettings(env: Env = process.env): EnvSettings {
+  const modeText = given(env, 'SENLIVO_MODE') ?? 'demo';
+  if (!['demo', 'test', 'production'].includes(modeText)) {
+    throw new SettingError('SENLIVO_MODE must be "demo", "test" or "production"');
+  }
+  const mode = modeText as Mode;
+  const logLevel = given(env, 'LOG_LEVEL');
+  if (logLevel !== undefined && !LOG_LEVELS.includes(logLevel)) {
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const ttl = integer(env, 'TOKEN_TTL_SECONDS', 1, 10 * 365 * 24 * 3600);
+  const faultText = given(env, 'SENLIVO_FAULTS');
+  if (faultText !== undefined && mode === 'production') {
+    throw new SettingError('SENLIVO_FAULTS is only for the "test" and "demo" modes');
+  }
+  let faults: FaultSettings | null = null;
+  if (faultText !== undefined) {
+    try {
+      faults = parseFaults(faultText);
+    } catch (e) {
+      throw new SettingError(`SENLIVO_FAULTS: ${(e as Error).message}`);
+    }
+  }
+  return {
+    mode,
+    port: integer(env, 'PORT', 0, 65535) ?? 8080,
+    mqttPort: integer(env, 'MQTT_PORT', 0, 65535) ?? 1883,
+    host: given(env, 'HOST'),
+    dataDir: given(env, 'DATA_DIR'),
+    webDir: given(env, 'WEB_DIR'),
+    tokenTtlMs: ttl === undefined ? undefined : ttl * 1000,
+    logLevel,
+    commentListMax: integer(env, 'COMMENT_LIST_MAX', 1, 10000) ?? COMMENT_LIST_MAX_DEFAULT,
+    faults,
+    extraCourses: integer(env, 'SENLIVO_EXTRA_COURSES', 0, 100_000) ?? 0,
+  };
+}

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { compressWeb } from './compress_web.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
   'src',
@@ -52,6 +54,8 @@ export function ensureWebExport(outDir = join(root, 'dist', 'web'), force = fals
     stdio: 'inherit',
   });
   if (offline.status !== 0) throw new Error('offline files of the web export failed');
+  // After the service worker is written: its file is compressed too.
+  compressWeb(outDir);
 }
 
 // As a command: `node scripts/web_export.mjs [--force] [outDir]` (the browser tests' setup, CI).

@@ -10,6 +10,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import { AnswerCache, serveCachedAnswers } from './answer_cache';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { contentRoutes } from './api/content_routes';
 import type { Ctx, Mode } from './api/context';
@@ -41,6 +42,12 @@ export interface AppOptions {
 // Request lines in the log never carry codes, tokens, passwords or numbers from the query.
 const SECRET_QUERY = /([?&](?:code|token|password|openid|mobile)=)[^&]*/gi;
 export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***');
+
+// Names with a content hash never change: cached for a year. Everything else (the page, the
+// service worker, the manifest) is revalidated by its ETag on each visit.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+export const webCacheControl = (file: string): string =>
+  HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/dev/');
 
@@ -170,6 +177,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
+  // Before the fault hooks: a kept answer is the one the route gave, never a scrambled copy.
+  serveCachedAnswers(app, ctx, new AnswerCache());
+
   // Percent-escapes that decode to no text (malformed, overlong, invalid UTF-8) are refused
   // before any route or the static files read them.
   app.addHook('onRequest', async (req, reply) => {
@@ -242,6 +252,10 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // The export writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', webCacheControl(file)),
     });
   }
 

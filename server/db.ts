@@ -86,6 +86,7 @@ CREATE TABLE IF NOT EXISTS media_categories (
   PRIMARY KEY (media_id, category_id)
 );
 CREATE INDEX IF NOT EXISTS media_categories_cat ON media_categories(category_id);
+CREATE INDEX IF NOT EXISTS media_type_like ON media(type, like_num DESC, id);
 CREATE TABLE IF NOT EXISTS tags (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
 CREATE TABLE IF NOT EXISTS media_tags (
   media_id INTEGER NOT NULL REFERENCES media(id),

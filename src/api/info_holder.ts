@@ -1,8 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
-
 import type { UserInfo } from '../bean/user_info';
 import { Config } from '../config';
 import { KvStore } from '../utils/kv_store';
@@ -138,14 +133,17 @@ export class InfoHolder {
     return `${InfoHolder.groupId}@@@${id}_${InfoHolder.ensureInstallationId()}`;
   }
 
+  /**
+   * Base64 of HMAC-SHA1 (key, text). Installed by `mqtt_sign`, which the chat code imports, so the
+   * hashing library stays out of the start-up code.
+   */
+  static hmacSha1Base64: ((key: string, text: string) => string) | null = null;
+
   /** Base64 of HMAC-SHA1 of the client id under the access key secret. */
   static getMqttPassword(): string {
-    const mac = hmac(
-      sha1,
-      utf8ToBytes(InfoHolder.accessKeySecret),
-      utf8ToBytes(InfoHolder.getMqttClientId()),
-    );
-    return base64.encode(mac);
+    const sign = InfoHolder.hmacSha1Base64;
+    if (!sign) throw new Error('the MQTT signature is used before mqtt_sign is loaded');
+    return sign(InfoHolder.accessKeySecret, InfoHolder.getMqttClientId());
   }
 
   // A store cannot hold an absent value: absent means no entry.

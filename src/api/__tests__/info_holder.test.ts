@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto';
 import { UserInfo } from '../../bean/user_info';
 import { Config } from '../../config';
 import { InfoHolder } from '../info_holder';
+import '../mqtt_sign';
 
 const NOW = 1_700_000_000_000;
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../consts/theme';

@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
+import { loadMqttSign } from '../../api/load_mqtt_sign';
 import type { BannerVO } from '../../bean/banner_vo';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
@@ -90,13 +91,17 @@ export function TabFind() {
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
     const current = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
+    // The five requests are independent: they go out together, and their answers are used as if
+    // they had come one after another.
+    const [index, room, pushUrl, stores, top] = await Promise.all([
+      orNull(() => Api.getIndex()),
+      attempt(() => Api.getLiveRoom()),
+      attempt(() => Api.getLivePushUrl()),
+      attempt(() => Api.getStoreList()),
+      attempt(() => Api.getCategoryTop()),
+    ]);
     // _getIndexData: an answer without banners keeps those shown.
-    const index = await orNull(() => Api.getIndex());
     const banners = nonNull(index?.banners);
-    const room = await attempt(() => Api.getLiveRoom());
-    const pushUrl = await attempt(() => Api.getLivePushUrl());
-    const stores = await attempt(() => Api.getStoreList());
-    const top = await attempt(() => Api.getCategoryTop());
     const categories = top === FAILED ? [] : nonNull(top);
     let next = MarsPageState.EMPTY;
     if (categories.length > 0) {
@@ -140,11 +145,14 @@ export function TabFind() {
     const user = InfoHolder.userInfo;
     if (!user) return;
     if (user.live === true) {
-      void ChannelUtil.jumpToPushLive(
-        InfoHolder.getMqttClientId(),
-        InfoHolder.getMqttPassword(),
-        feed.pushUrl,
-        InfoHolder.userName,
+      // The signature's hashing is fetched with its first use.
+      void loadMqttSign().then(() =>
+        ChannelUtil.jumpToPushLive(
+          InfoHolder.getMqttClientId(),
+          InfoHolder.getMqttPassword(),
+          feed.pushUrl,
+          InfoHolder.userName,
+        ),
       );
       return;
     }

@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 
 import { InfoHolder } from '../../api/info_holder';
+import '../../api/mqtt_sign';
 import { ChatVO } from '../../bean/chat_vo';
 import { createMqttClient } from '../../utils/mqtt_transport';
 import { decodeUtf8, encodeChat, parseChat } from './chat_payload';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icon';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlaySongsModel } from '../../utils/play_songs_model';

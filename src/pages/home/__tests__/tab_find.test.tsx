@@ -14,6 +14,10 @@ import { _onLive, TabFind } from '../tab_find';
 
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 jest.mock('../../../utils/toast', () => ({ showToast: jest.fn() }));
+// Jest runs no chunk loader: the signature's code is loaded in place.
+jest.mock('../../../api/load_mqtt_sign', () => ({
+  loadMqttSign: async () => jest.requireActual('../../../api/mqtt_sign'),
+}));
 jest.mock('../../../utils/channel_util', () => ({
   ChannelUtil: { jumpToPushLive: jest.fn(async () => {}) },
 }));
@@ -212,6 +216,8 @@ test('a broadcaster goes to the live-push screen with the MQTT credentials, neve
   );
   await show();
   await fireEvent.press(screen.getByTestId('live-entry'));
+  // The signature's code arrives a moment after the tap.
+  await waitFor(() => expect(ChannelUtil.jumpToPushLive).toHaveBeenCalled());
   expect(ChannelUtil.jumpToPushLive).toHaveBeenCalledWith(
     `GID_mainTestGroup@@@123456_${InfoHolder.installationId}`,
     InfoHolder.getMqttPassword(),
@@ -272,4 +278,18 @@ test('the empty state is still a list to pull, and a tap on the notice brings th
   arrange([]);
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
   await waitFor(() => expect(screen.getByText('书法课3')).toBeTruthy());
+});
+
+test('the five independent requests go out together, before any of them has answered', async () => {
+  const log: string[] = [];
+  arrange(log);
+  let answerIndex: (v: IndexVO) => void = () => {};
+  api.getIndex.mockImplementation(() => {
+    log.push('index');
+    return new Promise<IndexVO>((r) => (answerIndex = r));
+  });
+  await render(<TabFind />);
+  await waitFor(() => expect(log).toEqual(['index', 'room', 'push', 'stores', 'top']));
+  await act(async () => answerIndex(IndexVO.fromJson({ banners: [] })));
+  await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
 });

@@ -1,0 +1,370 @@
+// The web build against a floor: a blank app of the same SDK (one <Text>), exported and served the
+// same way, measured in the same run. Prints a table of figures and ratios; asserts nothing.
+//
+//   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
+import { execFile, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { compressWeb } from '../scripts/compress_web.mjs';
+import { startServer, type RunningServer } from '../server/main';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const VIEWPORT = { width: 390, height: 844 };
+const DEMO = { mobile: '13800138000', password: 'senlivo123' };
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = path.join(dir, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error('no chromium on PATH; set CHROMIUM');
+}
+
+const CHROME = findChromium();
+const execFileAsync = promisify(execFile);
+const ROOT_USER = process.getuid?.() === 0;
+
+// ---- builds ----
+
+function expoExport(cwd: string, platforms: string[], out: string): void {
+  const args = [path.join(ROOT, 'node_modules', '.bin', 'expo'), 'export', '--output-dir', out];
+  for (const p of platforms) args.push('--platform', p);
+  const r = spawnSync(process.execPath, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`expo export failed in ${cwd}`);
+}
+
+/** A blank app of the same SDK, sharing the project's installed packages. */
+function makeFloorApp(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'floor', version: '1.0.0', main: 'index.js', private: true }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'floor', slug: 'floor', platforms: ['web', 'android', 'ios'] },
+    }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n\n" +
+      'registerRootComponent(() => <Text>Hello</Text>);\n',
+  );
+  const link = path.join(dir, 'node_modules');
+  if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
+}
+
+function hermesBytes(out: string): number {
+  const dir = path.join(out, '_expo', 'static', 'js', 'android');
+  if (!fs.existsSync(dir)) return NaN;
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+}
+
+// ---- browser figures ----
+
+interface Visit {
+  raw: number;
+  gzip: number;
+  brotli: number;
+  wire: number;
+  ms: number;
+  blockingMs: number;
+}
+
+/** Notes long tasks from the very start of the document. */
+const LONG_TASKS = () => {
+  const w = window as unknown as { __long: number[] };
+  w.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+async function visit(
+  browser: Browser,
+  server: RunningServer,
+  webDir: string,
+  ready: string,
+  token: string | null,
+  cpu: number,
+): Promise<Visit> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  if (token) {
+    await page.addInitScript(
+      ([t, m, time]) => {
+        localStorage.setItem('token', t);
+        localStorage.setItem('mobile', m);
+        localStorage.setItem('tokenTime', time);
+      },
+      [token, DEMO.mobile, String(Date.now() - 60_000)] as const,
+    );
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const scripts = new Map<string, number>();
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (!url.pathname.endsWith('.js')) return;
+    const sizes = await res
+      .request()
+      .sizes()
+      .catch(() => null);
+    scripts.set(url.pathname, sizes?.responseBodySize ?? 0);
+  });
+  const t0 = Date.now();
+  await page.goto(server.url + '/', { waitUntil: 'commit' });
+  await page.waitForSelector(ready, { timeout: 60_000 });
+  const ms = Date.now() - t0;
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  await context.close();
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const p of scripts.keys()) {
+    const file = path.join(webDir, decodeURIComponent(p));
+    if (!fs.existsSync(file)) continue;
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  const wire = [...scripts.values()].reduce((a, b) => a + b, 0);
+  return {
+    raw,
+    gzip,
+    brotli,
+    wire,
+    ms,
+    blockingMs: long.reduce((n, d) => n + Math.max(0, d - 50), 0),
+  };
+}
+
+async function apiToken(server: RunningServer): Promise<string> {
+  const res = await fetch(`${server.url}/api/user/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error('demo sign-in failed');
+  return body.token;
+}
+
+interface LighthouseFigures {
+  score: number;
+  lcp: number;
+  tbt: number;
+}
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(ROOT_USER ? ['--no-sandbox'] : []),
+];
+
+async function runLighthouse(url: string, token: string | null): Promise<LighthouseFigures> {
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-lh-'));
+  try {
+    if (token) {
+      // A saved session in the profile Lighthouse will use, as an earlier sign-in leaves it.
+      const context = await chromium.launchPersistentContext(userDataDir, {
+        executablePath: CHROME,
+      });
+      const page = await context.newPage();
+      await page.goto(new URL(url).origin + '/404-seed', { waitUntil: 'commit' });
+      await page.evaluate(
+        ([t, m, time]) => {
+          localStorage.setItem('token', t);
+          localStorage.setItem('mobile', m);
+          localStorage.setItem('tokenTime', time);
+        },
+        [token, DEMO.mobile, String(Date.now() - 60_000)] as const,
+      );
+      await context.close();
+    }
+    // The command, in a process of its own: the functions Lighthouse sends into the page must
+    // reach it as written, untouched by this script's TypeScript loader.
+    const cli = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+    const flags = [...CHROME_FLAGS, `--user-data-dir=${userDataDir}`].join(' ');
+    const args = [cli, url, '--output=json', '--quiet', `--chrome-flags=${flags}`];
+    args.push('--only-categories=performance');
+    if (token !== null) args.push('--disable-storage-reset');
+    // Not spawnSync: the services answering Lighthouse's page run in this very process.
+    const { stdout } = await execFileAsync('node', args, {
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+      env: { ...process.env, CHROME_PATH: CHROME },
+    });
+    const lhr = JSON.parse(stdout) as {
+      categories: { performance: { score: number | null } };
+      audits: Record<string, { numericValue?: number }>;
+    };
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    };
+  } finally {
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const medianOf = <T>(runs: T[], key: keyof T) => median(runs.map((r) => r[key] as number));
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-web-'));
+  const floorDir = path.join(work, 'floor');
+  const out = {
+    appWeb: path.join(work, 'app-web'),
+    appNative: path.join(work, 'app-native'),
+    floorWeb: path.join(work, 'floor-web'),
+    floorNative: path.join(work, 'floor-native'),
+  };
+  console.log('Building the project and the floor app (web and Android)…');
+  makeFloorApp(floorDir);
+  expoExport(ROOT, ['web'], out.appWeb);
+  expoExport(floorDir, ['web'], out.floorWeb);
+  expoExport(ROOT, ['android'], out.appNative);
+  expoExport(floorDir, ['android'], out.floorNative);
+  compressWeb(out.appWeb);
+  compressWeb(out.floorWeb);
+
+  const serve = (webDir: string) =>
+    startServer({
+      port: 0,
+      mqttPort: 0,
+      host: '127.0.0.1',
+      mode: 'test',
+      dataDir: fs.mkdtempSync(path.join(work, 'data-')),
+      webDir,
+      logLevel: 'error',
+    });
+  const app = await serve(out.appWeb);
+  const floor = await serve(out.floorWeb);
+  const browser = await chromium.launch({ executablePath: CHROME });
+  try {
+    const token = await apiToken(app);
+    const login: Visit[] = [];
+    const floorVisits: Visit[] = [];
+    const feed: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      login.push(await visit(browser, app, out.appWeb, '[data-testid="login-form"]', null, 1));
+      floorVisits.push(await visit(browser, floor, out.floorWeb, 'text=Hello', null, 1));
+      feed.push(await visit(browser, app, out.appWeb, '[data-testid^="video-card-"]', token, 4));
+    }
+    const floorAt4: Visit[] = [];
+    for (let i = 0; i < RUNS; i++)
+      floorAt4.push(await visit(browser, floor, out.floorWeb, 'text=Hello', null, 4));
+
+    const lhLogin: LighthouseFigures[] = [];
+    const lhFloor: LighthouseFigures[] = [];
+    const lhFeed: LighthouseFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      lhLogin.push(await runLighthouse(app.url + '/', null));
+      lhFloor.push(await runLighthouse(floor.url + '/', null));
+      lhFeed.push(await runLighthouse(app.url + '/', token));
+    }
+
+    const rows: string[][] = [['what', 'project', 'floor', 'ratio', 'goal']];
+    const lg = medianOf(login, 'gzip');
+    const fg = medianOf(floorVisits, 'gzip');
+    rows.push([
+      'first-visit JS (login), raw / gzip / brotli',
+      `${kb(medianOf(login, 'raw'))} / ${kb(lg)} / ${kb(medianOf(login, 'brotli'))}`,
+      `${kb(medianOf(floorVisits, 'raw'))} / ${kb(fg)} / ${kb(medianOf(floorVisits, 'brotli'))}`,
+      ratio(lg, fg),
+      '≤ 2.0× (gzip)',
+    ]);
+    rows.push([
+      'bytes on the wire for that JS',
+      kb(medianOf(login, 'wire')),
+      kb(medianOf(floorVisits, 'wire')),
+      ratio(medianOf(login, 'wire'), medianOf(floorVisits, 'wire')),
+      'compressed',
+    ]);
+    rows.push([
+      'JS of the home feed visit (saved session), gzip',
+      kb(medianOf(feed, 'gzip')),
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      'Lighthouse mobile, login: score / LCP',
+      `${medianOf(lhLogin, 'score')} / ${s(medianOf(lhLogin, 'lcp'))}`,
+      `${medianOf(lhFloor, 'score')} / ${s(medianOf(lhFloor, 'lcp'))}`,
+      `LCP ${ratio(medianOf(lhLogin, 'lcp'), medianOf(lhFloor, 'lcp'))}`,
+      'score ≥ 95, LCP ≤ 1.2×',
+    ]);
+    rows.push([
+      'Lighthouse mobile, home feed: score / LCP / TBT',
+      `${medianOf(lhFeed, 'score')} / ${s(medianOf(lhFeed, 'lcp'))} / ${medianOf(lhFeed, 'tbt').toFixed(0)} ms`,
+      `${medianOf(lhFloor, 'score')} / ${s(medianOf(lhFloor, 'lcp'))} / ${medianOf(lhFloor, 'tbt').toFixed(0)} ms`,
+      `LCP ${ratio(medianOf(lhFeed, 'lcp'), medianOf(lhFloor, 'lcp'))}`,
+      'score ≥ 90, LCP ≤ 1.5× (+2 s wait), TBT ≤ 200 ms',
+    ]);
+    rows.push([
+      'navigation → first video card, 4× CPU',
+      s(medianOf(feed, 'ms')),
+      `${s(medianOf(floorAt4, 'ms'))} to "Hello"`,
+      `${s(medianOf(feed, 'ms') - 2000)} beyond the 2 s wait`,
+      '≤ 2.0 s beyond the wait',
+    ]);
+    rows.push([
+      'main-thread blocking while the feed loads, 4× CPU',
+      `${medianOf(feed, 'blockingMs').toFixed(0)} ms`,
+      `${medianOf(floorAt4, 'blockingMs').toFixed(0)} ms`,
+      ratio(medianOf(feed, 'blockingMs'), Math.max(1, medianOf(floorAt4, 'blockingMs'))),
+      '≤ 3×',
+    ]);
+    const ah = hermesBytes(out.appNative);
+    const fh = hermesBytes(out.floorNative);
+    rows.push(['Android Hermes bundle', kb(ah), kb(fh), ratio(ah, fh), '≤ 2.0×']);
+
+    console.log(`\nMedians of ${RUNS} runs, Chromium ${browser.version()}, viewport 390 × 844\n`);
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+    for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

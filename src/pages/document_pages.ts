@@ -1,4 +1,0 @@
-// Both documents in one chunk: a module shared by two chunks would move into the start-up bundle,
-// and the Markdown renderer belongs to these pages alone.
-export { PolicyPage } from './policy_page';
-export { ProtocolPage } from './protocol_page';

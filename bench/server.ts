@@ -29,7 +29,14 @@ interface Figures {
 
 // ---- the load generator (child process) ----
 
-function once(agent: http.Agent, port: number, op: Op): Promise<number> {
+interface Answer {
+  status: number;
+  type: string;
+  body: Buffer;
+  ms: number;
+}
+
+function send(port: number, op: Op, agent?: http.Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const t0 = process.hrtime.bigint();
     const req = http.request(
@@ -42,16 +49,27 @@ function once(agent: http.Agent, port: number, op: Op): Promise<number> {
         headers: op.body ? { 'Content-Type': 'application/json' } : {},
       },
       (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
-          else resolve(Number(process.hrtime.bigint() - t0) / 1e6);
-        });
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type']),
+            body: Buffer.concat(chunks),
+            ms: Number(process.hrtime.bigint() - t0) / 1e6,
+          }),
+        );
       },
     );
     req.on('error', reject);
     req.end(op.body);
   });
+}
+
+async function once(agent: http.Agent, port: number, op: Op): Promise<number> {
+  const answer = await send(port, op, agent);
+  if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+  return answer.ms;
 }
 
 async function load(port: number, op: Op): Promise<Figures> {
@@ -91,29 +109,6 @@ function loadFromChild(port: number, op: Op): Promise<Figures> {
 }
 
 // ---- the floor and the report (parent process) ----
-
-function fetchBytes(port: number, op: Op): Promise<{ type: string; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: op.method,
-        path: op.path,
-        headers: op.body ? { 'Content-Type': 'application/json' } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ type: String(res.headers['content-type']), body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(op.body);
-  });
-}
 
 async function floorServer(type: string, body: Buffer): Promise<http.Server> {
   const server = http.createServer((req, res) => {
@@ -157,7 +152,7 @@ async function main() {
         `Node ${process.version}`,
     );
     for (const op of ops) {
-      const { type, body } = await fetchBytes(server.port, op);
+      const { type, body } = await send(server.port, op);
       const floor = await floorServer(type, body);
       const floorPort = (floor.address() as AddressInfo).port;
       const service = await loadFromChild(server.port, op);

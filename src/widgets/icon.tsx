@@ -1,29 +1,30 @@
 // Web: the icon as an inline SVG, so no icon font is downloaded.
 import { createElement } from 'react';
-import { View, type ViewStyle } from 'react-native';
 
+import { IconBox } from './icon_box';
 import { ICON_PATHS } from './icon_paths';
-import { DEFAULT_ICON_COLOR, DEFAULT_ICON_SIZE, type IconProps } from './icon_props';
+import type { IconProps } from './icon_props';
 
 export type { IconName, IconProps } from './icon_props';
 
 /** A Material icon by name, drawn from its path; same props as the font-based icon. */
-export function MaterialIcons({
-  name,
-  size = DEFAULT_ICON_SIZE,
-  color,
-  style,
-  ...rest
-}: IconProps) {
-  const fill = color ?? DEFAULT_ICON_COLOR;
+export function MaterialIcons({ name, ...box }: IconProps) {
   return (
-    // The box carries the colour too, as a glyph's text style would.
-    <View style={[{ width: size, height: size }, { color: fill } as ViewStyle, style]} {...rest}>
-      {createElement(
-        'svg',
-        { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': true, focusable: false },
-        createElement('path', { d: ICON_PATHS[name], fill }),
-      )}
-    </View>
+    <IconBox
+      {...box}
+      draw={(size, fill) =>
+        createElement(
+          'svg',
+          {
+            width: size,
+            height: size,
+            viewBox: '0 0 24 24',
+            'aria-hidden': true,
+            focusable: false,
+          },
+          createElement('path', { d: ICON_PATHS[name], fill }),
+        )
+      }
+    />
   );
 }

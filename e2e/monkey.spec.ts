@@ -14,7 +14,8 @@ test(`a ${EVENTS}-event walk under 20 % faults (seed ${SEED}) meets no page erro
   page,
   baseURL,
 }) => {
-  test.setTimeout(8 * 60_000);
+  // Under faults many answers take 2–10 s; the walk is judged on errors, not on its pace.
+  test.setTimeout(40 * 60_000);
   const report = await runMonkey(page, {
     seed: SEED,
     count: EVENTS,

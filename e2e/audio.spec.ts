@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import {
-  apiLogin,
-  audioPosition,
-  expect,
-  expectHomePage,
-  seedSession,
-  test,
-  watchMedia,
-} from './fixtures';
+import { audioPosition, enterWithSavedSession, expect, test, watchMedia } from './fixtures';
 
 const SHOTS = 'test-results/screens';
 
 async function openAudioTab(page: Page): Promise<void> {
   await watchMedia(page);
-  const token = await apiLogin(page.request);
-  await seedSession(page, token, 0);
-  await page.goto('/');
-  await expectHomePage(page);
+  await enterWithSavedSession(page);
   await page.getByRole('tab', { name: '精品音频' }).click();
   await expect(page.getByText('全部音频', { exact: true })).toBeVisible();
 }

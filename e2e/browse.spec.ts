@@ -3,16 +3,9 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startTempServer } from '../server/testing/temp_server';
-import { apiLogin, expect, expectHomePage, seedSession, test, text } from './fixtures';
+import { enterWithSavedSession, expect, expectHomePage, test, text } from './fixtures';
 
 const SHOTS = 'test-results/screens';
-
-async function signIn(page: Page): Promise<void> {
-  const token = await apiLogin(page.request);
-  await seedSession(page, token, 0);
-  await page.goto('/');
-  await expectHomePage(page);
-}
 
 const openTab = (page: Page, title: string) => page.getByRole('tab', { name: title }).click();
 const cards = (page: Page) =>
@@ -22,7 +15,7 @@ const back = (page: Page) => page.getByTestId('base-page-back').filter({ visible
 test('categories: from the tab, its header and a sub-category, and from "更多"; tabs switch', async ({
   page,
 }) => {
-  await signIn(page);
+  await enterWithSavedSession(page);
   await openTab(page, '导航分类');
   const tab = page.getByTestId('tab-type');
   await expect(tab.getByText('经部', { exact: true })).toBeVisible();
@@ -63,7 +56,7 @@ test('categories: from the tab, its header and a sub-category, and from "更多"
 test('articles: a second page at the end of the list, one opened with its formatted text', async ({
   page,
 }) => {
-  await signIn(page);
+  await enterWithSavedSession(page);
   await openTab(page, '国学新闻');
   const rows = page.locator('[data-testid^="article-row-"]').filter({ visible: true });
   await expect(rows.first()).toBeVisible();
@@ -117,7 +110,7 @@ const searchTest = test.extend<object, { bigService: string }>({
 searchTest(
   'search: names while typing, cards after submitting, more at the end, the history',
   async ({ page }) => {
-    await signIn(page);
+    await enterWithSavedSession(page);
     await text(page, '搜索', { exact: true }).click();
     const field = page.getByTestId('search-field').filter({ visible: true });
     await expect(field).toBeFocused();

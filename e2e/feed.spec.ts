@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
-
-import { apiLogin, expect, expectHomePage, seedSession, test } from './fixtures';
+import { enterWithSavedSession, expect, test } from './fixtures';
 
 const SHOTS = 'test-results/screens';
-
-async function signIn(page: Page): Promise<void> {
-  const token = await apiLogin(page.request);
-  await seedSession(page, token, 0);
-  await page.goto('/');
-  await expectHomePage(page);
-}
 
 test('the recommendation feed shows banners, the live entry and category rows', async ({
   page,
 }) => {
-  await signIn(page);
+  await enterWithSavedSession(page);
   const feed = page.getByTestId('tab-find');
   await expect(feed.getByTestId('banner-current').first()).toBeVisible();
   const live = page.getByTestId('live-entry');

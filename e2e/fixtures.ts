@@ -153,6 +153,14 @@ export async function seedSession(page: Page, token: string, ageMs: number, mobi
   );
 }
 
+/** Opens the app on the home page with a session saved as an earlier sign-in would leave it. */
+export async function enterWithSavedSession(page: Page): Promise<void> {
+  const token = await apiLogin(page.request);
+  await seedSession(page, token, 0);
+  await page.goto('/');
+  await expectHomePage(page);
+}
+
 /** Notes every media element that starts playing: expo-audio's are never put into the document. */
 export async function watchMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {

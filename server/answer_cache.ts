@@ -63,7 +63,8 @@ function cacheKey(ctx: Ctx, req: FastifyRequest): string | null {
 }
 
 const KEY = Symbol('answer-cache-key');
-type Keyed = FastifyRequest & { [KEY]?: { key: string; version: number } };
+const WRITE = Symbol('answer-cache-write');
+type Keyed = FastifyRequest & { [KEY]?: { key: string; version: number }; [WRITE]?: true };
 
 const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
 
@@ -72,7 +73,11 @@ export function serveCachedAnswers(app: FastifyInstance, ctx: Ctx, cache: Answer
   app.addHook('preHandler', async (req, reply) => {
     const key = cacheKey(ctx, req);
     if (key === null) {
-      if (isWrite(req.method)) cache.clear();
+      // Forgotten before the write and again after it (below).
+      if (isWrite(req.method)) {
+        cache.clear();
+        (req as Keyed)[WRITE] = true;
+      }
       return;
     }
     const cached = cache.get(key);
@@ -96,6 +101,6 @@ export function serveCachedAnswers(app: FastifyInstance, ctx: Ctx, cache: Answer
     return payload;
   });
   app.addHook('onResponse', async (req) => {
-    if (isWrite(req.method) && cacheKey(ctx, req) === null) cache.clear();
+    if ((req as Keyed)[WRITE]) cache.clear();
   });
 }

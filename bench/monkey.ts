@@ -6,7 +6,7 @@
 //   MONKEY_FAULTS=0.2 (share of faults), MONKEY_SHOW=1 (show the browser), MONKEY_TRAIL=file
 //   (write every event there)
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -41,6 +41,9 @@ async function main(): Promise<void> {
     args: ['--no-sandbox', '--disable-features=OverscrollHistoryNavigation'],
   });
   const t0 = Date.now();
+  // Written as the walk goes, so a walk that hangs still shows where.
+  const trailFile = process.env.MONKEY_TRAIL;
+  if (trailFile) writeFileSync(trailFile, '');
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
       baseURL: server.url,
       faultRate,
       account: { mobile: '13500135000', password: 'senlivo123' },
+      onEvent: trailFile ? (line) => appendFileSync(trailFile, line + '\n') : undefined,
       progress: (n) =>
         process.stderr.write(`  ${n} events, ${((Date.now() - t0) / 1000).toFixed(0)} s\n`),
     });
@@ -77,7 +81,6 @@ async function main(): Promise<void> {
     for (const e of distinct(report.pageErrors)) console.log(`  page error: ${e}`);
     for (const e of distinct(report.consoleErrors).slice(0, 20)) console.log(`  console: ${e}`);
     for (const e of distinct(report.unhandledRejections)) console.log(`  rejection: ${e}`);
-    if (process.env.MONKEY_TRAIL) writeFileSync(process.env.MONKEY_TRAIL, report.trail.join('\n'));
     report.errorTrails.slice(0, 3).forEach((t, i) => console.log(`  trail ${i}: ${t.join(' | ')}`));
     process.exitCode = report.pageErrors.length === 0 && report.homeReachable ? 0 : 1;
   } finally {

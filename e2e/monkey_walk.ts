@@ -15,6 +15,8 @@ export interface MonkeyOptions {
   account: { mobile: string; password: string };
   /** Called every so often with the number of events run. */
   progress?: (events: number) => void;
+  /** Called with each event's line of the trail as it ends. */
+  onEvent?: (line: string) => void;
 }
 
 export interface MonkeyReport {
@@ -199,6 +201,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   try {
     for (let i = 0; i < o.count; i++) {
       const r = rand();
+      const started = Date.now();
       let what = '';
       try {
         if (!page.url().startsWith(o.baseURL)) {
@@ -260,7 +263,9 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         // A control that went away between finding and tapping it: the walk goes on.
         what += ` (skipped: ${(e as Error).message.split('\n')[0].slice(0, 60)})`;
       }
-      trail.push(`${i} ${what}`);
+      const line = `${i} ${what} [${Date.now() - started} ms]`;
+      trail.push(line);
+      o.onEvent?.(line);
       count(what.split(' ')[0]);
       report.events = i + 1;
       if (o.progress && (i + 1) % 250 === 0) o.progress(i + 1);

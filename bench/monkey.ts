@@ -70,6 +70,7 @@ async function main(): Promise<void> {
       `page errors           ${report.pageErrors.length}`,
       `console errors        ${report.consoleErrors.length}`,
       `unhandled rejections  ${report.unhandledRejections.length}`,
+      `handed to other apps  ${report.handoffs.length}`,
       `home page reachable   ${report.homeReachable ? 'yes' : 'NO'}`,
       `faults injected       ${JSON.stringify(report.faultsInjected)}`,
       `events by kind        ${JSON.stringify(report.eventCounts)}`,
@@ -80,6 +81,8 @@ async function main(): Promise<void> {
     const distinct = (xs: string[]) => [...new Set(xs.map((x) => x.split('\n')[0]))];
     for (const e of distinct(report.pageErrors)) console.log(`  page error: ${e}`);
     for (const e of distinct(report.consoleErrors).slice(0, 20)) console.log(`  console: ${e}`);
+    if (report.stuck) console.log(`  stuck: ${report.stuck}`);
+    for (const e of report.unreachedWhy) console.log(`  home not reached: ${e}`);
     for (const e of distinct(report.unhandledRejections)) console.log(`  rejection: ${e}`);
     report.errorTrails.slice(0, 3).forEach((t, i) => console.log(`  trail ${i}: ${t.join(' | ')}`));
     process.exitCode = report.pageErrors.length === 0 && report.homeReachable ? 0 : 1;

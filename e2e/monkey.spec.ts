@@ -5,9 +5,7 @@ import { test } from './own_server';
 // The seeded walk over the whole app with a fifth of the service's answers going wrong.
 // bench/monkey.ts runs the same walk for other seeds and longer.
 const SEED = 20261;
-// CI walks 300 events; `MONKEY_EVENTS=1500` (or bench/monkey) walks longer. Since the web-links
-// work the walk under faults is several times slower than it was, which is still to be found.
-const EVENTS = Number(process.env.MONKEY_EVENTS ?? 300);
+const EVENTS = Number(process.env.MONKEY_EVENTS ?? 1500);
 
 // The walk reads page errors and console errors itself and reports them all at once.
 test.use({ allowConsole: /./ });
@@ -17,7 +15,7 @@ test(`a ${EVENTS}-event walk under 20 % faults (seed ${SEED}) meets no page erro
   baseURL,
 }) => {
   // Under faults many answers take 2–10 s; the walk is judged on errors, not on its pace.
-  test.setTimeout(40 * 60_000);
+  test.setTimeout(20 * 60_000);
   const report = await runMonkey(page, {
     seed: SEED,
     count: EVENTS,
@@ -29,6 +27,7 @@ test(`a ${EVENTS}-event walk under 20 % faults (seed ${SEED}) meets no page erro
     `monkey: ${report.events} events, faults ${JSON.stringify(report.faultsInjected)}, ` +
       `events ${JSON.stringify(report.eventCounts)}`,
   );
+  expect(report.stuck).toBeUndefined();
   expect(report.events).toBe(EVENTS);
   expect({ pageErrors: report.pageErrors, trails: report.errorTrails }).toEqual({
     pageErrors: [],

@@ -25,8 +25,14 @@ export interface MonkeyReport {
   pageErrors: string[];
   consoleErrors: string[];
   unhandledRejections: string[];
+  /** The event that never ended, if one did not. */
+  stuck?: string;
+  /** Links the app handed to another app (the dialler, mail). */
+  handoffs: string[];
   faultsInjected: Record<string, number>;
   homeReachable: boolean;
+  /** When the home page was not reached: what the page still waited for, and what it showed. */
+  unreachedWhy: string[];
   eventCounts: Record<string, number>;
   /** How many different controls were tapped: how far the walk got around the app. */
   distinctTaps: number;
@@ -39,6 +45,8 @@ export interface MonkeyReport {
 export const HOME_TABS = ['首页推荐', '导航分类', '精品音频', '国学新闻', '网络国学馆'];
 
 const REJECTION = '[monkey] unhandled rejection: ';
+const STUCK_MS = 120_000;
+const HANDOFF = '[monkey] handed to another app: ';
 
 // Expected under injected faults: the browser reports failed loads itself.
 const EXPECTED_CONSOLE = [
@@ -129,7 +137,17 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
   return false;
 }
 
-export async function homeReachable(page: Page, baseURL: string): Promise<boolean> {
+export async function homeReachable(
+  page: Page,
+  baseURL: string,
+  why: string[] = [],
+): Promise<boolean> {
+  const pending = new Set<string>();
+  const add = (r: { url(): string }) => pending.add(r.url());
+  const done = (r: { url(): string }) => pending.delete(r.url());
+  page.on('request', add);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   try {
     await page.goto(baseURL, { timeout: 30_000 });
     for (const t of HOME_TABS) {
@@ -140,8 +158,20 @@ export async function homeReachable(page: Page, baseURL: string): Promise<boolea
         .waitFor({ timeout: 30_000 });
     }
     return true;
-  } catch {
+  } catch (e) {
+    why.push((e as Error).message.split('\n')[0]);
+    for (const url of pending) why.push(`pending ${url}`);
+    why.push(
+      `shows ${page.url()}: ${await page
+        .locator('body')
+        .innerText({ timeout: 5000 })
+        .catch(() => '?')}`.slice(0, 300),
+    );
     return false;
+  } finally {
+    page.off('request', add);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
   }
 }
 
@@ -162,8 +192,10 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     pageErrors: [],
     consoleErrors: [],
     unhandledRejections: [],
+    handoffs: [],
     faultsInjected: {},
     homeReachable: false,
+    unreachedWhy: [],
     eventCounts: {},
     distinctTaps: 0,
     errorTrails: [],
@@ -176,21 +208,35 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     report.errorTrails.push(trail.slice(-15));
   });
   page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
     const text = msg.text();
+    if (text.startsWith(HANDOFF)) report.handoffs.push(text.slice(HANDOFF.length));
+    if (msg.type() !== 'error') return;
     if (text.startsWith(REJECTION)) report.unhandledRejections.push(text.slice(REJECTION.length));
     else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  await page.addInitScript((marker) => {
-    window.addEventListener('unhandledrejection', (e) => {
-      const r = e.reason as { stack?: string } | undefined;
-      // Listeners of the app run after this one; a rejection one of them handles is no fault.
-      setTimeout(() => {
-        if (!e.defaultPrevented) console.error(marker + String(r?.stack ?? e.reason));
-      }, 0);
-    });
-  }, REJECTION);
+  await page.addInitScript(
+    (markers) => {
+      window.addEventListener('unhandledrejection', (e) => {
+        const r = e.reason as { stack?: string } | undefined;
+        // Listeners of the app run after this one; a rejection one of them handles is no fault.
+        setTimeout(() => {
+          if (!e.defaultPrevented) console.error(markers.rejection + String(r?.stack ?? e.reason));
+        }, 0);
+      });
+      // A headless browser cannot hand tel: and other app links on, and after one it stops
+      // answering touches; the walk notes the hand-off and stays in the app, as a phone's would.
+      type NavigateEvent = Event & { destination: { url: string }; cancelable: boolean };
+      const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+      nav?.addEventListener('navigate', (event) => {
+        const e = event as NavigateEvent;
+        if (/^https?:/i.test(e.destination.url) || !e.cancelable) return;
+        e.preventDefault();
+        console.info(markers.handoff + e.destination.url);
+      });
+    },
+    { rejection: REJECTION, handoff: HANDOFF },
+  );
 
   await page.goto(o.baseURL);
   await signInIfNeeded(page, o);
@@ -203,6 +249,12 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       const r = rand();
       const started = Date.now();
       let what = '';
+      // An event that never ends (the browser stopped answering) closes the page, so the
+      // walk fails at once with the event named instead of at the test's time limit.
+      const watchdog = setTimeout(() => {
+        report.stuck = `event ${i} (${what || 'finding targets'}) did not end in ${STUCK_MS / 1000} s`;
+        void page.close();
+      }, STUCK_MS);
       try {
         if (!page.url().startsWith(o.baseURL)) {
           what = `return from ${page.url().slice(0, 40)}`;
@@ -263,6 +315,8 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         // A control that went away between finding and tapping it: the walk goes on.
         what += ` (skipped: ${(e as Error).message.split('\n')[0].slice(0, 60)})`;
       }
+      clearTimeout(watchdog);
+      if (report.stuck) break;
       const line = `${i} ${what} [${Date.now() - started} ms]`;
       trail.push(line);
       o.onEvent?.(line);
@@ -275,6 +329,6 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));
   }
   report.distinctTaps = tapped.size;
-  report.homeReachable = await homeReachable(page, o.baseURL);
+  report.homeReachable = await homeReachable(page, o.baseURL, report.unreachedWhy);
   return report;
 }

@@ -12,7 +12,6 @@ const esmPackages = [
   'react-native-root-siblings',
   'expo-native-wechat',
   'html2canvas-pro',
-  'axios',
   'aedes',
 ];
 const transformIgnorePatterns = [

@@ -10,11 +10,10 @@ import { colors } from './consts/theme';
 import { documentTitle, linking } from './pages/linking';
 import type { RootStackParamList } from './pages/routes';
 import { screens } from './pages/screens';
-import { ExpoAudioBackend } from './utils/expo_audio_backend';
 import { ignoreMediaPlayRejections } from './utils/media_play_guard';
 import { NavigateService } from './utils/navigateservice';
 import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
-import { PlaySongsProvider } from './utils/play_songs_provider';
+import { enableAudioLog, PlaySongsProvider } from './utils/play_songs_provider';
 import { registerServiceWorker } from './utils/service_worker';
 import { ToastHost } from './utils/toast';
 import { DialogHosts } from './widgets/dialog_hosts';
@@ -80,7 +79,7 @@ export function MyApp() {
 
 export function main(): void {
   NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
-  ExpoAudioBackend.logEnabled = true;
+  enableAudioLog();
   ignoreMediaPlayRejections();
   fitScreensToColumn();
   registerServiceWorker();

@@ -18,28 +18,9 @@ type Builder = ReturnType<typeof useNavigationBuilder>;
 type Descriptor = Builder['descriptors'][string];
 type NavigatorProps = Parameters<typeof useNavigationBuilder>[1];
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: NavigatorProps) {
-  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function WebStackNavigator(props: NavigatorProps) {
+  // The router takes what it knows of the navigator's props (initial route, screens, options).
+  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, props);
   const stack = state as StackNavigationState<ParamListBase>;
   const preloaded: Record<string, Descriptor> = {};
   for (const route of stack.preloadedRoutes) preloaded[route.key] = describe(route, true);

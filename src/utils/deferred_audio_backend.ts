@@ -1,11 +1,4 @@
-import {
-  type AudioBackend,
-  type AudioPlayerState,
-  ListenerSet,
-  type NowPlaying,
-  type RemoteCommand,
-  type Unsubscribe,
-} from './audio_backend';
+import { type AudioBackend, AudioEvents, type NowPlaying } from './audio_backend';
 
 /** Makes the real player, once its code is there. */
 export type AudioBackendFactory = () => AudioBackend;
@@ -17,7 +10,7 @@ export type AudioBackendFactory = () => AudioBackend;
  * made while its code is on the way are replayed in order. Code that cannot be fetched is
  * reported as a source that fails (`stopped`), and the next play tries again.
  */
-export class DeferredAudioBackend implements AudioBackend {
+export class DeferredAudioBackend extends AudioEvents implements AudioBackend {
   private real: AudioBackend | null = null;
   private factory: AudioBackendFactory | null = null;
   private loading: Promise<AudioBackendFactory> | null = null;
@@ -28,12 +21,9 @@ export class DeferredAudioBackend implements AudioBackend {
   private nowPlaying: NowPlaying | null = null;
   private disposed = false;
 
-  private readonly stateListeners = new ListenerSet<AudioPlayerState>();
-  private readonly durationListeners = new ListenerSet<number>();
-  private readonly positionListeners = new ListenerSet<number>();
-  private readonly remoteListeners = new ListenerSet<RemoteCommand>();
-
-  constructor(private readonly load: () => Promise<AudioBackendFactory>) {}
+  constructor(private readonly load: () => Promise<AudioBackendFactory>) {
+    super();
+  }
 
   /** Fetches the player's code ahead of the first play, so that play can start at once. */
   prefetch(): void {
@@ -100,27 +90,11 @@ export class DeferredAudioBackend implements AudioBackend {
     else this.nowPlaying = info;
   }
 
-  onState(listener: (state: AudioPlayerState) => void): Unsubscribe {
-    return this.stateListeners.add(listener);
-  }
-  onDuration(listener: (durationMs: number) => void): Unsubscribe {
-    return this.durationListeners.add(listener);
-  }
-  onPosition(listener: (positionMs: number) => void): Unsubscribe {
-    return this.positionListeners.add(listener);
-  }
-  onRemoteCommand(listener: (command: RemoteCommand) => void): Unsubscribe {
-    return this.remoteListeners.add(listener);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.waiting = null;
-    this.stateListeners.clear();
-    this.durationListeners.clear();
-    this.positionListeners.clear();
-    this.remoteListeners.clear();
+    this.clearListeners();
     this.real?.dispose();
   }
 

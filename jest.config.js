@@ -12,7 +12,6 @@ const esmPackages = [
   'react-native-root-siblings',
   'expo-native-wechat',
   'html2canvas-pro',
-  'axios',
   'aedes',
 ];
 const transformIgnorePatterns = [
@@ -34,6 +33,7 @@ module.exports = {
       moduleNameMapper: {
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/widgets/stubs/markdown_icons.tsx',
+        '^prism-react-renderer$': '<rootDir>/src/widgets/stubs/code_highlight.tsx',
       },
     },
     {

@@ -1,4 +1,4 @@
-// Expo's defaults, plus one module swapped for a stand-in of ours (see its file).
+// Expo's defaults, plus modules swapped for stand-ins of ours (see their files).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,6 +9,7 @@ const STUBS = {
     __dirname,
     'src/widgets/stubs/markdown_icons.tsx',
   ),
+  'prism-react-renderer': path.join(__dirname, 'src/widgets/stubs/code_highlight.tsx'),
 };
 
 const upstream = config.resolver.resolveRequest;

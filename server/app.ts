@@ -141,8 +141,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (text.trim() === '') return done(null, undefined);
     jsonParser(req, text, done);
   });
-  // Bodiless requests come with whatever type the client defaults to (axios sends a form type
-  // on an empty POST); only a body that is really there must be JSON.
+  // Bodiless requests come with whatever type the client defaults to (some send a form type on
+  // an empty POST); only a body that is really there must be JSON.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
     const text = strictUtf8(body);
     if (text !== null && text.trim() === '') return done(null, undefined);

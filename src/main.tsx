@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,17 +9,17 @@ import { colors } from './consts/theme';
 import { documentTitle, linking } from './pages/linking';
 import type { RootStackParamList } from './pages/routes';
 import { screens } from './pages/screens';
-import { ExpoAudioBackend } from './utils/expo_audio_backend';
+import { createStackNavigator } from './pages/stack_navigator';
 import { ignoreMediaPlayRejections } from './utils/media_play_guard';
 import { NavigateService } from './utils/navigateservice';
 import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
-import { PlaySongsProvider } from './utils/play_songs_provider';
+import { enableAudioLog, PlaySongsProvider } from './utils/play_songs_provider';
 import { registerServiceWorker } from './utils/service_worker';
 import { ToastHost } from './utils/toast';
 import { DialogHosts } from './widgets/dialog_hosts';
 import { weChatGateway } from './utils/wechat_gateway';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const navigationKey = NavigateService.getInstance().key;
 
 /** Grey as the primary colour, red as the accent. */
@@ -80,7 +79,7 @@ export function MyApp() {
 
 export function main(): void {
   NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
-  ExpoAudioBackend.logEnabled = true;
+  enableAudioLog();
   ignoreMediaPlayRejections();
   fitScreensToColumn();
   registerServiceWorker();

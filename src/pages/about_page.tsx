@@ -4,7 +4,7 @@ import { Config } from '../config';
 import { colors } from '../consts/theme';
 import { openRoute } from '../utils/open_route';
 import { BasePage } from '../widgets/base_page';
-import { LocalImage } from '../widgets/image_widget';
+import { LocalImage } from '../widgets/local_image';
 import { InfoRow, RowDivider } from '../widgets/info_row';
 
 export const APP_VERSION = '1.2.12';

@@ -9,7 +9,7 @@ import { NavigateService } from '../utils/navigateservice';
 import { openRoute } from '../utils/open_route';
 import { applyPage, firstPage, type PagedList } from '../utils/paged_list';
 import { useLatestRequest } from '../utils/use_latest_load';
-import { LocalImage } from '../widgets/image_widget';
+import { LocalImage } from '../widgets/local_image';
 import { SafeButton } from '../widgets/safe_button';
 import { useTopInset } from '../widgets/safe_area';
 import { useSafeState } from '../widgets/safe_update';

@@ -72,3 +72,44 @@ export class ListenerSet<T> {
     return this.listeners.size;
   }
 }
+
+/**
+ * The listeners of a back end's four events and the `on…` methods that add to them, for back ends
+ * to extend; each decides itself when to emit.
+ */
+export abstract class AudioEvents {
+  protected readonly stateListeners = new ListenerSet<AudioPlayerState>();
+  protected readonly durationListeners = new ListenerSet<number>();
+  protected readonly positionListeners = new ListenerSet<number>();
+  protected readonly remoteListeners = new ListenerSet<RemoteCommand>();
+
+  onState(listener: (state: AudioPlayerState) => void): Unsubscribe {
+    return this.stateListeners.add(listener);
+  }
+  onDuration(listener: (durationMs: number) => void): Unsubscribe {
+    return this.durationListeners.add(listener);
+  }
+  onPosition(listener: (positionMs: number) => void): Unsubscribe {
+    return this.positionListeners.add(listener);
+  }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): Unsubscribe {
+    return this.remoteListeners.add(listener);
+  }
+
+  protected clearListeners(): void {
+    this.stateListeners.clear();
+    this.durationListeners.clear();
+    this.positionListeners.clear();
+    this.remoteListeners.clear();
+  }
+
+  /** Listeners still attached. */
+  protected get listenerTotal(): number {
+    return (
+      this.stateListeners.size +
+      this.durationListeners.size +
+      this.positionListeners.size +
+      this.remoteListeners.size
+    );
+  }
+}

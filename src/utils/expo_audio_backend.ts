@@ -8,10 +8,8 @@ import {
 import {
   type AudioBackend,
   type AudioPlayerState,
-  ListenerSet,
+  AudioEvents,
   type NowPlaying,
-  type RemoteCommand,
-  type Unsubscribe,
 } from './audio_backend';
 import { createMediaControls, type MediaControls } from './expo_audio_controls';
 
@@ -26,18 +24,13 @@ export const SWITCH_WINDOW_S = 1.5;
 const UPDATE_INTERVAL_MS = 500;
 
 /** The native audio player through expo-audio; on the web, an HTML audio element. */
-export class ExpoAudioBackend implements AudioBackend {
+export class ExpoAudioBackend extends AudioEvents implements AudioBackend {
   /** Debug lines for every status update of the player. */
   static logEnabled = false;
 
   private readonly player: AudioPlayer;
   private readonly controls: MediaControls;
   private readonly statusSubscription: { remove(): void };
-
-  private readonly stateListeners = new ListenerSet<AudioPlayerState>();
-  private readonly durationListeners = new ListenerSet<number>();
-  private readonly positionListeners = new ListenerSet<number>();
-  private readonly remoteListeners = new ListenerSet<RemoteCommand>();
 
   // Events wait here so they reach listeners after the call that caused them, in order.
   private readonly queue: (() => void)[] = [];
@@ -53,6 +46,7 @@ export class ExpoAudioBackend implements AudioBackend {
   private rate = 1;
 
   constructor() {
+    super();
     this.player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
     this.statusSubscription = this.player.addListener('playbackStatusUpdate', (status) =>
       this.onStatus(status),
@@ -133,19 +127,6 @@ export class ExpoAudioBackend implements AudioBackend {
     return this.state === 'paused';
   }
 
-  onState(listener: (state: AudioPlayerState) => void): Unsubscribe {
-    return this.stateListeners.add(listener);
-  }
-  onDuration(listener: (durationMs: number) => void): Unsubscribe {
-    return this.durationListeners.add(listener);
-  }
-  onPosition(listener: (positionMs: number) => void): Unsubscribe {
-    return this.positionListeners.add(listener);
-  }
-  onRemoteCommand(listener: (command: RemoteCommand) => void): Unsubscribe {
-    return this.remoteListeners.add(listener);
-  }
-
   setNowPlaying(info: NowPlaying): void {
     if (this.disposed) return;
     this.controls.show(info);
@@ -155,10 +136,7 @@ export class ExpoAudioBackend implements AudioBackend {
     if (this.disposed) return;
     this.disposed = true;
     this.queue.length = 0;
-    this.stateListeners.clear();
-    this.durationListeners.clear();
-    this.positionListeners.clear();
-    this.remoteListeners.clear();
+    this.clearListeners();
     this.controls.dispose();
     this.statusSubscription.remove();
     this.player.remove();

@@ -1,10 +1,9 @@
 import {
   type AudioBackend,
   type AudioPlayerState,
-  ListenerSet,
+  AudioEvents,
   type NowPlaying,
   type RemoteCommand,
-  type Unsubscribe,
 } from './audio_backend';
 
 export type FakeAudioCall =
@@ -22,16 +21,11 @@ export type FakeAudioCall =
  * `emitState` / `emitDuration` / `emitPosition` / `emitRemote`, which deliver at once.
  * `paused` is what `isPaused()` answers; `emitState` keeps it in step (true only for `paused`).
  */
-export class FakeAudioBackend implements AudioBackend {
+export class FakeAudioBackend extends AudioEvents implements AudioBackend {
   readonly calls: FakeAudioCall[] = [];
   paused = false;
   disposed = false;
   nowPlaying: NowPlaying | null = null;
-
-  private readonly stateListeners = new ListenerSet<AudioPlayerState>();
-  private readonly durationListeners = new ListenerSet<number>();
-  private readonly positionListeners = new ListenerSet<number>();
-  private readonly remoteListeners = new ListenerSet<RemoteCommand>();
 
   play(url: string): void {
     this.calls.push({ op: 'play', url });
@@ -63,19 +57,6 @@ export class FakeAudioBackend implements AudioBackend {
     this.calls.push({ op: 'dispose' });
   }
 
-  onState(listener: (state: AudioPlayerState) => void): Unsubscribe {
-    return this.stateListeners.add(listener);
-  }
-  onDuration(listener: (durationMs: number) => void): Unsubscribe {
-    return this.durationListeners.add(listener);
-  }
-  onPosition(listener: (positionMs: number) => void): Unsubscribe {
-    return this.positionListeners.add(listener);
-  }
-  onRemoteCommand(listener: (command: RemoteCommand) => void): Unsubscribe {
-    return this.remoteListeners.add(listener);
-  }
-
   emitState(state: AudioPlayerState): void {
     this.paused = state === 'paused';
     this.stateListeners.emit(state);
@@ -102,11 +83,6 @@ export class FakeAudioBackend implements AudioBackend {
 
   /** Number of listeners still attached, for checking that a disposed model let go. */
   get listenerCount(): number {
-    return (
-      this.stateListeners.size +
-      this.durationListeners.size +
-      this.positionListeners.size +
-      this.remoteListeners.size
-    );
+    return this.listenerTotal;
   }
 }

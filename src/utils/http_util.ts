@@ -1,10 +1,3 @@
-import {
-  AxiosError,
-  create,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
 import { Platform } from 'react-native';
 
 import { InfoHolder } from '../api/info_holder';
@@ -16,26 +9,28 @@ import { NavigateService } from './navigateservice';
 export type Envelope = JsonObject;
 
 export type QueryParameters = Record<string, unknown>;
-export type Headers = Record<string, string>;
+export type HeaderMap = Record<string, string>;
 
 export interface GetOptions {
   /** The query parameters. */
   data?: QueryParameters | null;
-  headers?: Headers | null;
+  headers?: HeaderMap | null;
 }
 
 export interface BodyOptions {
   /** The JSON body. */
   data?: unknown;
-  headers?: Headers | null;
+  headers?: HeaderMap | null;
   queryParameters?: QueryParameters | null;
 }
 
-/** Receive limit. Axios has one time limit only, so it bounds the connect phase too. */
+/**
+ * Receive limit, counted from sending until the whole body is read. `fetch` has no separate
+ * connect phase, so this one limit bounds connecting too.
+ */
 export const RECEIVE_TIMEOUT_MS = 50000;
-/** Connect limit of the service contract; kept for reference, axios cannot apply it separately. */
+/** Connect limit of the service contract; kept for reference, `fetch` cannot apply it apart. */
 export const CONNECT_TIMEOUT_MS = 100000;
-export const MAX_REDIRECTS = 5;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -63,20 +58,41 @@ function resolveBaseUrl(): string {
   return href ? new URL(Config.baseUrl, href).href : Config.baseUrl;
 }
 
-function isJsonContentType(headers: unknown): boolean {
-  const get = (headers as { get?: (name: string) => unknown } | undefined)?.get;
-  const value = typeof get === 'function' ? get.call(headers, 'content-type') : undefined;
-  return typeof value === 'string' && /^application\/([\w.+-]+\+)?json\b/i.test(value.trim());
+function isJsonContentType(headers: Headers): boolean {
+  const value = headers.get('content-type');
+  return value !== null && /^application\/([\w.+-]+\+)?json\b/i.test(value.trim());
 }
 
-function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string' || !isJsonContentType(headers)) return data;
-  if (data === '') return null;
+function decodeBody(text: string, headers: Headers): unknown {
+  if (!isJsonContentType(headers)) return text;
+  if (text === '') return null;
   try {
-    return JSON.parse(data);
+    return JSON.parse(text);
   } catch {
-    // Left as text: the answer interceptor refuses it, and a failure status keeps its body.
-    return data;
+    // Left as text: the answer check refuses it, and a failure status keeps its body.
+    return text;
+  }
+}
+
+/** Paths are always relative to the service: leading slashes and absolute URLs stay under it. */
+function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+/** What went wrong with a request; `status` and `body` are those of the answer, when one came. */
+export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'bad-answer';
+
+/** Every failure of `HttpUtil` is one of these, handed to the caller unchanged. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status: number | null = null,
+    readonly body: unknown = undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpError';
   }
 }
 
@@ -84,28 +100,12 @@ function decodeBody(data: unknown, headers: unknown): unknown {
 export class HttpUtil {
   private static instance: HttpUtil | null = null;
 
-  private readonly client: AxiosInstance;
+  private base: string = resolveBaseUrl();
+  private timeoutMs = RECEIVE_TIMEOUT_MS;
   /** Set by `post`'s `headers`; sent with every later request of every verb. */
-  private defaultHeaders: Headers = {};
+  private defaultHeaders: HeaderMap = {};
 
-  private constructor() {
-    this.client = create({
-      baseURL: resolveBaseUrl(),
-      // Paths are always relative to the service; an absolute URL in a path must not escape it.
-      allowAbsoluteUrls: false,
-      timeout: RECEIVE_TIMEOUT_MS,
-      maxRedirects: MAX_REDIRECTS,
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
-    this.client.interceptors.request.use((config) => {
-      const token = InfoHolder.token;
-      if (token) config.headers.set('accessToken', token);
-      return config;
-    });
-    this.client.interceptors.response.use((response) => this.onAnswer(response));
-  }
+  private constructor() {}
 
   /** Creates the singleton; only `getInstance` calls it. */
   private static _internal(): HttpUtil {
@@ -119,11 +119,11 @@ export class HttpUtil {
 
   /** Points the client at another service address (tests, developer builds). */
   setBaseUrl(url: string): void {
-    this.client.defaults.baseURL = url;
+    this.base = url;
   }
 
-  get baseUrl(): string | undefined {
-    return this.client.defaults.baseURL;
+  get baseUrl(): string {
+    return this.base;
   }
 
   get(path: string, options: GetOptions = {}): Promise<Envelope> {
@@ -150,32 +150,60 @@ export class HttpUtil {
 
   private async send(
     method: string,
-    url: string,
+    path: string,
     data: unknown,
-    headers: Headers | null | undefined,
+    headers: HeaderMap | null | undefined,
   ): Promise<Envelope> {
-    const merged: Headers = { ...this.defaultHeaders, ...(headers ?? {}) };
+    const merged: HeaderMap = { ...this.defaultHeaders, ...(headers ?? {}) };
+    // Text goes as it is; every other value is sent as JSON.
+    const body =
+      data === undefined || data === null
+        ? undefined
+        : typeof data === 'string'
+          ? data
+          : JSON.stringify(data);
     if (
-      isJsonObject(data) &&
+      body !== undefined &&
+      typeof data !== 'string' &&
       !Object.keys(merged).some((k) => k.toLowerCase() === 'content-type')
     ) {
       merged['Content-Type'] = JSON_CONTENT_TYPE;
     }
-    const config: AxiosRequestConfig = { method, url, data, headers: merged };
-    const response = await this.client.request<Envelope>(config);
-    return response.data;
+    const token = InfoHolder.token;
+    if (token) merged.accessToken = token;
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let status: number;
+    let decoded: unknown;
+    try {
+      const response = await fetch(joinUrl(this.base, path), {
+        method,
+        headers: merged,
+        body,
+        signal: abort.signal,
+      });
+      status = response.status;
+      decoded = decodeBody(await response.text(), response.headers);
+    } catch (e) {
+      if (abort.signal.aborted) {
+        throw new HttpError('timeout', `timeout of ${this.timeoutMs}ms exceeded`, null, undefined, {
+          cause: e,
+        });
+      }
+      throw new HttpError('network', 'Network Error', null, undefined, { cause: e });
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status < 200 || status > 299) {
+      throw new HttpError('status', `Request failed with status code ${status}`, status, decoded);
+    }
+    return this.onAnswer(status, decoded);
   }
 
-  private async onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
-    const body: unknown = response.data;
+  private async onAnswer(status: number, body: unknown): Promise<Envelope> {
     if (!isJsonObject(body)) {
-      throw new AxiosError(
-        'answer body is not a JSON object',
-        AxiosError.ERR_BAD_RESPONSE,
-        response.config,
-        response.request,
-        response,
-      );
+      throw new HttpError('bad-answer', 'answer body is not a JSON object', status, body);
     }
     // Only the text "403" means the session is gone; the number 403 does not.
     if (body.code === '403') {
@@ -188,6 +216,6 @@ export class HttpUtil {
       }
       NavigateService.getInstance().replaceAll('LoginPage');
     }
-    return response;
+    return body;
   }
 }

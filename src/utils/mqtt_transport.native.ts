@@ -1,13 +1,18 @@
-// Phone transport: plain TCP to the broker. mqtt.js resolves to its browser build in React
-// Native, which only knows WebSockets, so the client gets a stream builder of ours.
+// Phone transport: plain TCP to the broker. In React Native mqtt.js's entry is its browser build:
+// WebSockets only, prebundled with copies of its own Buffer and streams. Its client class alone
+// shares the app's Buffer and streams and takes a stream builder of ours.
 import './node_shims';
 
 import { Buffer } from 'buffer';
-import { type IClientOptions, MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import { Duplex } from 'readable-stream';
 import TcpSocket from 'react-native-tcp-socket';
 
 import { Config } from '../config';
+
+// The package types only its entry, so the class module is typed through it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Client = require('mqtt/lib/client').default as typeof MqttClient;
 
 /** A react-native-tcp-socket connection as the Node-style duplex stream mqtt.js pipes. */
 export function tcpStream(host: string, port: number): Duplex {
@@ -38,5 +43,5 @@ export function tcpStream(host: string, port: number): Duplex {
 export function createMqttClient(options: IClientOptions): MqttClient {
   const host = options.host ?? Config.mqttServer;
   const port = options.port ?? Config.mqttPort;
-  return new MqttClient(() => tcpStream(host, port) as never, options);
+  return new Client(() => tcpStream(host, port) as never, options);
 }

@@ -8,7 +8,8 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 
-import { ExpoAudioBackend } from './expo_audio_backend';
+import { DeferredAudioBackend } from './deferred_audio_backend';
+import { loadExpoAudioBackend } from './load_expo_audio_backend';
 import { loadListeningPrefs } from './listening_prefs';
 import { PlaySongsModel } from './play_songs_model';
 import { showToast } from './toast';
@@ -20,8 +21,27 @@ type ModelGetter = () => PlaySongsModel;
 
 const PlaySongsContext = createContext<ModelGetter | null>(null);
 
+/** Debug lines for every status update of the player. */
+let audioLog = false;
+
+export function enableAudioLog(): void {
+  audioLog = true;
+}
+
+/** The real player's code is fetched with the model and the player created at the first play. */
+function expoAudioBackend(): DeferredAudioBackend {
+  const backend = new DeferredAudioBackend(() =>
+    loadExpoAudioBackend().then((Backend) => () => {
+      Backend.logEnabled = audioLog;
+      return new Backend();
+    }),
+  );
+  backend.prefetch();
+  return backend;
+}
+
 export function createPlaySongsModel(): PlaySongsModel {
-  const model = new PlaySongsModel(new ExpoAudioBackend(), {
+  const model = new PlaySongsModel(expoAudioBackend(), {
     onPlaybackFailed: () => showToast(PLAY_FAILED_TOAST),
   });
   model.init();

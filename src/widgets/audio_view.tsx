@@ -3,7 +3,7 @@ import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View } from 
 
 import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { openPlayAudioPage } from './audio_card';
-import { LocalImage } from './image_widget';
+import { LocalImage } from './local_image';
 import { useTurning } from './use_turning';
 
 export const AUDIO_VIEW_WIDTH = 96;

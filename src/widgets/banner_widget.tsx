@@ -20,7 +20,8 @@ import {
   startPage,
   swipeTarget,
 } from './banner_pages';
-import { LocalImage, NetImage } from './image_widget';
+import { NetImage } from './image_widget';
+import { LocalImage } from './local_image';
 import { SafeButton } from './safe_button';
 import { swallowNextClick } from './swallow_click';
 import { colors } from '../consts/theme';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CommentBtn, LikeBtn } from './comment_panel';
-import { LocalImage } from './image_widget';
+import { LocalImage } from './local_image';
 import type { CommentState, MediaActions } from './media_actions';
 import { SafeButton } from './safe_button';
 import { colors, fontSizes, gaps } from '../consts/theme';

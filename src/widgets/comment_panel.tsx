@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentVO } from '../bean/comment_vo';
 import { BaseCard } from './base_card';
-import { LocalImage, NetImage } from './image_widget';
+import { NetImage } from './image_widget';
+import { LocalImage } from './local_image';
 import { SafeButton } from './safe_button';
 import { colors, fontSizes, gaps } from '../consts/theme';
 

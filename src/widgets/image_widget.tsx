@@ -1,65 +1,13 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { View, type DimensionValue, type ViewStyle } from 'react-native';
+import { View, type DimensionValue } from 'react-native';
 
-import { assetPictures } from '../../lib/assets';
 import { mediaHeaders } from '../utils/media_headers';
-
-export type BoxFit = ImageContentFit;
+import { type BoxFit, LocalImage, pictureBox, pictureLabel } from './local_image';
 
 /** Corner radius of the default error picture when the caller gives none. */
 export const DEFAULT_ERROR_RADIUS = 22;
 export const DEFAULT_PICTURE = 'ic_pic_default.png';
-
-function box(width: DimensionValue, height: DimensionValue, radius: number): ViewStyle {
-  return radius > 0
-    ? { width, height, borderRadius: radius, overflow: 'hidden' }
-    : { width, height, overflow: 'hidden' };
-}
-
-export interface LocalImageProps {
-  /** File name under lib/assets/, e.g. "ic_play.png". */
-  name: string;
-  width: DimensionValue;
-  height: DimensionValue;
-  fit?: BoxFit;
-  radius?: number;
-  testID?: string;
-  /** What the picture shows, for screen readers; without it the picture is decoration. */
-  label?: string | null;
-}
-
-/** Screen readers read a picture by its label and skip one without. */
-function pictureLabel(label: string | null | undefined) {
-  return label ? { accessible: true, accessibilityLabel: label } : { accessibilityLabel: '' };
-}
-
-/** A packaged picture, found by its file name. */
-export function LocalImage({
-  name,
-  width,
-  height,
-  fit = 'contain',
-  radius = 0,
-  testID,
-  label,
-}: LocalImageProps) {
-  const source = assetPictures[name];
-  if (__DEV__ && !source) console.warn(`LocalImage: no packaged picture named ${name}`);
-  return (
-    <View style={box(width, height, radius)} testID={testID ?? `local-image-${name}`}>
-      {source ? (
-        <Image
-          source={source}
-          contentFit={fit}
-          draggable={false}
-          {...pictureLabel(label)}
-          style={{ width: '100%', height: '100%' }}
-        />
-      ) : null}
-    </View>
-  );
-}
 
 export interface NetImageProps {
   url?: string | null;
@@ -102,7 +50,7 @@ export function NetImage({
     );
   }
   return (
-    <View style={box(width, height, radius)}>
+    <View style={pictureBox(width, height, radius)}>
       <Image
         testID={testID}
         source={{ uri, headers: mediaHeaders }}

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { LocalImage } from './image_widget';
+import { LocalImage } from './local_image';
 import { SafeButton } from './safe_button';
 
 const ARROW_WIDTH = 10;

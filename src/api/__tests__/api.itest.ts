@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { CommentVO } from '../../bean/comment_vo';
 import { JsonTypeError } from '../../bean/json_record';
 import { MediaVO } from '../../bean/media_vo';
-import { HttpUtil } from '../../utils/http_util';
+import { HttpError, HttpUtil } from '../../utils/http_util';
 import { NavigateService } from '../../utils/navigateservice';
 import { Api } from '../api';
 import { InfoHolder } from '../info_holder';
@@ -419,6 +418,14 @@ describe('requests: verb, path, query, body', () => {
     await Api.getCategoryTop({ guanId: '5&type=AUDIO' });
     expect(last().query).toBe('guanId=5%26type%3DAUDIO&type=VIDEO');
   });
+
+  test.each([
+    ['/index', '/api/index'],
+    ['http://127.0.0.2:9/x', '/api/http://127.0.0.2:9/x'],
+  ])('path %p stays under the base address', async (path, seenPath) => {
+    await HttpUtil.getInstance().get(path);
+    expect(last().path).toBe(seenPath);
+  });
 });
 
 describe('token header', () => {
@@ -543,9 +550,8 @@ describe('session expiry', () => {
     InfoHolder.token = 'keep';
     reply = { status: 403, body: { code: '403' } };
     const err = await Api.getIndex().catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(AxiosError);
-    expect((err as AxiosError).response?.status).toBe(403);
-    expect((err as AxiosError).response?.data).toEqual({ code: '403' });
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ kind: 'status', status: 403, body: { code: '403' } });
     expect(replaceAll).not.toHaveBeenCalled();
     expect(InfoHolder.token).toBe('keep');
   });
@@ -564,18 +570,24 @@ describe('failures reach the caller as the client error', () => {
     const err = await HttpUtil.getInstance()
       .get('index')
       .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(AxiosError);
-    expect((err as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ kind: 'bad-answer', message: 'answer body is not a JSON object' });
   });
 
   test.each([500, 404, 301])('status %d fails', async (status) => {
     reply = { status, raw: 'nope', contentType: 'text/plain' };
     const err = await Api.getIndex().catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(AxiosError);
-    expect((err as AxiosError).response?.status).toBe(status);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({
+      kind: 'status',
+      status,
+      body: 'nope',
+      message: `Request failed with status code ${status}`,
+    });
   });
 
-  test('redirects are followed up to 5 times', async () => {
+  // The platform's fetch sets the limit (20 hops in browsers and here); the app cannot lower it.
+  test('redirects are followed, an endless chain fails', async () => {
     reply = { body: { code: '200', hops: 'done' } };
     await expect(HttpUtil.getInstance().get('hop/5')).resolves.toEqual({
       code: '200',
@@ -583,25 +595,23 @@ describe('failures reach the caller as the client error', () => {
     });
     expect(seen.map((s) => s.path).slice(-1)).toEqual(['/api/hop/0']);
     const err = await HttpUtil.getInstance()
-      .get('hop/6')
+      .get('hop/50')
       .catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(AxiosError);
-    expect((err as AxiosError).code).toBe('ERR_FR_TOO_MANY_REDIRECTS');
+    expect(err).toBeInstanceOf(HttpError);
+    expect((err as HttpError).kind).toBe('network');
   });
 
   test('a time-out', async () => {
-    const client = HttpUtil.getInstance() as unknown as {
-      client: { defaults: { timeout: number } };
-    };
-    expect(client.client.defaults.timeout).toBe(50000);
-    client.client.defaults.timeout = 200;
+    const client = HttpUtil.getInstance() as unknown as { timeoutMs: number };
+    expect(client.timeoutMs).toBe(50000);
+    client.timeoutMs = 200;
     try {
       reply = { delayMs: 1000 };
       const err = await Api.getIndex().catch((e: unknown) => e);
-      expect(err).toBeInstanceOf(AxiosError);
-      expect((err as AxiosError).code).toBe('ECONNABORTED');
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err).toMatchObject({ kind: 'timeout', message: 'timeout of 200ms exceeded' });
     } finally {
-      client.client.defaults.timeout = 50000;
+      client.timeoutMs = 50000;
     }
   });
 
@@ -613,8 +623,8 @@ describe('failures reach the caller as the client error', () => {
     HttpUtil.getInstance().setBaseUrl(`http://127.0.0.1:${port}/api/`);
     try {
       const err = await Api.getIndex().catch((e: unknown) => e);
-      expect(err).toBeInstanceOf(AxiosError);
-      expect((err as AxiosError).code).toBe('ECONNREFUSED');
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err).toMatchObject({ kind: 'network', message: 'Network Error' });
     } finally {
       HttpUtil.getInstance().setBaseUrl(base);
     }

@@ -162,7 +162,8 @@ describe('ArticleDetailPage', () => {
       ArticleVO.fromJson({
         id: 3,
         content:
-          '# 大标题\n\n- 一\n- 二\n\n> 引文\n\n*强调* [外链](https://example.org/) [坏链](ftp://example.org/f)',
+          '# 大标题\n\n- 一\n- 二\n\n> 引文\n\n*强调* [外链](https://example.org/) [坏链](ftp://example.org/f)' +
+          '\n\n```js\nconst a = 1;\n\nlet b;\n```',
       }),
     );
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -178,6 +179,9 @@ describe('ArticleDetailPage', () => {
     expect(getDetail).toHaveBeenCalledWith(3);
     expect(screen.getByText('大标题')).toBeTruthy();
     expect(screen.getByText('引文')).toBeTruthy();
+    // A code block keeps its lines, uncoloured.
+    expect(screen.getByText('const a = 1;')).toBeTruthy();
+    expect(screen.getByText('let b;')).toBeTruthy();
     await fireEvent.press(screen.getByText('坏链'));
     expect(open).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('外链'));

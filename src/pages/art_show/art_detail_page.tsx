@@ -10,7 +10,7 @@ import { MarsPage } from '../../utils/mars_page';
 import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
-import { LocalImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { useTopInset } from '../../widgets/safe_area';
 import { type ScreenProps, screenParams } from '../routes';
 import { useArtWork } from './use_art_work';

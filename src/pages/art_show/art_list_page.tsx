@@ -6,7 +6,7 @@ import { MarsPage } from '../../utils/mars_page';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
-import { LocalImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { useTopInset } from '../../widgets/safe_area';
 import { type ScreenProps, screenParams } from '../routes';

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { openRoute } from '../../utils/open_route';
-import { LocalImage, NetImage } from '../../widgets/image_widget';
+import { NetImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 
 export const AWARD_ITEM_HEIGHT = 144;

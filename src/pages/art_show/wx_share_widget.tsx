@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { LocalImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 import { closePage } from './art_back_button';
 

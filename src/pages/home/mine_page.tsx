@@ -12,7 +12,8 @@ import { openRoute } from '../../utils/open_route';
 import { showAlert } from '../../widgets/alert_dialog';
 import { BaseCard } from '../../widgets/base_card';
 import { BasePage } from '../../widgets/base_page';
-import { LocalImage, NetImage } from '../../widgets/image_widget';
+import { NetImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 import { useProfile } from '../use_profile';
 

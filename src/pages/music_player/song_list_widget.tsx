@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
 import { usePlaySongsModel } from '../../utils/play_songs_provider';
-import { LocalImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { useScale } from '../../utils/scale';
-import { LocalImage } from '../../widgets/image_widget';
+import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 
 export interface ImageMenuWidgetProps {

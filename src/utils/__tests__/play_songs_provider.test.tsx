@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -11,15 +11,14 @@ import { showToast } from '../toast';
 jest.mock('../toast', () => ({ showToast: jest.fn() }));
 
 const mockBackends: FakeAudioBackend[] = [];
-jest.mock('../expo_audio_backend', () => {
+jest.mock('../load_expo_audio_backend', () => {
   const { FakeAudioBackend: Fake } = jest.requireActual('../fake_audio_backend');
-  return {
-    ExpoAudioBackend: jest.fn(() => {
-      const backend = new Fake();
-      mockBackends.push(backend);
-      return backend;
-    }),
-  };
+  const Backend = jest.fn(() => {
+    const backend = new Fake();
+    mockBackends.push(backend);
+    return backend;
+  });
+  return { loadExpoAudioBackend: async () => Backend };
 });
 
 function Status() {
@@ -62,25 +61,37 @@ test('screens re-render on notifications and the progress row follows the channe
   expect(player.disposed).toBe(false);
 });
 
-test('the holder creates one model at the first lookup and disposes it when removed', async () => {
+test('the holder creates one model at the first lookup, its player at the first play', async () => {
   const screen = await render(
     <PlaySongsProvider>
       <Text>no audio here</Text>
     </PlaySongsProvider>,
   );
-  expect(mockBackends).toHaveLength(0);
-
+  function PlayButton() {
+    const model = usePlaySongsModel();
+    const songs = [MediaVO.fromJson({ id: 1, name: 'lunyu', url: 'a.mp3' })];
+    return <Text onPress={() => model.playMediaVOs(songs, 0)}>play</Text>;
+  }
   await screen.rerender(
     <PlaySongsProvider>
       <Status />
       <Status />
+      <PlayButton />
     </PlaySongsProvider>,
   );
+  expect(screen.getAllByText('- -')).toHaveLength(2);
+  expect(mockBackends).toHaveLength(0);
+
+  await act(async () => {
+    await fireEvent.press(screen.getByText('play'));
+    // The player's code arrives in a later turn.
+    await new Promise((ok) => setTimeout(ok, 0));
+  });
   expect(mockBackends).toHaveLength(1);
-  expect(mockBackends[0].calls[0]).toEqual({ op: 'setStopAtEnd' });
+  expect(mockBackends[0].calls.map((c) => c.op)).toEqual(['setStopAtEnd', 'play', 'setNowPlaying']);
 
   await act(async () => mockBackends[0].emitState('paused'));
-  expect(screen.getAllByText('- paused')).toHaveLength(2);
+  expect(screen.getAllByText('lunyu paused')).toHaveLength(2);
   // A failed item is told to the user.
   expect(showToast).not.toHaveBeenCalled();
   await act(async () => mockBackends[0].emitState('stopped'));

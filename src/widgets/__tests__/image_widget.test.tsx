@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { assetPictures } from '../../../lib/assets';
-import { LocalImage, NetImage } from '../image_widget';
+import { NetImage } from '../image_widget';
+import { LocalImage } from '../local_image';
 
 // expo-image hands its host a list of sources.
 const sourceOf = (testID: string) => [screen.getByTestId(testID).props.source].flat()[0];

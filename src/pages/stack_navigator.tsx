@@ -1,0 +1,75 @@
+// The web's screen stack. React Navigation's native stack draws every screen there through its
+// header library (and a colour library) even with the header hidden, as it is on every screen
+// here; this navigator keeps its router and draws the screens as it does, without a header, so
+// neither library loads on the first visit. Phones keep the native stack (the .native file).
+import {
+  createNavigatorFactory,
+  type ParamListBase,
+  type StackNavigationState,
+  StackRouter,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+type Builder = ReturnType<typeof useNavigationBuilder>;
+type Descriptor = Builder['descriptors'][string];
+type NavigatorProps = Parameters<typeof useNavigationBuilder>[1];
+
+function WebStackNavigator(props: NavigatorProps) {
+  // The router takes what it knows of the navigator's props (initial route, screens, options).
+  const { state, describe, descriptors, render } = useNavigationBuilder(StackRouter, props);
+  const stack = state as StackNavigationState<ParamListBase>;
+  const preloaded: Record<string, Descriptor> = {};
+  for (const route of stack.preloadedRoutes) preloaded[route.key] = describe(route, true);
+  return render(
+    <View style={styles.stack}>
+      {stack.routes.concat(stack.preloadedRoutes).map((route, i) => (
+        <Scene
+          key={route.key}
+          descriptor={descriptors[route.key] ?? preloaded[route.key]}
+          focused={i === stack.index}
+          // Only the top screen shows; those below stay mounted, as on the native stack.
+          visible={i === stack.index && descriptors[route.key] !== undefined}
+        />
+      ))}
+    </View>,
+  );
+}
+
+const Scene = memo(function Scene({
+  descriptor,
+  focused,
+  visible,
+}: {
+  descriptor: Descriptor;
+  focused: boolean;
+  visible: boolean;
+}): ReactNode {
+  const { colors } = useTheme();
+  return (
+    <View
+      aria-hidden={!focused}
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: colors.background },
+        !visible && styles.hidden,
+      ]}
+    >
+      {descriptor.render()}
+    </View>
+  );
+});
+
+/** Same signature as the native stack's, so that screens and their props are typed once. */
+export const createStackNavigator = ((config?: object) =>
+  createNavigatorFactory(WebStackNavigator)(
+    config,
+  )) as unknown as typeof createNativeStackNavigator;
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});

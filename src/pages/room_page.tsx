@@ -286,16 +286,20 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
 }
 
 /**
- * The messages, redrawn only when rows join (not when the page around it changes), and jumped
- * to the end 200 ms after each time they do.
+ * The messages, redrawn only when rows join (not when the page around it changes). The list
+ * shows its end as soon as it has laid new rows out, and jumps there again 200 ms after each
+ * time they join. Without the early jump, rows arriving faster than the delayed one would pile
+ * up below the part of the list that is drawn, and appear only when it came.
  */
 const ChatList = memo(function ChatList({ feed }: { feed: ChatFeed }) {
   const rows = useSyncExternalStore(feed.subscribe, feed.getRows);
   const listRef = useRef<FlatList<ChatRow>>(null);
   const jumpTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const rowsJoined = useRef(false);
 
   useEffect(() => {
     if (rows.length === 0) return;
+    rowsJoined.current = true;
     const timers = jumpTimers.current;
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -311,15 +315,28 @@ const ChatList = memo(function ChatList({ feed }: { feed: ChatFeed }) {
     };
   }, []);
 
+  // Only a size change from new rows moves the list: one from scrolling leaves the reader be.
+  const onContentSizeChange = useCallback(() => {
+    if (!rowsJoined.current) return;
+    rowsJoined.current = false;
+    listRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
   return (
     <FlatList
       ref={listRef}
+      onContentSizeChange={onContentSizeChange}
       style={styles.list}
       contentContainerStyle={styles.listContent}
       data={rows}
       keyExtractor={rowKey}
       ItemSeparatorComponent={RowGap}
       renderItem={renderRow}
+      // A screen of rows above and below the visible ones: each row that joins redraws them all.
+      windowSize={3}
+      // The list places rows by the scroll position it was last told: a jump it does not hear
+      // of leaves the next rows outside the drawn part until the list next looks.
+      scrollEventThrottle={1}
       testID="room-chat-list"
     />
   );

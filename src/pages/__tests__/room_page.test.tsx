@@ -299,6 +299,28 @@ describe('receiving', () => {
     }
   });
 
+  test('once new rows are laid out the list shows its end at once; its own resizes leave it be', async () => {
+    jest.useFakeTimers();
+    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      await openRoom();
+      const list = screen.getByTestId('room-chat-list');
+      await fireEvent(list, 'contentSizeChange', 390, 300);
+      expect(jump).not.toHaveBeenCalled();
+      await act(async () => mockChat.options.onChats([chatOf('甲', '一')]));
+      await act(async () => jest.advanceTimersByTime(16));
+      await fireEvent(list, 'contentSizeChange', 390, 325);
+      expect(jump).toHaveBeenCalledTimes(1);
+      expect(jump).toHaveBeenCalledWith({ animated: false });
+      // Rows drawn above while the reader scrolls back change the size too.
+      await fireEvent(list, 'contentSizeChange', 390, 900);
+      expect(jump).toHaveBeenCalledTimes(1);
+    } finally {
+      jump.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
   test('leaving releases the player, then disconnects; late messages and jumps do nothing', async () => {
     jest.useFakeTimers();
     const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});

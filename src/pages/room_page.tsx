@@ -289,7 +289,7 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
  * The messages, redrawn only when rows join (not when the page around it changes). The list
  * shows its end as soon as it has laid new rows out, and jumps there again 200 ms after each
  * time they join. Without the early jump, rows arriving faster than the delayed one would pile
- * up below the part of the list that is drawn, and appear only when it came.
+ * up below the drawn part of the list and appear only with that jump.
  */
 const ChatList = memo(function ChatList({ feed }: { feed: ChatFeed }) {
   const rows = useSyncExternalStore(feed.subscribe, feed.getRows);

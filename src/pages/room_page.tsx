@@ -2,7 +2,16 @@ import { MaterialIcons } from '../widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -26,6 +35,7 @@ import { useScreenTitle } from '../utils/use_screen_title';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
 import { SafeButton } from '../widgets/safe_button';
+import { ChatFeed, type ChatRow } from './live/chat_feed';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import { type RootStackParamList, type ScreenProps, screenParams } from './routes';
 import { mediaHeaders } from '../utils/media_headers';
@@ -42,7 +52,8 @@ export const DEFAULT_NOTICE = '本期主题为：《诗说》 \n各位老师需�
 /** Longest message a viewer can send or is shown; longer ones would fill every viewer's screen. */
 export const CHAT_MAX_LENGTH = 200;
 
-/** Delay before the jump to the newest row, so the list has laid the row out. */
+/** Delay before the jump to the newest row, so the list has laid the row out; the row itself is
+ * shown at once. */
 export const JUMP_TO_END_DELAY_MS = 200;
 
 export type RoomPageParams = RootStackParamList['RoomPage'];
@@ -63,11 +74,6 @@ function readRoom(room: RoomPageParams['room']): RoomVO {
 function videoSource(url: string | null | undefined): VideoSource {
   const uri = url !== null && url !== undefined && url !== '' ? url : Config.fallbackStreamUrl;
   return { uri, headers: mediaHeaders };
-}
-
-interface ChatRow {
-  key: string;
-  chat: ChatVO;
 }
 
 /**
@@ -150,14 +156,11 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
     [player],
   );
 
-  const [rows, setRows] = useState<ChatRow[]>([]);
+  const [feed] = useState(() => new ChatFeed());
   const [text, setText] = useState('');
   const [chatLost, setChatLost] = useState(false);
   const textRef = useRef('');
   const chatRef = useRef<RoomChatHandle | null>(null);
-  const listRef = useRef<FlatList<ChatRow>>(null);
-  const jumpTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const nextKey = useRef(0);
   const mounted = useRef(true);
 
   const setInput = useCallback((value: string) => {
@@ -168,19 +171,9 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
   // Declared after the player, so leaving releases the player first, then disconnects.
   useEffect(() => {
     mounted.current = true;
-    const timers = jumpTimers.current;
     const chat = createRoomChat({
       onChats: (chats) => {
-        if (!mounted.current) return;
-        setRows((prev) => [
-          ...prev,
-          ...chats.map((c) => ({ key: String(nextKey.current++), chat: c })),
-        ]);
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          listRef.current?.scrollToEnd({ animated: false });
-        }, JUMP_TO_END_DELAY_MS);
-        timers.add(timer);
+        if (mounted.current) feed.append(chats);
       },
       onLost: () => {
         if (mounted.current) setChatLost(true);
@@ -190,12 +183,11 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
     chat._initChat();
     return () => {
       mounted.current = false;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      feed.cancel();
       chatRef.current = null;
       chat._disconnect();
     };
-  }, []);
+  }, [feed]);
 
   const _checkAndSend = () => {
     const typed = textRef.current;
@@ -262,16 +254,7 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
         {room.content ?? DEFAULT_NOTICE}
       </Text>
 
-      <FlatList
-        ref={listRef}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={rows}
-        keyExtractor={(row) => row.key}
-        ItemSeparatorComponent={RowGap}
-        renderItem={({ item }) => <ChatRowText chat={item.chat} />}
-        testID="room-chat-list"
-      />
+      <ChatList feed={feed} />
       {chatLost ? (
         <Text style={styles.chatState} testID="room-chat-state">
           {CHAT_LOST_TEXT}
@@ -303,23 +286,83 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
   );
 }
 
-function RowGap() {
-  return <View style={{ height: 5 }} />;
-}
+/**
+ * The messages, redrawn only when rows join (not when the page around it changes). The list
+ * shows its end as soon as it has laid new rows out, and jumps there again 200 ms after each
+ * time they join. Without the early jump, rows arriving faster than the delayed one would pile
+ * up below the drawn part of the list and appear only with that jump.
+ */
+const ChatList = memo(function ChatList({ feed }: { feed: ChatFeed }) {
+  const rows = useSyncExternalStore(feed.subscribe, feed.getRows);
+  const listRef = useRef<FlatList<ChatRow>>(null);
+  const jumpTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const rowsJoined = useRef(false);
+
+  useEffect(() => {
+    if (rows.length === 0) return;
+    rowsJoined.current = true;
+    const timers = jumpTimers.current;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      listRef.current?.scrollToEnd({ animated: false });
+    }, JUMP_TO_END_DELAY_MS);
+    timers.add(timer);
+  }, [rows]);
+  useEffect(() => {
+    const timers = jumpTimers.current;
+    return () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, []);
+
+  // Only a size change from new rows moves the list: one from scrolling leaves the reader be.
+  const onContentSizeChange = useCallback(() => {
+    if (!rowsJoined.current) return;
+    rowsJoined.current = false;
+    listRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  return (
+    <FlatList
+      ref={listRef}
+      onContentSizeChange={onContentSizeChange}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={rows}
+      keyExtractor={rowKey}
+      ItemSeparatorComponent={RowGap}
+      renderItem={renderRow}
+      // A screen of rows above and below the visible ones: each row that joins redraws them all.
+      windowSize={3}
+      // The list places rows by the scroll position it was last told: a jump it does not hear
+      // of leaves the next rows outside the drawn part until the list next looks.
+      scrollEventThrottle={1}
+      testID="room-chat-list"
+    />
+  );
+});
+
+const rowKey = (row: ChatRow) => row.key;
+const renderRow = ({ item }: { item: ChatRow }) => <ChatRowText chat={item.chat} />;
+
+const RowGap = memo(function RowGap() {
+  return <View style={styles.rowGap} />;
+});
 
 /** Another client may send more than this app allows; such a message is cut for display. */
 export function clipMessage(text: string): string {
   return text.length > CHAT_MAX_LENGTH ? `${text.slice(0, CHAT_MAX_LENGTH)}…` : text;
 }
 
-function ChatRowText({ chat }: { chat: ChatVO }) {
+const ChatRowText = memo(function ChatRowText({ chat }: { chat: ChatVO }) {
   return (
     <Text style={styles.rowText} testID="room-chat-row">
       <Text style={styles.rowName}>{`${chat.username ?? ''}：`}</Text>
       <Text style={styles.rowMessage}>{clipMessage(chat.comments ?? '')}</Text>
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -372,6 +415,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.caption,
     color: colors.textFaint,
   },
+  rowGap: { height: 5 },
   rowText: { fontSize: fontSizes.body, lineHeight: 20 },
   rowName: { color: colors.textPrimary },
   rowMessage: { color: colors.textFaint },

@@ -100,6 +100,14 @@ const chatOf = (username: string | null, comments: string | null) =>
 
 const input = () => screen.getByTestId('room-chat-input');
 
+/** Hands the page a delivery and lets the frame that shows it pass. */
+async function deliver(chats: ChatVO[]) {
+  await act(async () => {
+    mockChat.options.onChats(chats);
+    await new Promise((r) => requestAnimationFrame(r));
+  });
+}
+
 async function typeAndSend(text: string) {
   await fireEvent.changeText(input(), text);
   await fireEvent(input(), 'submitEditing');
@@ -248,8 +256,8 @@ describe('sending', () => {
 describe('receiving', () => {
   test('every message of a delivery shows, in order, as name "：" message', async () => {
     await openRoom();
-    await act(async () => mockChat.options.onChats([chatOf('甲', '一'), chatOf(null, '无名')]));
-    await act(async () => mockChat.options.onChats([chatOf('乙', null)]));
+    await deliver([chatOf('甲', '一'), chatOf(null, '无名')]);
+    await deliver([chatOf('乙', null)]);
     expect(screen.getAllByTestId('room-chat-row').map(rowText)).toEqual([
       '甲：一',
       '：无名',
@@ -260,20 +268,23 @@ describe('receiving', () => {
   test('a message longer than 200 characters from another client is cut for display', async () => {
     await openRoom();
     const long = '长'.repeat(2000);
-    await act(async () => mockChat.options.onChats([chatOf('甲', long), chatOf('乙', '短')]));
+    await deliver([chatOf('甲', long), chatOf('乙', '短')]);
     expect(screen.getAllByTestId('room-chat-row').map(rowText)).toEqual([
       `甲：${'长'.repeat(200)}…`,
       '乙：短',
     ]);
   });
 
-  test('each delivery jumps to the end 200 ms later, without animation', async () => {
+  test('a row shows in the next frame; each delivery jumps to the end 200 ms later', async () => {
     jest.useFakeTimers();
     const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
     try {
       await openRoom();
       await act(async () => mockChat.options.onChats([chatOf('甲', '一')]));
-      await act(async () => jest.advanceTimersByTime(100));
+      await act(async () => jest.advanceTimersByTime(16));
+      expect(screen.getAllByTestId('room-chat-row').map(rowText)).toEqual(['甲：一']);
+      expect(jump).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(84));
       await act(async () => mockChat.options.onChats([chatOf('乙', '二')]));
       await act(async () => jest.advanceTimersByTime(99));
       expect(jump).not.toHaveBeenCalled();
@@ -282,6 +293,28 @@ describe('receiving', () => {
       await act(async () => jest.advanceTimersByTime(100));
       expect(jump).toHaveBeenCalledTimes(2);
       expect(jump).toHaveBeenCalledWith({ animated: false });
+    } finally {
+      jump.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  test('once new rows are laid out the list shows its end at once; its own resizes leave it be', async () => {
+    jest.useFakeTimers();
+    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    try {
+      await openRoom();
+      const list = screen.getByTestId('room-chat-list');
+      await fireEvent(list, 'contentSizeChange', 390, 300);
+      expect(jump).not.toHaveBeenCalled();
+      await act(async () => mockChat.options.onChats([chatOf('甲', '一')]));
+      await act(async () => jest.advanceTimersByTime(16));
+      await fireEvent(list, 'contentSizeChange', 390, 325);
+      expect(jump).toHaveBeenCalledTimes(1);
+      expect(jump).toHaveBeenCalledWith({ animated: false });
+      // Rows drawn above while the reader scrolls back change the size too.
+      await fireEvent(list, 'contentSizeChange', 390, 900);
+      expect(jump).toHaveBeenCalledTimes(1);
     } finally {
       jump.mockRestore();
       jest.useRealTimers();

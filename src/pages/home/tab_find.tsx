@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../widgets/icon';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api/api';
@@ -23,6 +23,9 @@ import { useSafeState } from '../../widgets/safe_update';
 import { VideoCard } from '../../widgets/video_card';
 import { DateUtil } from '../music_player/date_util';
 import { colors, fontSizes, gaps } from '../../consts/theme';
+
+/** Category rows drawn with the feed's first frame. */
+const FIRST_ROWS = 2;
 
 const nonNull = <T,>(list: (T | null)[] | null | undefined): T[] =>
   (list ?? []).filter((x): x is T => x !== null);
@@ -110,19 +113,22 @@ export function TabFind() {
       await _loadCateVideo(categories);
     }
     if (!current()) return;
-    if (top === FAILED && pageState === MarsPageState.NORMAL) {
-      // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
-      setFeed((f) => ({ ...f, banners: banners.length > 0 ? banners : f.banners }));
-    } else {
-      setPageState(next);
-      setFeed((f) => ({
-        banners: banners.length > 0 ? banners : f.banners,
-        room: room === FAILED ? f.room : room,
-        pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
-        stores: stores === FAILED ? f.stores : nonNull(stores),
-        categories,
-      }));
-    }
+    // Drawn in slices between which the page stays responsive; the spinner shows meanwhile.
+    startTransition(() => {
+      if (top === FAILED && pageState === MarsPageState.NORMAL) {
+        // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
+        setFeed((f) => ({ ...f, banners: banners.length > 0 ? banners : f.banners }));
+      } else {
+        setPageState(next);
+        setFeed((f) => ({
+          banners: banners.length > 0 ? banners : f.banners,
+          room: room === FAILED ? f.room : room,
+          pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
+          stores: stores === FAILED ? f.stores : nonNull(stores),
+          categories,
+        }));
+      }
+    });
     const user = await orNull(() => Api.getUserInfo());
     if (user && current()) {
       InfoHolder.userInfo = user;
@@ -198,6 +204,10 @@ export function TabFind() {
           data={rows}
           keyExtractor={(c, i) => `${c.id ?? 'x'}-${i}`}
           renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? []} />}
+          // The first screen holds the cards above and at most the first row: the others follow
+          // one per batch, so the first cards do not wait for all of them.
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={1}
           onRefresh={() => void _refresh()}
           ListHeaderComponent={
             <>

@@ -79,7 +79,10 @@ export function MyApp() {
 }
 
 export function main(): void {
-  NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
+  NavigateService.getInstance().setRoutes(
+    Object.keys(screens) as (keyof RootStackParamList)[],
+    (name) => screens[name].preload?.(),
+  );
   ExpoAudioBackend.logEnabled = true;
   ignoreMediaPlayRejections();
   fitScreensToColumn();

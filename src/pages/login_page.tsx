@@ -23,7 +23,7 @@ import { useMounted } from '../widgets/safe_update';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { enterApp } from './linking';
+import { enterApp, prepareApp } from './linking';
 import { type ScreenProps, screenParams } from './routes';
 
 /** A saved session younger than this is entered after this delay. */
@@ -82,17 +82,22 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
       // An unreadable store means no usable session: offer the form instead of waiting forever.
       fresh = false;
     }
-    if (fresh) later(FRESH_SESSION_DELAY_MS, goHome);
-    else safeSetShowForm(true);
-  }, [goHome, later, safeSetShowForm]);
+    if (fresh) {
+      prepareApp(next);
+      later(FRESH_SESSION_DELAY_MS, goHome);
+    } else {
+      safeSetShowForm(true);
+    }
+  }, [goHome, later, next, safeSetShowForm]);
 
   const _saveTokenAndLaunch = useCallback(
     async (token: string, mobile: string) => {
       await InfoHolder.saveToken(token, mobile);
+      prepareApp(next);
       safeSetShowForm(false);
       later(LAUNCH_DELAY_MS, goHome);
     },
-    [goHome, later, safeSetShowForm],
+    [goHome, later, next, safeSetShowForm],
   );
 
   const _login = useCallback(

@@ -100,17 +100,45 @@ const LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
+/** What a visit waits for: an element, or a text anywhere on the page. */
+type Probe = { css: string } | { text: string };
+
+/**
+ * Notes, in the page's own clock (from navigation), when the probe first appears and the frame
+ * holding it has been painted. A locator's wait in the browser polls at up to half a second
+ * apart under a busy main thread; this does not.
+ */
+const READY_AT = (probe: Probe) => {
+  const w = window as unknown as { __readyAt?: number };
+  const found = () =>
+    'css' in probe
+      ? document.querySelector(probe.css) !== null
+      : (document.body?.textContent ?? '').includes(probe.text);
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    // After the next frame's paint: a task queued from its animation frame.
+    requestAnimationFrame(() => setTimeout(() => (w.__readyAt = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+const LOGIN_FORM: Probe = { css: '[data-testid="login-form"]' };
+const VIDEO_CARD: Probe = { css: '[data-testid^="video-card-"]' };
+const HELLO: Probe = { text: 'Hello' };
+
 async function visit(
   browser: Browser,
   server: RunningServer,
   webDir: string,
-  ready: string,
+  ready: Probe,
   token: string | null,
   cpu: number,
 ): Promise<Visit> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
+  await page.addInitScript(READY_AT, ready);
   if (token) {
     await page.addInitScript(
       ([t, m, time]) => {
@@ -133,10 +161,13 @@ async function visit(
       .catch(() => null);
     scripts.set(url.pathname, sizes?.responseBodySize ?? 0);
   });
-  const t0 = Date.now();
   await page.goto(server.url + '/', { waitUntil: 'commit' });
-  await page.waitForSelector(ready, { timeout: 60_000 });
-  const ms = Date.now() - t0;
+  const readyAt = await page.waitForFunction(
+    () => (window as unknown as { __readyAt?: number }).__readyAt,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const ms = (await readyAt.jsonValue()) as number;
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
   await context.close();
@@ -331,13 +362,13 @@ async function main() {
     const floorVisits: Visit[] = [];
     const feed: Visit[] = [];
     for (let i = 0; i < RUNS; i++) {
-      login.push(await visit(browser, app, out.appWeb, '[data-testid="login-form"]', null, 1));
-      floorVisits.push(await visit(browser, floor, out.floorWeb, 'text=Hello', null, 1));
-      feed.push(await visit(browser, app, out.appWeb, '[data-testid^="video-card-"]', token, 4));
+      login.push(await visit(browser, app, out.appWeb, LOGIN_FORM, null, 1));
+      floorVisits.push(await visit(browser, floor, out.floorWeb, HELLO, null, 1));
+      feed.push(await visit(browser, app, out.appWeb, VIDEO_CARD, token, 4));
     }
     const floorAt4: Visit[] = [];
     for (let i = 0; i < RUNS; i++)
-      floorAt4.push(await visit(browser, floor, out.floorWeb, 'text=Hello', null, 4));
+      floorAt4.push(await visit(browser, floor, out.floorWeb, HELLO, null, 4));
 
     const lhLogin: LighthouseFigures[] = [];
     const lhFloor: LighthouseFigures[] = [];

@@ -14,6 +14,7 @@ import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { WeChatVO } from '../bean/wechat_vo';
 import { openRoute } from '../utils/open_route';
+import { hideStartShell } from '../utils/start_shell';
 import { showToast } from '../utils/toast';
 import { weChatGateway } from '../utils/wechat_gateway';
 import { WeChatNotInstalledError } from '../utils/wechat_types';
@@ -182,6 +183,11 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The page's start shell stays until this page shows its own first view.
+  useEffect(() => {
+    if (showForm) hideStartShell();
+  }, [showForm]);
+
   const onLoginTap = useCallback(() => {
     if (passwordText === '') {
       setPasswordError('密码不能为空');
@@ -213,7 +219,14 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
 
   const _loadingView = () => (
     <View style={styles.fill} testID="login-loading">
-      <LocalImage name="ic_loading.png" width={width} height={height} fit="cover" radius={0} />
+      <LocalImage
+        name="ic_loading.png"
+        width={width}
+        height={height}
+        fit="cover"
+        radius={0}
+        onShown={hideStartShell}
+      />
     </View>
   );
 

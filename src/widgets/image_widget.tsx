@@ -27,6 +27,8 @@ export interface LocalImageProps {
   testID?: string;
   /** What the picture shows, for screen readers; without it the picture is decoration. */
   label?: string | null;
+  /** Told when the picture has been drawn, or could not be. */
+  onShown?: () => void;
 }
 
 /** Screen readers read a picture by its label and skip one without. */
@@ -43,6 +45,7 @@ export function LocalImage({
   radius = 0,
   testID,
   label,
+  onShown,
 }: LocalImageProps) {
   const source = assetPictures[name];
   if (__DEV__ && !source) console.warn(`LocalImage: no packaged picture named ${name}`);
@@ -53,6 +56,8 @@ export function LocalImage({
           source={source}
           contentFit={fit}
           draggable={false}
+          onLoad={onShown}
+          onError={onShown}
           {...pictureLabel(label)}
           style={{ width: '100%', height: '100%' }}
         />

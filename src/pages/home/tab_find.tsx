@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../widgets/icon';
-import { startTransition, useEffect } from 'react';
+import { memo, startTransition, useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api/api';
@@ -24,8 +24,10 @@ import { VideoCard } from '../../widgets/video_card';
 import { DateUtil } from '../music_player/date_util';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 
+const NONE: MediaVO[] = [];
+
 /** Category rows drawn with the feed's first frame. */
-const FIRST_ROWS = 2;
+const FIRST_ROWS = 1;
 
 const nonNull = <T,>(list: (T | null)[] | null | undefined): T[] =>
   (list ?? []).filter((x): x is T => x !== null);
@@ -203,9 +205,9 @@ export function TabFind() {
           testID="tab-find"
           data={rows}
           keyExtractor={(c, i) => `${c.id ?? 'x'}-${i}`}
-          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? []} />}
-          // The first screen holds the cards above and at most the first row: the others follow
-          // one per batch, so the first cards do not wait for all of them.
+          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? NONE} />}
+          // The first screen holds the cards above and the first row: the others follow one per
+          // batch, so the first cards do not wait for all of them.
           initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={1}
           onRefresh={() => void _refresh()}
@@ -290,7 +292,15 @@ export function TabFind() {
   );
 }
 
-function CategoryRow({ category, videos }: { category: CategoryVO; videos: MediaVO[] }) {
+// The list draws its rows in batches and redraws every drawn row with each batch: a row whose
+// category is unchanged is not drawn again.
+const CategoryRow = memo(function CategoryRow({
+  category,
+  videos,
+}: {
+  category: CategoryVO;
+  videos: MediaVO[];
+}) {
   const { width } = useWindowDimensions();
   const cellWidth = (width - 32 - 8) / 2;
   const cellHeight = cellWidth / 1.16;
@@ -325,7 +335,7 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },

@@ -91,6 +91,7 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
       width={width}
       height={height}
       radius={radius}
+      eager
       label={banners[index]?.descript}
     />
   );
@@ -188,6 +189,7 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
                   width={width}
                   height={height}
                   radius={radius}
+                  eager={p === page}
                   errorWidget={
                     <LocalImage
                       name="ic_test.png"

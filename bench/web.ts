@@ -414,7 +414,9 @@ async function main() {
       'Lighthouse mobile, home feed: score / LCP / TBT',
       `${medianOf(lhFeed, 'score')} / ${s(medianOf(lhFeed, 'lcp'))} / ${medianOf(lhFeed, 'tbt').toFixed(0)} ms`,
       `${medianOf(lhFloor, 'score')} / ${s(medianOf(lhFloor, 'lcp'))} / ${medianOf(lhFloor, 'tbt').toFixed(0)} ms`,
-      `LCP ${ratio(medianOf(lhFeed, 'lcp') - SESSION_WAIT_MS, medianOf(lhFloor, 'lcp'))} beyond the wait`,
+      // Lighthouse's simulation chains a timer's task to the one that set it without the delay,
+      // so its figure already leaves the session wait out.
+      `LCP ${ratio(medianOf(lhFeed, 'lcp'), medianOf(lhFloor, 'lcp'))} (no wait in it)`,
       'score ≥ 90, LCP ≤ 1.5× beyond the 2 s wait, TBT ≤ 200 ms',
     ]);
     rows.push([

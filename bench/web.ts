@@ -109,13 +109,14 @@ type Probe = { css: string } | { text: string };
  * apart under a busy main thread; this does not.
  */
 const READY_AT = (probe: Probe) => {
+  // No named functions in here: the script's loader would wrap them in a helper the page lacks.
   const w = window as unknown as { __readyAt?: number };
-  const found = () =>
-    'css' in probe
-      ? document.querySelector(probe.css) !== null
-      : (document.body?.textContent ?? '').includes(probe.text);
   const observer = new MutationObserver(() => {
-    if (!found()) return;
+    const found =
+      'css' in probe
+        ? document.querySelector(probe.css) !== null
+        : (document.body?.textContent ?? '').includes(probe.text);
+    if (!found) return;
     observer.disconnect();
     // After the next frame's paint: a task queued from its animation frame.
     requestAnimationFrame(() => setTimeout(() => (w.__readyAt = performance.now()), 0));

@@ -12,6 +12,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { compressWeb } from '../scripts/compress_web.mjs';
+import { ensureWebExport } from '../scripts/web_export.mjs';
 import { startServer, type RunningServer } from '../server/main';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -99,17 +100,46 @@ const LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
+/** What a visit waits for: an element, or a text anywhere on the page. */
+type Probe = { css: string } | { text: string };
+
+/**
+ * Notes, in the page's own clock (from navigation), when the probe first appears and the frame
+ * holding it has been painted. A locator's wait in the browser polls at up to half a second
+ * apart under a busy main thread; this does not.
+ */
+const READY_AT = (probe: Probe) => {
+  // No named functions in here: the script's loader would wrap them in a helper the page lacks.
+  const w = window as unknown as { __readyAt?: number };
+  const observer = new MutationObserver(() => {
+    const found =
+      'css' in probe
+        ? document.querySelector(probe.css) !== null
+        : (document.body?.textContent ?? '').includes(probe.text);
+    if (!found) return;
+    observer.disconnect();
+    // After the next frame's paint: a task queued from its animation frame.
+    requestAnimationFrame(() => setTimeout(() => (w.__readyAt = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+const LOGIN_FORM: Probe = { css: '[data-testid="login-form"]' };
+const VIDEO_CARD: Probe = { css: '[data-testid^="video-card-"]' };
+const HELLO: Probe = { text: 'Hello' };
+
 async function visit(
   browser: Browser,
   server: RunningServer,
   webDir: string,
-  ready: string,
+  ready: Probe,
   token: string | null,
   cpu: number,
 ): Promise<Visit> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(LONG_TASKS);
+  await page.addInitScript(READY_AT, ready);
   if (token) {
     await page.addInitScript(
       ([t, m, time]) => {
@@ -132,10 +162,13 @@ async function visit(
       .catch(() => null);
     scripts.set(url.pathname, sizes?.responseBodySize ?? 0);
   });
-  const t0 = Date.now();
   await page.goto(server.url + '/', { waitUntil: 'commit' });
-  await page.waitForSelector(ready, { timeout: 60_000 });
-  const ms = Date.now() - t0;
+  const readyAt = await page.waitForFunction(
+    () => (window as unknown as { __readyAt?: number }).__readyAt,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const ms = (await readyAt.jsonValue()) as number;
   await page.waitForLoadState('networkidle').catch(() => undefined);
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
   await context.close();
@@ -176,7 +209,18 @@ interface LighthouseFigures {
   score: number;
   lcp: number;
   tbt: number;
+  /** The element Lighthouse took as the largest paint, shortened; or why it found none. */
+  lcpElement: string;
 }
+
+/** The login page's wait before it enters a saved session. */
+const SESSION_WAIT_MS = 2000;
+/**
+ * Lighthouse ends a run once the page has loaded and network and CPU have been quiet for a
+ * second, which the session wait is: without a longer pause it ends on the loading picture and
+ * finds no largest paint.
+ */
+const SAVED_SESSION_PAUSE_MS = SESSION_WAIT_MS + 4000;
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -190,7 +234,11 @@ const CHROME_FLAGS = [
   ...(ROOT_USER ? ['--no-sandbox'] : []),
 ];
 
-async function runLighthouse(url: string, token: string | null): Promise<LighthouseFigures> {
+async function runLighthouse(
+  url: string,
+  token: string | null,
+  work: string,
+): Promise<LighthouseFigures> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-lh-'));
   try {
     if (token) {
@@ -216,7 +264,17 @@ async function runLighthouse(url: string, token: string | null): Promise<Lightho
     const flags = [...CHROME_FLAGS, `--user-data-dir=${userDataDir}`].join(' ');
     const args = [cli, url, '--output=json', '--quiet', `--chrome-flags=${flags}`];
     args.push('--only-categories=performance');
-    if (token !== null) args.push('--disable-storage-reset');
+    if (token !== null) {
+      const config = path.join(work, 'lighthouse-saved-session.json');
+      fs.writeFileSync(
+        config,
+        JSON.stringify({
+          extends: 'lighthouse:default',
+          settings: { pauseAfterLoadMs: SAVED_SESSION_PAUSE_MS },
+        }),
+      );
+      args.push('--disable-storage-reset', `--config-path=${config}`);
+    }
     // Not spawnSync: the services answering Lighthouse's page run in this very process.
     const { stdout } = await execFileAsync('node', args, {
       encoding: 'utf8',
@@ -225,19 +283,44 @@ async function runLighthouse(url: string, token: string | null): Promise<Lightho
     });
     const lhr = JSON.parse(stdout) as {
       categories: { performance: { score: number | null } };
-      audits: Record<string, { numericValue?: number }>;
+      audits: Record<
+        string,
+        {
+          numericValue?: number;
+          errorMessage?: string;
+          details?: { items?: { items?: { node?: { snippet?: string } }[] }[] };
+        }
+      >;
     };
+    const lcp = lhr.audits['largest-contentful-paint'];
+    const node =
+      lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+      score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+      lcp: lcp.numericValue ?? NaN,
       tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      lcpElement: node?.snippet
+        ? shortElement(node.snippet)
+        : `none (${lcp.errorMessage ?? 'no element'})`,
     };
   } finally {
     fs.rmSync(userDataDir, { recursive: true, force: true });
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** `<img alt="…" src="/assets/…/brand_logo.…png" …>` → `img brand_logo.png`. */
+function shortElement(snippet: string): string {
+  const tag = /^<(\w+)/.exec(snippet)?.[1] ?? '?';
+  const src = /src="([^"]+)"/.exec(snippet)?.[1];
+  if (src) return `${tag} ${path.basename(src).replace(/\.[0-9a-f]{32}(?=[.@])/, '')}`;
+  return snippet.length > 60 ? snippet.slice(0, 60) + '…' : snippet;
+}
+
+/** The median of the runs that gave a figure; NaN when none did. */
+const median = (xs: number[]) => {
+  const ok = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return ok.length === 0 ? NaN : ok[Math.floor(ok.length / 2)];
+};
 const medianOf = <T>(runs: T[], key: keyof T) => median(runs.map((r) => r[key] as number));
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -254,11 +337,11 @@ async function main() {
   };
   console.log('Building the project and the floor app (web and Android)…');
   makeFloorApp(floorDir);
-  expoExport(ROOT, ['web'], out.appWeb);
+  // The project as it ships: with its service worker, manifest and compressed files.
+  ensureWebExport(out.appWeb, true);
   expoExport(floorDir, ['web'], out.floorWeb);
   expoExport(ROOT, ['android'], out.appNative);
   expoExport(floorDir, ['android'], out.floorNative);
-  compressWeb(out.appWeb);
   compressWeb(out.floorWeb);
 
   const serve = (webDir: string) =>
@@ -280,21 +363,21 @@ async function main() {
     const floorVisits: Visit[] = [];
     const feed: Visit[] = [];
     for (let i = 0; i < RUNS; i++) {
-      login.push(await visit(browser, app, out.appWeb, '[data-testid="login-form"]', null, 1));
-      floorVisits.push(await visit(browser, floor, out.floorWeb, 'text=Hello', null, 1));
-      feed.push(await visit(browser, app, out.appWeb, '[data-testid^="video-card-"]', token, 4));
+      login.push(await visit(browser, app, out.appWeb, LOGIN_FORM, null, 1));
+      floorVisits.push(await visit(browser, floor, out.floorWeb, HELLO, null, 1));
+      feed.push(await visit(browser, app, out.appWeb, VIDEO_CARD, token, 4));
     }
     const floorAt4: Visit[] = [];
     for (let i = 0; i < RUNS; i++)
-      floorAt4.push(await visit(browser, floor, out.floorWeb, 'text=Hello', null, 4));
+      floorAt4.push(await visit(browser, floor, out.floorWeb, HELLO, null, 4));
 
     const lhLogin: LighthouseFigures[] = [];
     const lhFloor: LighthouseFigures[] = [];
     const lhFeed: LighthouseFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      lhLogin.push(await runLighthouse(app.url + '/', null));
-      lhFloor.push(await runLighthouse(floor.url + '/', null));
-      lhFeed.push(await runLighthouse(app.url + '/', token));
+      lhLogin.push(await runLighthouse(app.url + '/', null, work));
+      lhFloor.push(await runLighthouse(floor.url + '/', null, work));
+      lhFeed.push(await runLighthouse(app.url + '/', token, work));
     }
 
     const rows: string[][] = [['what', 'project', 'floor', 'ratio', 'goal']];
@@ -332,14 +415,16 @@ async function main() {
       'Lighthouse mobile, home feed: score / LCP / TBT',
       `${medianOf(lhFeed, 'score')} / ${s(medianOf(lhFeed, 'lcp'))} / ${medianOf(lhFeed, 'tbt').toFixed(0)} ms`,
       `${medianOf(lhFloor, 'score')} / ${s(medianOf(lhFloor, 'lcp'))} / ${medianOf(lhFloor, 'tbt').toFixed(0)} ms`,
-      `LCP ${ratio(medianOf(lhFeed, 'lcp'), medianOf(lhFloor, 'lcp'))}`,
-      'score ≥ 90, LCP ≤ 1.5× (+2 s wait), TBT ≤ 200 ms',
+      // Lighthouse's simulation chains a timer's task to the one that set it without the delay,
+      // so its figure already leaves the session wait out.
+      `LCP ${ratio(medianOf(lhFeed, 'lcp'), medianOf(lhFloor, 'lcp'))} (no wait in it)`,
+      'score ≥ 90, LCP ≤ 1.5× beyond the 2 s wait, TBT ≤ 200 ms',
     ]);
     rows.push([
       'navigation → first video card, 4× CPU',
       s(medianOf(feed, 'ms')),
       `${s(medianOf(floorAt4, 'ms'))} to "Hello"`,
-      `${s(medianOf(feed, 'ms') - 2000)} beyond the 2 s wait`,
+      `${s(medianOf(feed, 'ms') - SESSION_WAIT_MS)} beyond the 2 s wait`,
       '≤ 2.0 s beyond the wait',
     ]);
     rows.push([
@@ -356,6 +441,10 @@ async function main() {
     console.log(`\nMedians of ${RUNS} runs, Chromium ${browser.version()}, viewport 390 × 844\n`);
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+    const elements = (runs: LighthouseFigures[]) => [...new Set(runs.map((r) => r.lcpElement))];
+    console.log(`\nLargest paint, login: ${elements(lhLogin).join('; ')}`);
+    console.log(`Largest paint, home feed: ${elements(lhFeed).join('; ')}`);
+    console.log(`Largest paint, floor: ${elements(lhFloor).join('; ')}`);
   } finally {
     await browser.close();
     await app.close();

@@ -34,6 +34,23 @@ async function openHome(page: Page): Promise<void> {
 
 const categoryRows = (page: Page) => page.locator('[data-testid^="category-row-"]');
 
+/** The number of category rows once the feed has drawn them all (it adds them a few at a time). */
+async function allCategoryRows(page: Page): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const n = await categoryRows(page).count();
+        const settled = n > 0 && n === last;
+        last = n;
+        return settled;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** Opens the live room and comes back: the feed refreshes then. */
 async function visitRoom(page: Page): Promise<void> {
   await page.getByTestId('live-entry').click();
@@ -52,7 +69,7 @@ test.describe('recommendation feed', () => {
   }) => {
     await openHome(page);
     await expect(categoryRows(page).first()).toBeVisible();
-    const rows = await categoryRows(page).count();
+    const rows = await allCategoryRows(page);
 
     await page.route('**/api/**', (route) => route.abort());
     await visitRoom(page);

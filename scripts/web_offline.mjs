@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { generateSW } from 'workbox-build';
 
+import { addStartShell } from './start_shell.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 
 export const THEME_COLOR = '#F44336';
@@ -44,7 +46,8 @@ function writeManifest(outDir, expo) {
   writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
 }
 
-// The page links the manifest and says it is in Chinese (the export writes "en").
+// The page links the manifest, says it is in Chinese (the export writes "en") and paints its
+// start shell before the app's code has run.
 function patchIndex(outDir) {
   const file = join(outDir, 'index.html');
   let html = readFileSync(file, 'utf8');
@@ -57,6 +60,7 @@ function patchIndex(outDir) {
     );
   }
   html = html.replace(/<html lang="[^"]*">/, '<html lang="zh-CN">');
+  html = addStartShell(html, outDir);
   writeFileSync(file, html);
 }
 

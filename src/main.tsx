@@ -15,6 +15,7 @@ import { NavigateService } from './utils/navigateservice';
 import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
 import { enableAudioLog, PlaySongsProvider } from './utils/play_songs_provider';
 import { registerServiceWorker } from './utils/service_worker';
+import { hideStartShell } from './utils/start_shell';
 import { ToastHost } from './utils/toast';
 import { DialogHosts } from './widgets/dialog_hosts';
 import { weChatGateway } from './utils/wechat_gateway';
@@ -43,6 +44,11 @@ function registerWeChat(): void {
     });
 }
 
+/** The login page removes the start shell itself once it shows its first view; others at once. */
+function onNavigationReady(): void {
+  if (navigationKey.getCurrentRoute()?.name !== 'LoginPage') hideStartShell();
+}
+
 export function MyApp() {
   useEffect(registerWeChat, []);
   useEffect(() => {
@@ -62,6 +68,8 @@ export function MyApp() {
               theme={appTheme}
               linking={linking}
               documentTitle={{ formatter: documentTitle }}
+              onReady={onNavigationReady}
+              onStateChange={hideStartShell}
             >
               <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
                 {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
@@ -78,7 +86,10 @@ export function MyApp() {
 }
 
 export function main(): void {
-  NavigateService.getInstance().setRoutes(Object.keys(screens) as (keyof RootStackParamList)[]);
+  NavigateService.getInstance().setRoutes(
+    Object.keys(screens) as (keyof RootStackParamList)[],
+    (name) => screens[name].preload?.(),
+  );
   enableAudioLog();
   ignoreMediaPlayRejections();
   fitScreensToColumn();

@@ -51,6 +51,12 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** A screen whose code is fetched on first open, or earlier through `preload`. */
+export type LazyScreenComponent<P extends object> = ComponentType<P> & {
+  /** Starts fetching the code now (once), so that the screen opens without waiting for it. */
+  preload: () => void;
+};
+
 /**
  * A screen fetched on first open: the web export puts each `import()` in a chunk of its own, so
  * heavy, late screens (players, the live room) stay out of the sign-in path. When the chunk does
@@ -59,13 +65,32 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = colors.white,
-): ComponentType<P> {
-  const makeLazy = () => lazy(() => load().then((c) => ({ default: c })));
+): LazyScreenComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () => {
+    loading ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        // A failed fetch is tried again by the next opening or preload.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const makeLazy = () => lazy(() => fetchCode().then((c) => ({ default: c })));
   // One shared copy while it loads fine, so every opening after the first is instant.
   let shared = makeLazy();
+
+  /** Chosen once per placement: code already here is drawn at once, without a suspended frame. */
+  function Code(props: P) {
+    const [Screen] = useState(() => loaded ?? shared);
+    return <Screen {...props} />;
+  }
+
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const Lazy = shared;
     const retry = () => {
       // React keeps a failed lazy component failed: a retry needs a fresh one.
       shared = makeLazy();
@@ -74,11 +99,16 @@ export function lazyScreen<P extends object>(
     return (
       <LoadBoundary key={attempt} fallback={<LoadFailedNotice onRetry={retry} />}>
         <Suspense fallback={<View style={{ flex: 1, backgroundColor: background }} />}>
-          <Lazy {...props} />
+          <Code {...props} />
         </Suspense>
       </LoadBoundary>
     );
   }
+  LazyScreen.preload = () => {
+    fetchCode().catch(() => {
+      // The opening itself shows the notice.
+    });
+  };
   return LazyScreen;
 }
 

@@ -134,12 +134,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state) => pathFromState(state),
 };
 
-/**
- * After sign-in: the home page, and on top of it the screens `next` names (if it names any).
- * The home page is entered first and the rest pushed, so that the browser's history gets an
- * entry for each and its back button leads to the home page.
- */
-export function enterApp(next: string | null | undefined): void {
+/** The screens `enterApp(next)` opens, that can exist here. */
+function appRoutes(next: string | null | undefined) {
   const service = NavigateService.getInstance();
   const routes = (next ? stateFromPath(next)?.routes : undefined) ?? [];
   const home = routes[0]?.name === 'HomePage' ? routes[0] : null;
@@ -147,6 +143,27 @@ export function enterApp(next: string | null | undefined): void {
     (r) =>
       r.name !== 'HomePage' && service.hasRoute(r.name) && !publicRoutes.has(r.name as RouteName),
   );
+  return { home, above };
+}
+
+/**
+ * While the login page waits to enter the app: fetches the code of the screens `enterApp(next)`
+ * will open, so that they are drawn as soon as the wait is over.
+ */
+export function prepareApp(next: string | null | undefined): void {
+  const service = NavigateService.getInstance();
+  service.preload('HomePage');
+  for (const r of appRoutes(next).above) service.preload(r.name as RouteName);
+}
+
+/**
+ * After sign-in: the home page, and on top of it the screens `next` names (if it names any).
+ * The home page is entered first and the rest pushed, so that the browser's history gets an
+ * entry for each and its back button leads to the home page.
+ */
+export function enterApp(next: string | null | undefined): void {
+  const service = NavigateService.getInstance();
+  const { home, above } = appRoutes(next);
   if (home?.params) service.replaceAll('HomePage', home.params as RootStackParamList['HomePage']);
   else service.replaceAll('HomePage');
   const nav = service.navigator;

@@ -14,6 +14,7 @@ import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { WeChatVO } from '../bean/wechat_vo';
 import { openRoute } from '../utils/open_route';
+import { hideStartShell } from '../utils/start_shell';
 import { showToast } from '../utils/toast';
 import { weChatGateway } from '../utils/wechat_gateway';
 import { WeChatNotInstalledError } from '../utils/wechat_types';
@@ -23,7 +24,7 @@ import { useMounted } from '../widgets/safe_update';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { enterApp } from './linking';
+import { enterApp, prepareApp } from './linking';
 import { type ScreenProps, screenParams } from './routes';
 
 /** A saved session younger than this is entered after this delay. */
@@ -82,17 +83,22 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
       // An unreadable store means no usable session: offer the form instead of waiting forever.
       fresh = false;
     }
-    if (fresh) later(FRESH_SESSION_DELAY_MS, goHome);
-    else safeSetShowForm(true);
-  }, [goHome, later, safeSetShowForm]);
+    if (fresh) {
+      prepareApp(next);
+      later(FRESH_SESSION_DELAY_MS, goHome);
+    } else {
+      safeSetShowForm(true);
+    }
+  }, [goHome, later, next, safeSetShowForm]);
 
   const _saveTokenAndLaunch = useCallback(
     async (token: string, mobile: string) => {
       await InfoHolder.saveToken(token, mobile);
+      prepareApp(next);
       safeSetShowForm(false);
       later(LAUNCH_DELAY_MS, goHome);
     },
-    [goHome, later, safeSetShowForm],
+    [goHome, later, next, safeSetShowForm],
   );
 
   const _login = useCallback(
@@ -177,6 +183,11 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The page's start shell stays until this page shows its own first view.
+  useEffect(() => {
+    if (showForm) hideStartShell();
+  }, [showForm]);
+
   const onLoginTap = useCallback(() => {
     if (passwordText === '') {
       setPasswordError('密码不能为空');
@@ -208,7 +219,14 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
 
   const _loadingView = () => (
     <View style={styles.fill} testID="login-loading">
-      <LocalImage name="ic_loading.png" width={width} height={height} fit="cover" radius={0} />
+      <LocalImage
+        name="ic_loading.png"
+        width={width}
+        height={height}
+        fit="cover"
+        radius={0}
+        onShown={hideStartShell}
+      />
     </View>
   );
 

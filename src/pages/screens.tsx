@@ -6,6 +6,8 @@ import type { RootStackParamList } from './routes';
 
 type Screen = {
   getComponent: () => ComponentType<object>;
+  /** Starts fetching the screen's code ahead of its opening; absent for the start-up screen. */
+  preload?: () => void;
 };
 
 /**
@@ -16,8 +18,9 @@ function lazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background?: string,
 ): Screen {
-  const component = lazyScreen(load, background) as ComponentType<object>;
-  return { getComponent: () => component };
+  const component = lazyScreen(load, background);
+  const screen = component as ComponentType<P> as ComponentType<object>;
+  return { getComponent: () => screen, preload: component.preload };
 }
 
 // One player screen under two names.

@@ -11,15 +11,25 @@ export class NavigateService {
 
   // Handed over by the shell at start-up, so that nothing here imports the screens.
   private routes: ReadonlySet<string> = new Set();
+  private preloader: (name: RouteName) => void = () => {};
 
   static getInstance(): NavigateService {
     if (!NavigateService.instance) NavigateService.instance = new NavigateService();
     return NavigateService.instance;
   }
 
-  /** The names of the screens the shell registers. */
-  setRoutes(names: Iterable<RouteName>): void {
+  /**
+   * The names of the screens the shell registers and, where their code is fetched on first
+   * open, how to fetch it ahead.
+   */
+  setRoutes(names: Iterable<RouteName>, preload?: (name: RouteName) => void): void {
     this.routes = new Set(names);
+    if (preload) this.preloader = preload;
+  }
+
+  /** Fetches a screen's code ahead of its opening, where the shell loads it on demand. */
+  preload(name: RouteName): void {
+    if (this.hasRoute(name)) this.preloader(name);
   }
 
   hasRoute(name: string): name is RouteName {

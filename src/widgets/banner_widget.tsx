@@ -92,6 +92,7 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
       width={width}
       height={height}
       radius={radius}
+      eager
       label={banners[index]?.descript}
     />
   );
@@ -189,6 +190,7 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
                   width={width}
                   height={height}
                   radius={radius}
+                  eager={p === page}
                   errorWidget={
                     <LocalImage
                       name="ic_test.png"

@@ -19,6 +19,8 @@ export interface NetImageProps {
   testID?: string;
   /** The name of the item the picture shows (a course, an album, a person). */
   label?: string | null;
+  /** The screen's main picture: fetched at once and before others, not when laid out. */
+  eager?: boolean;
 }
 
 /** A network picture with disk cache; a failed or empty address shows the error picture. */
@@ -31,6 +33,7 @@ export function NetImage({
   errorWidget,
   testID = 'net-image',
   label,
+  eager = false,
 }: NetImageProps) {
   const uri = url ?? '';
   // Remembering which address failed gives a new address a fresh try.
@@ -55,6 +58,8 @@ export function NetImage({
         testID={testID}
         source={{ uri, headers: mediaHeaders }}
         cachePolicy="disk"
+        loading={eager ? 'eager' : undefined}
+        priority={eager ? 'high' : undefined}
         contentFit={boxFit}
         transition={0}
         // A browser drag of the picture would swallow the list's and the carousel's swipes.

@@ -45,6 +45,8 @@ export interface LocalImageProps {
   testID?: string;
   /** What the picture shows, for screen readers; without it the picture is decoration. */
   label?: string | null;
+  /** Told when the picture has been drawn, or could not be. */
+  onShown?: () => void;
 }
 
 /**
@@ -60,6 +62,7 @@ export function LocalImage({
   radius = 0,
   testID,
   label,
+  onShown,
 }: LocalImageProps) {
   const source = assetPictures[name];
   if (__DEV__ && !source) console.warn(`LocalImage: no packaged picture named ${name}`);
@@ -69,6 +72,8 @@ export function LocalImage({
         <Image
           source={source}
           resizeMode={RESIZE_MODES[fit]}
+          onLoad={onShown}
+          onError={onShown}
           {...pictureLabel(label)}
           style={{ width: '100%', height: '100%' }}
         />

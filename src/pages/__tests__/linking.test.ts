@@ -1,10 +1,12 @@
 import { InfoHolder } from '../../api/info_holder';
 import { MediaVO } from '../../bean/media_vo';
+import { NavigateService } from '../../utils/navigateservice';
 import {
   addressParams,
   documentTitle,
   gatedStateFromPath,
   pathFromState,
+  prepareApp,
   stateFromPath,
 } from '../linking';
 import { type RouteName, routePaths } from '../routes';
@@ -80,6 +82,19 @@ test('with a session in memory an address opens its screen', () => {
     'HomePage',
     'VideoDetailPage',
   ]);
+});
+
+test.each([
+  [null, ['HomePage']],
+  ['/video/12', ['HomePage', 'VideoDetailPage']],
+  ['/hall/3?tab=1', ['HomePage', 'StorePage']],
+  // Public screens are not entered after sign-in, so their code is not wanted.
+  ['/register', ['HomePage']],
+])('before entering with next %s the code of %o is fetched', (next, names) => {
+  const preload = jest.fn();
+  NavigateService.getInstance().setRoutes(Object.keys(routePaths) as RouteName[], preload);
+  prepareApp(next);
+  expect(preload.mock.calls.map(([name]) => name)).toEqual(names);
 });
 
 test.each([

@@ -36,6 +36,7 @@ jest.mock('../../utils/wechat_gateway', () => {
 const gateway = weChatGateway as typeof weChatGateway & { emit: (r: WeChatAuthResponse) => void };
 const toast = jest.mocked(showToast);
 const replaceAll = jest.spyOn(NavigateService.getInstance(), 'replaceAll').mockImplementation();
+const preload = jest.spyOn(NavigateService.getInstance(), 'preload').mockImplementation();
 const login = jest.spyOn(Api, 'login');
 const wechatLogin = jest.spyOn(Api, 'wechatLogin');
 const wechatRegister = jest.spyOn(Api, 'wechatRegister');
@@ -47,7 +48,7 @@ const checkToken = jest.spyOn(InfoHolder, 'checkToken');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  for (const m of [toast, replaceAll, login, wechatLogin, wechatRegister]) m.mockReset();
+  for (const m of [toast, replaceAll, preload, login, wechatLogin, wechatRegister]) m.mockReset();
   saveToken.mockReset().mockResolvedValue(undefined);
   checkToken.mockReset().mockResolvedValue(false);
   jest.mocked(gateway.sendAuthRequest).mockReset().mockResolvedValue(undefined);
@@ -89,6 +90,9 @@ describe('entry', () => {
     jest.setSystemTime(now);
 
     await render(<LoginPage />);
+    await flush();
+    // The home page's code is fetched while the loading picture stays.
+    expect(preload.mock.calls).toEqual(goesHome ? [['HomePage']] : []);
     await flush(1999);
     expect(replaceAll).not.toHaveBeenCalled();
     await flush(1);
@@ -142,6 +146,7 @@ describe('password sign-in', () => {
     expect(login).toHaveBeenCalledWith('13800138000', 'senlivo123');
     expect(saveToken).toHaveBeenCalledWith('tok-1', '13800138000');
     expect(screen.getByTestId('login-loading')).toBeTruthy();
+    expect(preload).toHaveBeenCalledWith('HomePage');
     await flush(299);
     expect(replaceAll).not.toHaveBeenCalled();
     await flush(1);

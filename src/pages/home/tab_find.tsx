@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../widgets/icon';
-import { useEffect } from 'react';
+import { memo, startTransition, useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Api } from '../../api/api';
@@ -24,6 +24,11 @@ import { useSafeState } from '../../widgets/safe_update';
 import { VideoCard } from '../../widgets/video_card';
 import { DateUtil } from '../music_player/date_util';
 import { colors, fontSizes, gaps } from '../../consts/theme';
+
+const NONE: MediaVO[] = [];
+
+/** Category rows drawn with the feed's first frame. */
+const FIRST_ROWS = 1;
 
 const nonNull = <T,>(list: (T | null)[] | null | undefined): T[] =>
   (list ?? []).filter((x): x is T => x !== null);
@@ -111,19 +116,22 @@ export function TabFind() {
       await _loadCateVideo(categories);
     }
     if (!current()) return;
-    if (top === FAILED && pageState === MarsPageState.NORMAL) {
-      // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
-      setFeed((f) => ({ ...f, banners: banners.length > 0 ? banners : f.banners }));
-    } else {
-      setPageState(next);
-      setFeed((f) => ({
-        banners: banners.length > 0 ? banners : f.banners,
-        room: room === FAILED ? f.room : room,
-        pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
-        stores: stores === FAILED ? f.stores : nonNull(stores),
-        categories,
-      }));
-    }
+    // Drawn in slices between which the page stays responsive; the spinner shows meanwhile.
+    startTransition(() => {
+      if (top === FAILED && pageState === MarsPageState.NORMAL) {
+        // No answer at all (service unreachable): the feed shown stays; an empty answer empties it.
+        setFeed((f) => ({ ...f, banners: banners.length > 0 ? banners : f.banners }));
+      } else {
+        setPageState(next);
+        setFeed((f) => ({
+          banners: banners.length > 0 ? banners : f.banners,
+          room: room === FAILED ? f.room : room,
+          pushUrl: pushUrl === FAILED ? f.pushUrl : pushUrl,
+          stores: stores === FAILED ? f.stores : nonNull(stores),
+          categories,
+        }));
+      }
+    });
     const user = await orNull(() => Api.getUserInfo());
     if (user && current()) {
       InfoHolder.userInfo = user;
@@ -198,7 +206,11 @@ export function TabFind() {
           testID="tab-find"
           data={rows}
           keyExtractor={(c, i) => `${c.id ?? 'x'}-${i}`}
-          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? []} />}
+          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? NONE} />}
+          // The first screen holds the cards above and the first row: the others follow one per
+          // batch, so the first cards do not wait for all of them.
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={1}
           onRefresh={() => void _refresh()}
           ListHeaderComponent={
             <>
@@ -281,7 +293,15 @@ export function TabFind() {
   );
 }
 
-function CategoryRow({ category, videos }: { category: CategoryVO; videos: MediaVO[] }) {
+// The list draws its rows in batches and redraws every drawn row with each batch: a row whose
+// category is unchanged is not drawn again.
+const CategoryRow = memo(function CategoryRow({
+  category,
+  videos,
+}: {
+  category: CategoryVO;
+  videos: MediaVO[];
+}) {
   const { width } = useWindowDimensions();
   const cellWidth = (width - 32 - 8) / 2;
   const cellHeight = cellWidth / 1.16;
@@ -316,7 +336,7 @@ function CategoryRow({ category, videos }: { category: CategoryVO; videos: Media
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },

@@ -121,15 +121,33 @@ beforeEach(() => {
   InfoHolder.token = 'tok';
 });
 
+/**
+ * Lays the feed's list out as a phone does: a screen-sized frame, measured again as rows are
+ * added, until the list has drawn every row (it draws the first at once, the others in batches).
+ */
+async function layOut() {
+  const list = screen.getByTestId('tab-find');
+  const count = () => screen.queryAllByTestId(/^category-row-/).length;
+  for (let unchanged = 0, rows = count(); unchanged < 5;) {
+    await fireEvent(list, 'contentSizeChange', 390, 500 + 400 * rows);
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    unchanged = count() === rows ? unchanged + 1 : 0;
+    rows = count();
+  }
+}
+
 async function show() {
   await render(<TabFind />);
   // The load is a chain of mocked answers; wait for its end rather than a fixed time.
   await waitFor(() => expect(screen.queryByTestId('mars-page-loading')).toBeNull(), {
     timeout: 5000,
   });
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await layOut();
 }
 
 test('_refresh runs its steps in order, loads children and videos in parallel, then the profile', async () => {
@@ -277,7 +295,10 @@ test('the empty state is still a list to pull, and a tap on the notice brings th
   expect(screen.getByTestId('refresh-list')).toBeTruthy();
   arrange([]);
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
-  await waitFor(() => expect(screen.getByText('书法课3')).toBeTruthy());
+  // The refresh ends with the profile.
+  await waitFor(() => expect(saveToken).toHaveBeenCalled());
+  await layOut();
+  expect(screen.getByText('书法课3')).toBeTruthy();
 });
 
 test('the five independent requests go out together, before any of them has answered', async () => {

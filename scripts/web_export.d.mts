@@ -1,0 +1,1 @@
+export function ensureWebExport(outDir?: string, force?: boolean): void;

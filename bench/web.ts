@@ -445,6 +445,19 @@ async function main() {
     console.log(`\nLargest paint, login: ${elements(lhLogin).join('; ')}`);
     console.log(`Largest paint, home feed: ${elements(lhFeed).join('; ')}`);
     console.log(`Largest paint, floor: ${elements(lhFloor).join('; ')}`);
+    // The single runs, to judge the spread of a median on a busy machine.
+    const runs = <T>(xs: T[], key: keyof T, show: (n: number) => string) =>
+      xs.map((x) => show(x[key] as number)).join(', ');
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    console.log(
+      `\nRuns, first card at 4×: ${runs(feed, 'ms', s)}; blocking: ${runs(feed, 'blockingMs', ms)}`,
+    );
+    console.log(
+      `Runs, Lighthouse login: ${runs(lhLogin, 'score', String)} / ${runs(lhLogin, 'lcp', s)}`,
+    );
+    console.log(
+      `Runs, Lighthouse home feed: ${runs(lhFeed, 'score', String)} / ${runs(lhFeed, 'lcp', s)} / ${runs(lhFeed, 'tbt', ms)}`,
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { NavigateService } from '../utils/navigateservice';
+import { OnceLoader } from '../utils/once_loader';
 import { SafeButton } from '../widgets/safe_button';
 
 export const LOAD_FAILED_TEXT = '页面加载失败';
@@ -66,26 +67,15 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = colors.white,
 ): LazyScreenComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () => {
-    loading ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        // A failed fetch is tried again by the next opening or preload.
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  const makeLazy = () => lazy(() => fetchCode().then((c) => ({ default: c })));
+  // A failed fetch is tried again by the next opening or preload.
+  const code = new OnceLoader(load);
+  const makeLazy = () => lazy(() => code.get().then((c) => ({ default: c })));
   // One shared copy while it loads fine, so every opening after the first is instant.
   let shared = makeLazy();
 
   /** Chosen once per placement: code already here is drawn at once, without a suspended frame. */
   function Code(props: P) {
-    const [Screen] = useState(() => loaded ?? shared);
+    const [Screen] = useState(() => code.loaded ?? shared);
     return <Screen {...props} />;
   }
 
@@ -105,7 +95,7 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.preload = () => {
-    fetchCode().catch(() => {
+    code.get().catch(() => {
       // The opening itself shows the notice.
     });
   };

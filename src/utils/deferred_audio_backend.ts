@@ -1,4 +1,5 @@
 import { type AudioBackend, AudioEvents, type NowPlaying } from './audio_backend';
+import { OnceLoader } from './once_loader';
 
 /** Makes the real player, once its code is there. */
 export type AudioBackendFactory = () => AudioBackend;
@@ -12,8 +13,7 @@ export type AudioBackendFactory = () => AudioBackend;
  */
 export class DeferredAudioBackend extends AudioEvents implements AudioBackend {
   private real: AudioBackend | null = null;
-  private factory: AudioBackendFactory | null = null;
-  private loading: Promise<AudioBackendFactory> | null = null;
+  private readonly code: OnceLoader<AudioBackendFactory>;
   /** Calls waiting for the player while its code is fetched; null when none is awaited. */
   private waiting: ((player: AudioBackend) => void)[] | null = null;
   private rate: number | null = null;
@@ -21,27 +21,28 @@ export class DeferredAudioBackend extends AudioEvents implements AudioBackend {
   private nowPlaying: NowPlaying | null = null;
   private disposed = false;
 
-  constructor(private readonly load: () => Promise<AudioBackendFactory>) {
+  constructor(load: () => Promise<AudioBackendFactory>) {
     super();
+    this.code = new OnceLoader(load);
   }
 
   /** Fetches the player's code ahead of the first play, so that play can start at once. */
   prefetch(): void {
-    this.fetchFactory().catch(() => {
+    this.code.get().catch(() => {
       // The first play fetches it again and reports a failure.
     });
   }
 
   play(url: string): void {
     if (this.disposed) return;
-    if (!this.real && this.factory) this.create(this.factory);
+    if (!this.real && this.code.loaded) this.create(this.code.loaded);
     if (this.real) {
       this.real.play(url);
       return;
     }
     this.later((p) => p.play(url));
     if (this.waiting!.length > 1) return;
-    this.fetchFactory().then(
+    this.code.get().then(
       (factory) => {
         if (this.disposed) return;
         const calls = this.waiting ?? [];
@@ -96,17 +97,6 @@ export class DeferredAudioBackend extends AudioEvents implements AudioBackend {
     this.waiting = null;
     this.clearListeners();
     this.real?.dispose();
-  }
-
-  private fetchFactory(): Promise<AudioBackendFactory> {
-    this.loading ??= this.load().then(
-      (factory) => (this.factory = factory),
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
   }
 
   private create(factory: AudioBackendFactory): AudioBackend {

@@ -2,13 +2,13 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { MarsPage } from '../utils/mars_page';
+import { MarsPage } from '../widgets/mars_page';
 import { type PageFetch, PagedLoader, type PagedView } from '../utils/paged_loader';
 import { BasePage } from '../widgets/base_page';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
-import { useMounted } from '../widgets/safe_update';
+import { useMounted } from '../utils/safe_update';
 
 export interface AccountListProps<R, T> {
   title: string;

@@ -6,7 +6,7 @@ import { Api } from '../api/api';
 import type { ArticleVO } from '../bean/article_vo';
 import { colors, gaps } from '../consts/theme';
 import { openOutside } from '../utils/link_util';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { useLatestLoad } from '../utils/use_latest_load';
 import { useScreenTitle } from '../utils/use_screen_title';
 import { BasePage } from '../widgets/base_page';

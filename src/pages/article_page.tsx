@@ -6,14 +6,14 @@ import type { ArticleVO } from '../bean/article_vo';
 import { ArticleType } from '../consts/article_type';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { presentItems } from '../utils/list_util';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { openRoute } from '../utils/open_route';
 import { applyPage, firstPage, type PagedList } from '../utils/paged_list';
 import { useLatestLoad } from '../utils/use_latest_load';
 import { NetImage } from '../widgets/image_widget';
 import { RefreshList, type LoadMoreResult } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
-import { useSafeState } from '../widgets/safe_update';
+import { useSafeState } from '../utils/safe_update';
 
 export const ARTICLE_PAGE_SIZE = 12;
 

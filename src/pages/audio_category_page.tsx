@@ -4,11 +4,11 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Api } from '../api/api';
 import type { CategoryVO } from '../bean/category_vo';
 import type { MediaVO } from '../bean/media_vo';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { useLatestLoad, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
-import { useSafeState } from '../widgets/safe_update';
+import { useSafeState } from '../utils/safe_update';
 import { useAudioGrid } from './audio_grid';
 import { colors, fontSizes } from '../consts/theme';
 

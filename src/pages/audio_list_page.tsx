@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { openRoute } from '../utils/open_route';
 import { orNull, useLatestLoad } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
@@ -12,7 +12,7 @@ import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
 import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
-import { useSafeState } from '../widgets/safe_update';
+import { useSafeState } from '../utils/safe_update';
 import { useAudioGrid } from './audio_grid';
 import { colors, fontSizes, gaps } from '../consts/theme';
 

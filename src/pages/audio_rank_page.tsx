@@ -3,11 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { AudioView } from '../widgets/audio_view';
 import { useLatestLoad } from '../utils/use_latest_load';
 import { BasePage } from '../widgets/base_page';
-import { useSafeState } from '../widgets/safe_update';
+import { useSafeState } from '../utils/safe_update';
 import { useAudioGrid } from './audio_grid';
 import { type ScreenProps, screenParams } from './routes';
 

@@ -2,7 +2,7 @@ import Markdown, { type RenderRules } from '@ronradtke/react-native-markdown-dis
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { BasePage } from '../widgets/base_page';
 
 /** A built-in Markdown document on a standard page; nothing is loaded from the service. */

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
 import { Api } from '../api/api';
-import { LoadingUtil } from '../utils/loading_dialog';
+import { LoadingUtil } from '../widgets/loading_dialog';
 import { NavigateService } from '../utils/navigateservice';
 import { StringUtil } from '../utils/string_util';
 import { showToast } from '../utils/toast';

@@ -20,7 +20,7 @@ import { weChatGateway } from '../utils/wechat_gateway';
 import { WeChatNotInstalledError } from '../utils/wechat_types';
 import { AppBarBg } from '../widgets/app_bar_bg';
 import { LocalImage } from '../widgets/local_image';
-import { useMounted } from '../widgets/safe_update';
+import { useMounted } from '../utils/safe_update';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { colors, fontSizes, gaps } from '../consts/theme';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type RegisterAnswer } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
-import { LoadingUtil } from '../utils/loading_dialog';
+import { LoadingUtil } from '../widgets/loading_dialog';
 import { NavigateService } from '../utils/navigateservice';
 import { StringUtil } from '../utils/string_util';
 import { showToast } from '../utils/toast';

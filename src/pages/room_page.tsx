@@ -28,7 +28,7 @@ import { InfoHolder } from '../api/info_holder';
 import type { ChatVO } from '../bean/chat_vo';
 import { RoomVO } from '../bean/room_vo';
 import { Config } from '../config';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { showToast } from '../utils/toast';
 import { useGivenOrLoad } from '../utils/use_given_or_load';
 import { useScreenTitle } from '../utils/use_screen_title';

@@ -41,10 +41,7 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   AudioRankPage: lazy(() => import('./audio_rank_page').then((m) => m.AudioRankPage)),
   AudioCategoryPage: lazy(() => import('./audio_category_page').then((m) => m.AudioCategoryPage)),
   VideoDetailPage: lazy(() => import('./video_detail_page').then((m) => m.VideoDetailPage)),
-  VideoPlayPage: lazy(
-    () => import('../widgets/video_play_page').then((m) => m.VideoPlayPage),
-    colors.black,
-  ),
+  VideoPlayPage: lazy(() => import('./video_play_page').then((m) => m.VideoPlayPage), colors.black),
   MusicPlayerPage: playAudioPage,
   // The name the media cards open the player by.
   PlayAudioPage: playAudioPage,

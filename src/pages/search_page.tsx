@@ -12,7 +12,7 @@ import { useLatestRequest } from '../utils/use_latest_load';
 import { LocalImage } from '../widgets/local_image';
 import { SafeButton } from '../widgets/safe_button';
 import { useTopInset } from '../widgets/safe_area';
-import { useSafeState } from '../widgets/safe_update';
+import { useSafeState } from '../utils/safe_update';
 import { type GridSpacing, VideoGrid } from '../widgets/video_grid';
 import { deleteHistory, readHistory, storeHistory, withKeyword } from './search_history';
 

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Api } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { UserInfo } from '../bean/user_info';
-import { MarsPageState } from '../utils/mars_page';
+import { MarsPageState } from '../widgets/mars_page';
 import { useLatestLoad } from '../utils/use_latest_load';
 
 /**

@@ -8,7 +8,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import { Api } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
-import { MarsPage, MarsPageState } from '../utils/mars_page';
+import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { NavigateService } from '../utils/navigateservice';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { orNull, useLatestLoad } from '../utils/use_latest_load';
@@ -22,14 +22,14 @@ import { useCommentState, useMediaActions } from '../widgets/media_actions';
 import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
-import { useSafeState } from '../widgets/safe_update';
+import { useSafeState } from '../utils/safe_update';
 import {
   PLAYER_ASPECT,
   setVideoRate,
   startVideo,
   usePauseOnLeave,
   useStartOnWeb,
-} from '../widgets/video_play_page';
+} from './video_play_page';
 import { type ScreenProps, screenParams } from './routes';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { useScreenTitle } from '../utils/use_screen_title';

@@ -1,4 +1,4 @@
-import { MarsPageState } from './mars_page';
+import { MarsPageState } from '../widgets/mars_page';
 
 export const PAGE_SIZE = 12;
 

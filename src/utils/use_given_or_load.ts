@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useSafeState } from '../widgets/safe_update';
-import { MarsPageState } from './mars_page';
+import { useSafeState } from './safe_update';
+import { MarsPageState } from '../widgets/mars_page';
 import { useLatestLoad } from './use_latest_load';
 
 /**

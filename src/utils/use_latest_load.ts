@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { MarsPageState } from './mars_page';
-import { useMounted, useSafeState } from '../widgets/safe_update';
+import { MarsPageState } from '../widgets/mars_page';
+import { useMounted, useSafeState } from './safe_update';
 
 export type LoadOutcome<R> = { kind: 'ok'; value: R } | { kind: 'failed'; error: unknown };
 

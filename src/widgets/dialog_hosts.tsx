@@ -1,4 +1,4 @@
-import { LoadingHost } from '../utils/loading_dialog';
+import { LoadingHost } from './loading_dialog';
 import { AlertHost } from './alert_dialog';
 import { BottomSheetHost } from './bottom_sheet';
 import { EditDialogHost } from './edit_dialog';

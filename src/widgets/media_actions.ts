@@ -8,7 +8,7 @@ import type { Envelope } from '../utils/http_util';
 import { showToast } from '../utils/toast';
 import { orNull, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { WeChatUtil } from '../utils/wechat_util';
-import { useMounted, useSafeSetState } from './safe_update';
+import { useMounted, useSafeSetState } from '../utils/safe_update';
 
 type InputInstance = ComponentRef<typeof TextInput>;
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
-import { LoadingUtil } from '../../utils/loading_dialog';
+import { LoadingUtil } from '../../widgets/loading_dialog';
 import { NavigateService } from '../../utils/navigateservice';
 import { showToast } from '../../utils/toast';
 import { EditPasswordPage } from '../edit_password_page';

@@ -6,7 +6,7 @@ import { useSharedValue, withSpring } from 'react-native-reanimated';
 
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage } from '../../utils/mars_page';
+import { MarsPage } from '../../widgets/mars_page';
 import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';

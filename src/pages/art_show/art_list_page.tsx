@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage } from '../../utils/mars_page';
+import { MarsPage } from '../../widgets/mars_page';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
@@ -14,7 +14,7 @@ import { gradeName } from '../store/award_grades';
 import { loadGrade } from '../store/store_loads';
 import { ArtBackButton } from './art_back_button';
 import { filterAwards } from './art_search';
-import { AWARD_ITEM_HEIGHT, AwardItem } from './award_item';
+import { AWARD_ITEM_HEIGHT, AwardItem } from '../../widgets/award_item';
 import { asNumber } from './use_art_work';
 
 /** The art show's night blue, behind the list and its title bar. */

@@ -4,8 +4,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { LoadingUtil } from '../../utils/loading_dialog';
-import { MarsPage } from '../../utils/mars_page';
+import { LoadingUtil } from '../../widgets/loading_dialog';
+import { MarsPage } from '../../widgets/mars_page';
 import { mediaHeaders } from '../../utils/media_headers';
 import { showToast } from '../../utils/toast';
 import { weChatGateway } from '../../utils/wechat_gateway';

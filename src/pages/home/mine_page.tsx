@@ -7,7 +7,7 @@ import { Config } from '../../config';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { TabRefreshEvent } from '../../event/tab_refresh_event';
 import { EventBusUtil } from '../../utils/event_bus_util';
-import { MarsPage } from '../../utils/mars_page';
+import { MarsPage } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { showAlert } from '../../widgets/alert_dialog';
 import { BaseCard } from '../../widgets/base_card';

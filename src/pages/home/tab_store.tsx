@@ -4,13 +4,13 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Api } from '../../api/api';
 import type { StoreVO } from '../../bean/store_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage, MarsPageState } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { useLatestLoad } from '../../utils/use_latest_load';
 import { NetImage } from '../../widgets/image_widget';
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
-import { useSafeState } from '../../widgets/safe_update';
+import { useSafeState } from '../../utils/safe_update';
 
 export const HALL_CARD_HEIGHT = 130;
 

@@ -6,7 +6,7 @@ import { Api } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { itemsOrNone } from '../../utils/list_util';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage, MarsPageState } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { useLatestLoad } from '../../utils/use_latest_load';
 import { RefreshList } from '../../widgets/refresh_list';

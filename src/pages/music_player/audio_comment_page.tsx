@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage, MarsPageState } from '../../widgets/mars_page';
 import { orNull, useLatestLoad } from '../../utils/use_latest_load';
 import { BasePage } from '../../widgets/base_page';
 import { CommentBar } from '../../widgets/comment_bar';

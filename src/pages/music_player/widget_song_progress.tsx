@@ -6,7 +6,7 @@ import type { PlaySongsModel } from '../../utils/play_songs_model';
 import { useCurPosition } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { smallWhite30TextStyle, smallWhiteTextStyle } from '../../widgets/common_text_style';
-import { DateUtil } from './date_util';
+import { DateUtil } from '../../utils/date_util';
 import { colors } from '../../consts/theme';
 
 export interface Progress {

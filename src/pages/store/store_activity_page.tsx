@@ -5,12 +5,12 @@ import { Api } from '../../api/api';
 import { BannerVO } from '../../bean/banner_vo';
 import type { StoreActivity } from '../../bean/store_activity';
 import { gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage, MarsPageState } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { useLatestLoad } from '../../utils/use_latest_load';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { NetImage } from '../../widgets/image_widget';
-import { useSafeState } from '../../widgets/safe_update';
+import { useSafeState } from '../../utils/safe_update';
 
 const POSTER_HEIGHT = 176;
 

@@ -5,12 +5,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Api } from '../../api/api';
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage, MarsPageState } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
 import { useLatestLoad } from '../../utils/use_latest_load';
 import { SafeButton } from '../../widgets/safe_button';
-import { useSafeState } from '../../widgets/safe_update';
-import { AwardItem } from '../art_show/award_item';
+import { useSafeState } from '../../utils/safe_update';
+import { AwardItem } from '../../widgets/award_item';
 import { countText, GRADES, type GradePanel as Panel, gradePanels } from './award_grades';
 
 type GradeLists = ((AwardVO | null)[] | null)[];

@@ -5,10 +5,10 @@ import { Api } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
 import { gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../utils/mars_page';
+import { MarsPage, MarsPageState } from '../../widgets/mars_page';
 import { useLatestLoad } from '../../utils/use_latest_load';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
-import { useSafeState } from '../../widgets/safe_update';
+import { useSafeState } from '../../utils/safe_update';
 import { TabView } from '../../widgets/tab_view';
 import { VideoCard } from '../../widgets/video_card';
 

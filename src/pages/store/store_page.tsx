@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { StoreVO } from '../../bean/store_vo';
 import { gaps } from '../../consts/theme';
-import { MarsPage } from '../../utils/mars_page';
+import { MarsPage } from '../../widgets/mars_page';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { BasePage } from '../../widgets/base_page';

@@ -1,4 +1,4 @@
-import { MarsPageState } from '../mars_page';
+import { MarsPageState } from '../../widgets/mars_page';
 import { PAGE_SIZE, type PageFetch, PagedLoader, type PagedView } from '../paged_loader';
 
 type Page = { pageNum: number; pageSize: number } | undefined;

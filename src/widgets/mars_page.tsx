@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../widgets/icon';
+import { MaterialIcons } from './icon';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { SafeButton } from '../widgets/safe_button';
+import { SafeButton } from './safe_button';
 import { colors, fontSizes, gaps } from '../consts/theme';
 
 /** What a data screen shows; every such screen keeps one. */

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { OverlayStore, useOverlay } from '../widgets/overlay_store';
+import { OverlayStore, useOverlay } from './overlay_store';
 import { colors } from '../consts/theme';
 
 const spinner = new OverlayStore(false);

@@ -1,11 +1,11 @@
-import { MaterialIcons } from './icon';
+import { MaterialIcons } from '../widgets/icon';
 import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { type ScreenProps, screenParams } from '../pages/routes';
+import { type ScreenProps, screenParams } from './routes';
 import { NavigateService } from '../utils/navigateservice';
-import { useTopInset } from './safe_area';
+import { useTopInset } from '../widgets/safe_area';
 import { mediaHeaders } from '../utils/media_headers';
 import { colors } from '../consts/theme';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AwardVO } from '../../bean/award_vo';
-import { colors, fontSizes, gaps } from '../../consts/theme';
-import { openRoute } from '../../utils/open_route';
-import { NetImage } from '../../widgets/image_widget';
-import { LocalImage } from '../../widgets/local_image';
-import { SafeButton } from '../../widgets/safe_button';
+import type { AwardVO } from '../bean/award_vo';
+import { colors, fontSizes, gaps } from '../consts/theme';
+import { openRoute } from '../utils/open_route';
+import { NetImage } from './image_widget';
+import { LocalImage } from './local_image';
+import { SafeButton } from './safe_button';
 
 export const AWARD_ITEM_HEIGHT = 144;
 const PICTURE_HEIGHT = 96;

@@ -4,4 +4,6 @@ export const accountKeys = {
   collect: ['account', 'collect'] as const,
   history: ['account', 'history'] as const,
   message: ['account', 'message'] as const,
+  /** The signed-in user's record ("user/center"), read by the feed and the mine page alike. */
+  profile: ['account', 'profile'] as const,
 };

@@ -11,8 +11,11 @@ import {
 
 import { type ApiResult, ProblemError, valueOf } from './result';
 
-/** A screen seen a moment ago draws from the cache at once, and refreshes behind it. */
-export const STALE_MS = 30_000;
+/**
+ * A screen opened again draws what it showed from the cache at once and asks again behind it:
+ * every answer is stale at once (a list the user just changed elsewhere is never kept as it was).
+ */
+const STALE_MS = 0;
 const KEEP_MS = 5 * 60_000;
 
 export const queryClient = new QueryClient({

@@ -10,7 +10,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { AnswerCache, serveCachedAnswers } from './answer_cache';
+import { MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { contentRoutes } from './api/content_routes';
 import type { Ctx, Mode } from './api/context';
@@ -37,6 +37,8 @@ export interface AppOptions {
   limits: Limits;
   commentListMax: number;
   faults: FaultInjector;
+  /** Bytes of kept catalogue answers (keys included); 0 keeps none. */
+  answerCacheMaxBytes: number;
 }
 
 // Request lines in the log never carry codes, tokens, passwords or numbers from the query.
@@ -128,6 +130,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     limits: o.limits,
     commentListMax: o.commentListMax,
     faults: o.faults,
+    answerCache: new MemoryAnswerCache(o.answerCacheMaxBytes),
   };
 
   // The app keeps "Content-Type: application/json" on every request once it has registered
@@ -178,7 +181,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
 
   // Before the fault hooks: a kept answer is the one the route gave, never a scrambled copy.
-  serveCachedAnswers(app, ctx, new AnswerCache());
+  serveCachedAnswers(app, ctx, ctx.answerCache);
 
   // Percent-escapes that decode to no text (malformed, overlong, invalid UTF-8) are refused
   // before any route or the static files read them.

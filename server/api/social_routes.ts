@@ -96,7 +96,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const context = reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX });
     const mediaId = bodyInt(b, 'mediaId', { min: 1 });
     const replyId = optBodyInt(b, 'replyId', { min: 1 });
-    const waitMs = ctx.limits.commentsPerUser.take(String(uid));
+    const waitMs = await ctx.limits.commentsPerUser.take(String(uid));
     if (waitMs > 0) return refuse('429', `评论过于频繁，${retryText(waitMs)}`);
     const created = db.tx(() => {
       if (!mediaExists(mediaId)) throw notFound('课程不存在');

@@ -30,21 +30,42 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = reqText(b, 'mobile', { nonEmpty: true, max: 20 });
     const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
     // Repeated wrong passwords for one account, or from one address, make every next try wait.
-    const { loginPerAccount, loginPerAddress } = ctx.limits;
+    // The try is counted before the hash, so simultaneous guesses count against each other.
+    const { loginPerAccount, loginPerAddress, passwordChecks } = ctx.limits;
     const accountKey = `mobile:${mobile}`;
-    const waitMs = Math.max(loginPerAccount.waitMs(accountKey), loginPerAddress.waitMs(req.ip));
-    if (waitMs > 0) return refuse('429', `密码错误次数过多，${retryText(waitMs)}`);
-    const u = db.get<{ id: number; password_hash: string | null }>(
-      'SELECT id, password_hash FROM users WHERE mobile = ?',
-      mobile,
-    );
-    if (!(await verifyPassword(password, u?.password_hash ?? null)) || !u) {
-      loginPerAccount.fail(accountKey);
-      loginPerAddress.fail(req.ip);
-      return refuse('401', '用户名或密码错误');
+    const tooMany = (ms: number) => refuse('429', `密码错误次数过多，${retryText(ms)}`);
+    const accountMs = await loginPerAccount.begin(accountKey);
+    if (accountMs > 0) return tooMany(accountMs);
+    const addressMs = await loginPerAddress.begin(req.ip);
+    if (addressMs > 0) {
+      await loginPerAccount.release(accountKey);
+      return tooMany(addressMs);
     }
-    loginPerAccount.succeed(accountKey);
-    return { code: '200', message: '登录成功', token: sessions.issue(u.id) };
+    let outcome: 'right' | 'wrong' | 'busy' | undefined;
+    try {
+      const u = db.get<{ id: number; password_hash: string | null }>(
+        'SELECT id, password_hash FROM users WHERE mobile = ?',
+        mobile,
+      );
+      outcome = await passwordChecks.tryRun(
+        async () =>
+          (await verifyPassword(password, u?.password_hash ?? null)) && u ? 'right' : 'wrong',
+        'busy' as const,
+      );
+      if (outcome === 'busy') return tooMany(0);
+      if (outcome === 'wrong' || !u) return refuse('401', '用户名或密码错误');
+      return { code: '200', message: '登录成功', token: sessions.issue(u.id) };
+    } finally {
+      if (outcome === 'wrong') {
+        await loginPerAccount.fail(accountKey);
+        await loginPerAddress.fail(req.ip);
+      } else {
+        await (outcome === 'right'
+          ? loginPerAccount.succeed(accountKey)
+          : loginPerAccount.release(accountKey));
+        await loginPerAddress.release(req.ip);
+      }
+    }
   });
 
   app.post('/user/sendCode', async (req) => {
@@ -52,7 +73,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The per-number wait is checked first, so a refused resend spends none of the address's share.
     const resendMs = sms.resendWaitMs(mobile);
     if (resendMs > 0) return refuse('429', `发送过于频繁，${retryText(resendMs)}`);
-    const addressMs = ctx.limits.smsPerAddress.take(req.ip);
+    const addressMs = await ctx.limits.smsPerAddress.take(req.ip);
     if (addressMs > 0) return refuse('429', `发送过于频繁，${retryText(addressMs)}`);
     const r = sms.issue(mobile);
     if (!r.ok) return refuse('429', `发送过于频繁，${retryText(r.retryInMs)}`);

@@ -8,6 +8,7 @@ import {
   bodyInt,
   bodyObject,
   bodyPaging,
+  noDirectionControls,
   oneOf,
   optBodyInt,
   queryInt,
@@ -93,7 +94,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/video/comment', async (req) => {
     const uid = requireUser(ctx, req);
     const b = bodyObject(req.body);
-    const context = reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX });
+    const context = noDirectionControls(
+      reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX }),
+      '评论不能含有文字方向控制字符',
+    );
     const mediaId = bodyInt(b, 'mediaId', { min: 1 });
     const replyId = optBodyInt(b, 'replyId', { min: 1 });
     const waitMs = await ctx.limits.commentsPerUser.take(String(uid));

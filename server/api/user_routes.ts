@@ -2,9 +2,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../auth';
 import { retryText } from '../limits';
-import { type Ctx, mediaUrl, requireUser, tokenOf } from './context';
+import { type Ctx, mediaUrl, originOf, requireUser, tokenOf } from './context';
 import { ApiError, badRequest, ok, refuse } from './envelope';
-import { bodyObject, mobileParam, oneOf, optBodyInt, optText, reqText } from './params';
+import {
+  bodyObject,
+  isBlankText,
+  mobileParam,
+  noDirectionControls,
+  oneOf,
+  optBodyInt,
+  optText,
+  ownMediaPath,
+  reqText,
+} from './params';
 import { type UserRow, userJson } from './serialize';
 
 const PASSWORD_MAX = 64;
@@ -14,11 +24,13 @@ const NAME_MAX = 20;
 function nameParam(b: Record<string, unknown>): string | null {
   const name = optText(b, 'name');
   if (name === null) return null;
-  // Stored as sent, blanks included; but blanks or control characters alone are no name.
-  if (name.replace(/\p{Cc}/gu, '').trim() === '') throw badRequest('昵称不能为空');
+  // Stored as sent, blanks included; but blanks or invisible characters alone are no name.
+  if (isBlankText(name)) throw badRequest('昵称不能为空');
   if ([...name].length > NAME_MAX) throw badRequest(`昵称不能超过${NAME_MAX}个字`);
-  return name;
+  return noDirectionControls(name, NAME_DIRECTION);
 }
+
+const NAME_DIRECTION = '昵称不能含有文字方向控制字符';
 
 export const maskMobile = (m: string): string => `${m.slice(0, 3)}****${m.slice(-4)}`;
 
@@ -91,7 +103,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = mobileParam(b);
     const code = reqText(b, 'code', { nonEmpty: true, max: 12 });
     const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
-    const name = reqText(b, 'name', { nonEmpty: true, max: NAME_MAX });
+    const name = noDirectionControls(
+      reqText(b, 'name', { nonEmpty: true, max: NAME_MAX }),
+      NAME_DIRECTION,
+    );
     if (db.get('SELECT id FROM users WHERE mobile = ?', mobile)) {
       return refuse('409', '手机号已注册');
     }
@@ -151,9 +166,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = nameParam(b);
     const sexText = optText(b, 'sex', { nonEmpty: true });
     const sex = sexText === null ? null : oneOf(sexText, 'sex', ['MALE', 'FEMALE'] as const);
-    const avatar = optText(b, 'avatar', { nonEmpty: true, max: 500 });
-    if (avatar !== null && !/^(https?:\/\/|[\w-]+\/)[^\s]*$/.test(avatar)) {
-      throw badRequest('参数 avatar 无效');
+    // Every reader of this user's comments loads the picture: only the service's own media.
+    const avatarText = optText(b, 'avatar', { nonEmpty: true, max: 500 });
+    const avatar = avatarText === null ? null : ownMediaPath(avatarText, originOf(ctx, req));
+    if (avatarText !== null && avatar === null) {
+      throw badRequest('头像只能使用本站媒体库中的图片');
     }
     if (name === null && sex === null && avatar === null) throw badRequest('没有要修改的资料');
     db.run(

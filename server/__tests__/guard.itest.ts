@@ -5,7 +5,7 @@ import net from 'node:net';
 
 import { MemoryAnswerCache } from '../answer_cache';
 import { FailureThrottle } from '../limits';
-import { type Call, client, signIn } from '../testing/client';
+import { type Call, client, signIn, smsCode } from '../testing/client';
 import { type SpawnedServer, spawnServer } from '../testing/spawn_server';
 
 jest.setTimeout(60000);
@@ -267,6 +267,22 @@ describe('profile and comment input', () => {
   });
 
   const update = (json: Record<string, unknown>) => call('PUT', 'user/update', { token, json });
+
+  test('simultaneous wrong SMS codes spend the code after five, as one after another would', async () => {
+    const mobile = '13155550001';
+    expect((await call('POST', `user/sendCode?mobile=${mobile}`)).body.code).toBe('200');
+    const code = await smsCode(s.url, mobile);
+    const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+    const register = (c: string) =>
+      call('POST', 'user/register', {
+        json: { mobile, code: c, password: 'pw123456', name: '新人' },
+      });
+    await Promise.all(Array.from({ length: 10 }, () => register(wrong)));
+    expect((await register(code)).body).toEqual({
+      code: '400',
+      message: '验证码已经过期或者输入错误',
+    });
+  });
 
   test.each([
     ['the stored form', 'avatar/u3.jpg', 'avatar/u3.jpg'],

@@ -130,11 +130,8 @@ async function guesses(s: Service): Promise<void> {
   console.log(`100 concurrent guesses on one account: ${hashed} hashed`);
 }
 
-async function burst(s: Service): Promise<void> {
-  const idle = await Promise.all([
-    send(s.port, 'GET', '/media/audio/a01_1.m4a'),
-    send(s.port, 'GET', '/api/index'),
-  ]);
+/** 1,000 logins at once; a media file and the home page asked for while they arrive. */
+async function loginBurst(s: Service, password: string) {
   const t0 = performance.now();
   const logins = Promise.all(
     Array.from({ length: 1000 }, (_, i) =>
@@ -142,7 +139,7 @@ async function burst(s: Service): Promise<void> {
         s.port,
         'POST',
         '/api/user/auth/login',
-        JSON.stringify({ mobile: `135${String(i).padStart(8, '0')}`, password: 'wrong' }),
+        JSON.stringify({ mobile: `135${String(i).padStart(8, '0')}`, password }),
       ),
     ),
   );
@@ -152,14 +149,31 @@ async function burst(s: Service): Promise<void> {
     send(s.port, 'GET', '/api/index'),
   ]);
   const all = await logins;
-  const burstMs = performance.now() - t0;
-  const hashed = all.filter((a) => codeOf(a.text) === '401').length;
+  return {
+    seconds: (performance.now() - t0) / 1000,
+    hashed: all.filter((a) => codeOf(a.text) === '401').length,
+    media: media.ms,
+    index: index.ms,
+  };
+}
+
+async function burst(s: Service): Promise<void> {
+  const idle = await Promise.all([
+    send(s.port, 'GET', '/media/audio/a01_1.m4a'),
+    send(s.port, 'GET', '/api/index'),
+  ]);
+  // The same connections with an empty password, refused before any throttle or hash: what
+  // the burst costs without the hashing.
+  const control = await loginBurst(s, '');
+  const wrong = await loginBurst(s, 'wrong');
   console.log(
-    `1000 concurrent wrong logins from one address: ${hashed} hashed, burst ${(burstMs / 1000).toFixed(2)} s`,
+    `1000 concurrent wrong logins from one address: ${wrong.hashed} hashed, burst ${wrong.seconds.toFixed(2)} s`,
   );
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
   console.log(
-    `  during the burst: media ${media.ms.toFixed(0)} ms (idle ${idle[0].ms.toFixed(0)} ms), ` +
-      `/api/index ${index.ms.toFixed(0)} ms (idle ${idle[1].ms.toFixed(0)} ms)`,
+    `  during the burst: media ${ms(wrong.media)}, /api/index ${ms(wrong.index)}; ` +
+      `during the same burst refused unhashed: ${ms(control.media)}, ${ms(control.index)}; ` +
+      `idle: ${ms(idle[0].ms)}, ${ms(idle[1].ms)}`,
   );
 }
 

@@ -44,7 +44,8 @@ export interface AppOptions {
 
 // Request lines in the log never carry codes, tokens, passwords or numbers from the query
 // ("accessToken", "wxToken" too, and "=" sent escaped), nor a whole mobile number anywhere.
-const SECRET_QUERY = /([?&][^=&]*?(?:code|token|password|openid|mobile)(?:=|%3D))[^&]*/gi;
+const SECRET_QUERY =
+  /((?:[?&]|%3F|%26)[^=&]*?(?:code|token|password|openid|mobile)(?:=|%3D))[^&]*?(?=&|%26|$)/gi;
 const MOBILE_ANYWHERE = /(?<!\d)1\d{10}(?!\d)/g;
 export const redactUrl = (url: string): string =>
   url.replace(SECRET_QUERY, '$1***').replace(MOBILE_ANYWHERE, maskMobile);

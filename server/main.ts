@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Mode } from './api/context';
+import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import { buildApp } from './app';
 import { startBroker } from './broker';
 import { Db } from './db';
@@ -25,6 +26,7 @@ export interface ServerOptions {
   commentListMax?: number;
   faults?: FaultSettings | null;
   limits?: Partial<LimitFigures>;
+  answerCacheMaxBytes?: number;
 }
 
 export interface RunningServer {
@@ -69,6 +71,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     limits: createLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
     commentListMax: opts.commentListMax ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
+    answerCacheMaxBytes: opts.answerCacheMaxBytes ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
   const openBroker = () =>
@@ -116,6 +119,8 @@ async function cli(): Promise<void> {
     commentListMax: set.commentListMax,
     faults: set.faults,
     extraCourses: set.extraCourses,
+    answerCacheMaxBytes: set.answerCacheMaxBytes,
+    limits: { passwordChecksAtOnce: set.passwordChecksAtOnce },
   });
   const modeText = set.mode;
   console.log(`Senlivo service listening at ${server.url} (mode ${modeText})`);

@@ -1,7 +1,9 @@
 // The service's environment settings, read and checked once at start: a bad value stops the
 // service with a message naming the setting instead of failing requests later.
+import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import type { Mode } from './api/context';
 import { type FaultSettings, parseFaults } from './faults';
+import { DEFAULT_LIMITS } from './limits';
 
 export const COMMENT_LIST_MAX_DEFAULT = 200;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -19,6 +21,10 @@ export interface EnvSettings {
   faults: FaultSettings | null;
   /** Generated courses added on first seeding, for benchmarks of long lists. */
   extraCourses: number;
+  /** Bytes of kept catalogue answers; 0 keeps none. */
+  answerCacheMaxBytes: number;
+  /** Password hashes at once, so that a burst of logins leaves threads for file reads. */
+  passwordChecksAtOnce: number;
 }
 
 export class SettingError extends Error {}
@@ -75,5 +81,9 @@ export function readSettings(env: Env = process.env): EnvSettings {
     commentListMax: integer(env, 'COMMENT_LIST_MAX', 1, 10000) ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
     extraCourses: integer(env, 'SENLIVO_EXTRA_COURSES', 0, 100_000) ?? 0,
+    answerCacheMaxBytes:
+      integer(env, 'ANSWER_CACHE_MAX_BYTES', 0, 2 ** 40) ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
+    passwordChecksAtOnce:
+      integer(env, 'PASSWORD_CHECKS_AT_ONCE', 1, 64) ?? DEFAULT_LIMITS.passwordChecksAtOnce,
   };
 }

@@ -114,20 +114,33 @@ export class FailureThrottle implements ThrottleStore {
  */
 export class Slots {
   private running = 0;
+  private readonly waiting: (() => void)[] = [];
   /** Work started so far (the tests count password checks with it). */
   started = 0;
 
-  constructor(readonly max: number) {}
+  /**
+   * `max` run at once; up to `maxWaiting` more wait their turn in order, so that a few people
+   * signing in together are served, while a burst beyond that is refused at once.
+   */
+  constructor(
+    readonly max: number,
+    readonly maxWaiting = max * 8,
+  ) {}
 
-  /** Runs `work` when a slot is free, else returns `busy` at once. */
+  /** Runs `work` when a slot is free, waiting in line while there is room; else `busy` at once. */
   async tryRun<T, B>(work: () => Promise<T>, busy: B): Promise<T | B> {
-    if (this.running >= this.max) return busy;
-    this.running++;
+    if (this.running < this.max) this.running++;
+    else if (this.waiting.length < this.maxWaiting) {
+      // The slot is handed over by the work that ends before.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else return busy;
     this.started++;
     try {
       return await work();
     } finally {
-      this.running--;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
     }
   }
 }

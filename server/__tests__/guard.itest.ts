@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { MemoryAnswerCache } from '../answer_cache';
-import { FailureThrottle } from '../limits';
+import { FailureThrottle, Slots } from '../limits';
 import { type Call, client, signIn, smsCode } from '../testing/client';
 import { type SpawnedServer, spawnServer } from '../testing/spawn_server';
 
@@ -103,6 +103,35 @@ describe('a failure throttle counts tries when they begin', () => {
     now += 1000;
     expect(t.begin('k')).toBe(0);
   });
+});
+
+test('password checks: two at once, a short line waits its turn in order, a burst beyond is refused', async () => {
+  const slots = new Slots(2, 2);
+  const order: number[] = [];
+  const gates: (() => void)[] = [];
+  const check = (n: number) =>
+    slots.tryRun(
+      () =>
+        new Promise<number>((resolve) => {
+          order.push(n);
+          gates.push(() => resolve(n));
+        }),
+      'busy' as const,
+    );
+  const runs = [1, 2, 3, 4, 5].map(check);
+  await Promise.resolve();
+  expect(order).toEqual([1, 2]);
+  await expect(runs[4]).resolves.toBe('busy');
+  gates.shift()!();
+  await runs[0];
+  await new Promise((r) => setImmediate(r));
+  expect(order).toEqual([1, 2, 3]);
+  for (let i = 0; i < 3; i++) {
+    gates.shift()!();
+    await new Promise((r) => setImmediate(r));
+  }
+  await expect(Promise.all(runs.slice(0, 4))).resolves.toEqual([1, 2, 3, 4]);
+  expect(slots.started).toBe(4);
 });
 
 describe('login bursts', () => {

@@ -5,8 +5,10 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { CategoryVO } from '../../bean/category_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
@@ -16,6 +18,9 @@ import { AudioCategoryPage } from '../audio_category_page';
 import { AudioListPage, rankPictures } from '../audio_list_page';
 import { AudioRankPage } from '../audio_rank_page';
 
+// The query cache tells its screens in a microtask, so that `act` delivers its answers.
+notifyManager.setScheduler(queueMicrotask);
+
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 
@@ -23,8 +28,9 @@ const album = (id: number, name = `专辑${id}`) =>
   MediaVO.fromJson({ id, name, coverImgUrl: `http://m/${id}.jpg` });
 const category = (id: number, name: string) => CategoryVO.fromJson({ id, name });
 
-const videoList = jest.spyOn(LegacyApi, 'getVideoList');
-const categoryTop = jest.spyOn(LegacyApi, 'getCategoryTop');
+const videoList = jest.spyOn(Api, 'getVideoList');
+const categoryTop = jest.spyOn(Api, 'getCategoryTop');
+const OFFLINE = failed<never>({ kind: 'offline' });
 beforeEach(() => {
   videoList.mockReset();
   categoryTop.mockReset();
@@ -50,7 +56,7 @@ describe('ranking card pictures', () => {
 
 describe('AudioListPage', () => {
   test('asks for the two hottest, the two newest, then all; every failure still ends in the page', async () => {
-    videoList.mockRejectedValue(new Error('offline'));
+    videoList.mockResolvedValue(OFFLINE);
     await show(<AudioListPage />);
     expect(videoList.mock.calls).toEqual([
       [2, { type: 'AUDIO', orderBy: 'likeNum' }],
@@ -73,7 +79,7 @@ describe('AudioListPage', () => {
 
   test('all albums fill the grid', async () => {
     videoList.mockImplementation(async (size) =>
-      size === 999 ? [album(1, '论语'), album(2, '孟子')] : [],
+      ok(size === 999 ? [album(1, '论语'), album(2, '孟子')] : []),
     );
     await show(<AudioListPage />);
     expect(screen.getByText('论语')).toBeTruthy();
@@ -82,7 +88,7 @@ describe('AudioListPage', () => {
 
   test('999 albums are rows of a list: the first rows are drawn, not every album at once', async () => {
     const many = Array.from({ length: 999 }, (_, i) => album(i + 1));
-    videoList.mockImplementation(async (size) => (size === 999 ? many : []));
+    videoList.mockImplementation(async (size) => ok(size === 999 ? many : []));
     await show(<AudioListPage />);
     expect(screen.getByText('专辑1')).toBeTruthy();
     const drawn = screen.getAllByTestId(/^audio-card-\d+$/).length;
@@ -97,7 +103,7 @@ describe('AudioRankPage', () => {
     ['id', '最新TOP100'],
     ['views', '最热TOP100'],
   ])('order %s: title %s, the request carries the order', async (orderBy, title) => {
-    videoList.mockResolvedValue([album(5, '庄子')]);
+    videoList.mockResolvedValue(ok([album(5, '庄子')]));
     await show(<AudioRankPage orderBy={orderBy} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(videoList).toHaveBeenCalledWith(100, { type: 'AUDIO', orderBy, pageNum: 0 });
@@ -105,10 +111,10 @@ describe('AudioRankPage', () => {
   });
 
   test('a failed ranking shows the retry notice, not an empty grid; the retry loads it', async () => {
-    videoList.mockRejectedValueOnce(new Error('offline'));
+    videoList.mockResolvedValueOnce(OFFLINE);
     await show(<AudioRankPage orderBy="id" />);
     expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
-    videoList.mockResolvedValue([album(6, '墨子')]);
+    videoList.mockResolvedValue(ok([album(6, '墨子')]));
     await fireEvent.press(screen.getByTestId('mars-page-retry'));
     await act(async () => {});
     expect(screen.getByText('墨子')).toBeTruthy();
@@ -118,9 +124,13 @@ describe('AudioRankPage', () => {
 
 describe('AudioCategoryPage', () => {
   test('opens on the first category; a category without albums keeps the ones shown', async () => {
-    categoryTop.mockResolvedValue([category(1, '经部'), category(2, '史部'), category(3, '子部')]);
+    categoryTop.mockResolvedValue(
+      ok([category(1, '经部'), category(2, '史部'), category(3, '子部')]),
+    );
     videoList.mockImplementation(async (_size, o) =>
-      o?.classifyId === 1 ? [album(11, '诗经')] : o?.classifyId === 2 ? [album(21, '史记')] : [],
+      ok(
+        o?.classifyId === 1 ? [album(11, '诗经')] : o?.classifyId === 2 ? [album(21, '史记')] : [],
+      ),
     );
     await show(<AudioCategoryPage />);
     expect(categoryTop).toHaveBeenCalledWith({ type: 'AUDIO' });
@@ -139,16 +149,16 @@ describe('AudioCategoryPage', () => {
   });
 
   test('a failed category request shows the retry notice; a tap shows the spinner and asks again', async () => {
-    categoryTop.mockRejectedValueOnce(new Error('offline'));
+    categoryTop.mockResolvedValueOnce(OFFLINE);
     await show(<AudioCategoryPage />);
     expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
 
-    let answer!: (v: CategoryVO[]) => void;
+    let answer!: (v: ApiResult<CategoryVO[]>) => void;
     categoryTop.mockReturnValueOnce(new Promise((r) => (answer = r)));
-    videoList.mockResolvedValue([album(31, '楚辞')]);
+    videoList.mockResolvedValue(ok([album(31, '楚辞')]));
     await fireEvent.press(screen.getByTestId('mars-page-retry'));
     expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
-    await act(async () => answer([category(9, '集部')]));
+    await act(async () => answer(ok([category(9, '集部')])));
     expect(screen.getByText('集部')).toBeTruthy();
     expect(screen.getByText('楚辞')).toBeTruthy();
   });

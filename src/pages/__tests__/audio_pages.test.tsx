@@ -36,11 +36,16 @@ beforeEach(() => {
   categoryTop.mockReset();
 });
 
-async function show(ui: React.ReactElement) {
+function withPlayer(ui: React.ReactElement) {
   const model = new PlaySongsModel(new FakeAudioBackend());
   model.init();
-  await render(<PlaySongsProvider model={model}>{ui}</PlaySongsProvider>);
+  return <PlaySongsProvider model={model}>{ui}</PlaySongsProvider>;
+}
+
+async function show(ui: React.ReactElement) {
+  const shown = await render(withPlayer(ui));
   await act(async () => {});
+  return shown;
 }
 
 describe('ranking card pictures', () => {
@@ -161,5 +166,35 @@ describe('AudioCategoryPage', () => {
     await act(async () => answer(ok([category(9, '集部')])));
     expect(screen.getByText('集部')).toBeTruthy();
     expect(screen.getByText('楚辞')).toBeTruthy();
+  });
+});
+
+describe('an album list opened again', () => {
+  const STALE_MS = 30_000;
+  test.each([
+    ['a ranking', () => <AudioRankPage orderBy="likeNum" />],
+    ['the categories', () => <AudioCategoryPage />],
+  ])('%s draws from the cache at once; after 30 s it also asks again behind', async (_n, ui) => {
+    categoryTop.mockResolvedValue(ok([category(1, '经部')]));
+    videoList.mockResolvedValue(ok([album(5, '庄子')]));
+    await (await show(ui())).unmount();
+    const asked = videoList.mock.calls.length + categoryTop.mock.calls.length;
+
+    const again = await render(withPlayer(ui()));
+    expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+    expect(screen.getByText('庄子')).toBeTruthy();
+    expect(videoList.mock.calls.length + categoryTop.mock.calls.length).toBe(asked);
+    await again.unmount();
+
+    const now = Date.now();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(now + STALE_MS + 1);
+    try {
+      await render(withPlayer(ui()));
+      expect(screen.getByText('庄子')).toBeTruthy();
+      await act(async () => {});
+      expect(videoList.mock.calls.length + categoryTop.mock.calls.length).toBeGreaterThan(asked);
+    } finally {
+      later.mockRestore();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -8,9 +7,6 @@ import { ArticleVO } from '../../bean/article_vo';
 import { openRoute } from '../../utils/open_route';
 import { ARTICLE_SHOW_DELAY_MS, ArticleDetailPage } from '../article_detail_page';
 import { ArticlePage, useArticlePages } from '../article_page';
-
-// The query cache tells its screens in a microtask, so that `act` delivers its answers.
-notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 

@@ -5,7 +5,6 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
-import { notifyManager } from '@tanstack/react-query';
 
 import { Api } from '../../api/api';
 import { type ApiResult, failed, ok } from '../../api/result';
@@ -17,9 +16,6 @@ import { PlaySongsProvider } from '../../utils/play_songs_provider';
 import { AudioCategoryPage } from '../audio_category_page';
 import { AudioListPage, rankPictures } from '../audio_list_page';
 import { AudioRankPage } from '../audio_rank_page';
-
-// The query cache tells its screens in a microtask, so that `act` delivers its answers.
-notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
@@ -170,31 +166,23 @@ describe('AudioCategoryPage', () => {
 });
 
 describe('an album list opened again', () => {
-  const STALE_MS = 30_000;
   test.each([
     ['a ranking', () => <AudioRankPage orderBy="likeNum" />],
     ['the categories', () => <AudioCategoryPage />],
-  ])('%s draws from the cache at once; after 30 s it also asks again behind', async (_n, ui) => {
+  ])('%s draws from the cache at once and asks again behind it', async (_n, ui) => {
     categoryTop.mockResolvedValue(ok([category(1, '经部')]));
     videoList.mockResolvedValue(ok([album(5, '庄子')]));
     await (await show(ui())).unmount();
     const asked = videoList.mock.calls.length + categoryTop.mock.calls.length;
 
-    const again = await render(withPlayer(ui()));
+    // The new answer is held back: what shows meanwhile is the cached one.
+    let answer: (v: Awaited<ReturnType<typeof Api.getVideoList>>) => void = () => {};
+    videoList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await render(withPlayer(ui()));
     expect(screen.queryByTestId('mars-page-loading')).toBeNull();
     expect(screen.getByText('庄子')).toBeTruthy();
-    expect(videoList.mock.calls.length + categoryTop.mock.calls.length).toBe(asked);
-    await again.unmount();
-
-    const now = Date.now();
-    const later = jest.spyOn(Date, 'now').mockReturnValue(now + STALE_MS + 1);
-    try {
-      await render(withPlayer(ui()));
-      expect(screen.getByText('庄子')).toBeTruthy();
-      await act(async () => {});
-      expect(videoList.mock.calls.length + categoryTop.mock.calls.length).toBeGreaterThan(asked);
-    } finally {
-      later.mockRestore();
-    }
+    expect(videoList.mock.calls.length + categoryTop.mock.calls.length).toBeGreaterThan(asked);
+    await act(async () => answer(ok([album(6, '列子')])));
+    expect(screen.getByText('列子')).toBeTruthy();
   });
 });

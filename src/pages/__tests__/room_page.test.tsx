@@ -1,4 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -12,9 +11,6 @@ import { Config } from '../../config';
 import { showToast } from '../../utils/toast';
 import type { RoomChatHandle, RoomChatOptions } from '../live/room_chat';
 import { RoomPage } from '../room_page';
-
-// The query cache tells its screens in a microtask, so that `act` delivers its answers.
-notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../../api/api';
@@ -8,9 +7,6 @@ import { MediaVO } from '../../bean/media_vo';
 import { KvStore } from '../../utils/kv_store';
 import { HISTORY_KEY, readHistory, withKeyword } from '../search_history';
 import { SearchPage } from '../search_page';
-
-// The query cache tells its screens in a microtask, so that `act` delivers its answers.
-notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 
@@ -220,7 +216,9 @@ describe('mends', () => {
     await render(<SearchPage />);
     await type('论语');
     await submit();
+    // Drawn from the cache before any answer, and asked again behind it.
     expect(screen.getByTestId('video-card-1')).toBeTruthy();
-    expect(getVideoList).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(getVideoList).toHaveBeenCalledTimes(2);
   });
 });

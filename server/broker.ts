@@ -86,73 +86,88 @@ interface ClientDeliveries {
   deliverQoS: Delivery;
 }
 
-const deliveredBytes = (packet: AedesPublishPacket): number =>
-  Buffer.byteLength(packet.payload) + Buffer.byteLength(packet.topic) + 8;
-
 /**
- * What the broker has handed one client and its socket has not taken yet. Aedes reports a
- * delivery done to the emitter only once it is written, so a client that stops reading holds the
- * emitter's slots: after a hundred messages nobody in the chat hears anything, the rest pile up in
- * the emitter's queue, and when that client goes the queue is worked off in one call chain deep
- * enough to overflow the stack. Here every delivery lets the emitter go at once and the wait is
- * this client's alone, within its limits: beyond them its QoS 0 messages are dropped, and a
- * client that stays beyond them for the grace period, or whose QoS 1 and 2 messages alone reach
- * twice the limits, is disconnected.
+ * What one client has yet to take. Aedes reports a delivery done to the emitter only once it is
+ * written, so a client that stops reading holds the emitter's slots: after a hundred messages
+ * nobody in the chat hears anything, the rest pile up in the emitter's queue, and when that
+ * client goes the queue is worked off in one call chain deep enough to overflow the stack. Here
+ * every delivery lets the emitter go at once and the wait is this client's alone, within its
+ * limits: beyond them its QoS 0 messages are dropped, and a client that stays beyond them for the
+ * grace period, or is sent as much again in QoS 1 and 2 messages meanwhile, is disconnected.
+ *
+ * The bytes are those its stream holds unsent. Messages count from delivery until aedes has
+ * written them, which includes a burst not yet written; they count only while the stream holds
+ * something, so a burst to a client that keeps up is no backlog.
  */
 class OutgoingQueue {
   private messages = 0;
-  private bytes = 0;
   private dropped = 0;
+  /** QoS 1 and 2 messages taken on while behind. */
+  private keptMessages = 0;
+  private keptBytes = 0;
   private graceTimer: NodeJS.Timeout | null = null;
   private closed = false;
 
   constructor(
+    private readonly stream: Duplex,
     private readonly limits: BrokerLimits,
     private readonly events: { behind(state: string): void; stuck(state: string): void },
   ) {}
 
-  private beyond(factor = 1): boolean {
+  private beyond(): boolean {
+    const bytes = this.stream.writableLength;
     return (
-      this.messages > this.limits.queueMessages * factor ||
-      this.bytes > this.limits.queueBytes * factor
+      bytes > this.limits.queueBytes || (bytes > 0 && this.messages > this.limits.queueMessages)
     );
   }
 
   private state(): string {
-    return `${this.messages} messages (${this.bytes} bytes) waiting, ${this.dropped} dropped`;
+    return (
+      `${this.messages} messages (${this.stream.writableLength} bytes) waiting, ` +
+      `${this.dropped} dropped`
+    );
   }
 
   deliver(send: Delivery, packet: AedesPublishPacket, droppable: boolean, done: () => void): void {
     if (this.closed) return done();
     if (this.beyond()) {
+      this.fallBehind();
       if (droppable) {
         this.dropped++;
         return done();
       }
-      if (this.beyond(2)) {
+      // QoS 1 and 2 messages are never dropped: they wait, up to as much again as the limits.
+      this.keptMessages++;
+      this.keptBytes += Buffer.byteLength(packet.payload);
+      if (
+        this.keptMessages > this.limits.queueMessages ||
+        this.keptBytes > this.limits.queueBytes
+      ) {
         this.stuck();
         return done();
       }
     }
-    const size = deliveredBytes(packet);
     this.messages++;
-    this.bytes += size;
     send(packet, () => {
       this.messages--;
-      this.bytes -= size;
       if (this.graceTimer !== null && !this.beyond()) {
         clearTimeout(this.graceTimer);
         this.graceTimer = null;
+        this.keptMessages = 0;
+        this.keptBytes = 0;
       }
     });
-    if (this.graceTimer === null && this.beyond()) {
-      this.events.behind(this.state());
-      this.graceTimer = setTimeout(() => {
-        this.graceTimer = null;
-        if (this.beyond()) this.stuck();
-      }, this.limits.queueGraceMs);
-    }
+    if (this.beyond()) this.fallBehind();
     done();
+  }
+
+  private fallBehind(): void {
+    if (this.graceTimer !== null) return;
+    this.events.behind(this.state());
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
+      if (this.beyond()) this.stuck();
+    }, this.limits.queueGraceMs);
   }
 
   private stuck(): void {
@@ -349,7 +364,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     );
     budgets.set(client, budget);
     holdReads(stream, () => budget.holding);
-    const queue = new OutgoingQueue(limits, {
+    const queue = new OutgoingQueue(stream, limits, {
       behind: (state) =>
         log(`[broker] ${name()} is behind, ${state}: its QoS 0 messages are dropped`),
       stuck: (state) => {

@@ -271,9 +271,10 @@ class PublishBudget {
 }
 
 /**
- * Lets aedes read nothing from `stream` while `holding()`. Aedes's own pacing of a client's
- * packets gives way on every 'readable' event, so it would go on reading a sender whose publishes
- * wait; unread, the bytes stay in the socket and the sender's TCP window closes.
+ * Lets aedes read nothing from `stream` while `holding()`. Aedes paces a client's packets by
+ * counting those in hand, but counts every 'readable' event as one done, so it would go on
+ * reading a sender of large messages whose publishes wait; unread, the bytes stay in the socket
+ * and the sender's TCP window closes.
  */
 function holdReads(stream: Duplex, holding: () => boolean): void {
   const read = stream.read.bind(stream);
@@ -295,6 +296,9 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
 
   const aedes = await Aedes.createBroker({
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
+    // The emitter queues messages beyond this many in flight and works its queue off in one call
+    // chain; deliveries here never keep a message in flight, so there is nothing to queue for.
+    concurrency: 0,
     authenticate(client, userName, password, done) {
       // The library holds the id limit for MQTT 3.1 only; 3.1.1 clients get the same.
       if (client.id.length > MAX_CLIENT_ID_LENGTH) {

@@ -166,27 +166,26 @@ function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A subscriber that reads, as the app does: the flood messages it gets and the chat lines. */
+/** A subscriber that reads, as the app does; it keeps the chat lines among what it hears. */
 async function listener(n: string) {
   const client = await chatClient(n);
   await client.subscribeAsync(Config.mqttTopic, { qos: 2 });
-  const heard = { flood: 0, lines: [] as string[] };
+  const lines: string[] = [];
   client.on('message', (_topic, payload) => {
-    if (payload.length === FLOOD_PAYLOAD.length) heard.flood++;
-    else heard.lines.push((JSON.parse(payload.toString('utf8')) as { comments: string }).comments);
+    if (payload.length === FLOOD_PAYLOAD.length) return;
+    lines.push((JSON.parse(payload.toString('utf8')) as { comments: string }).comments);
   });
   return {
-    heard,
     async waitFor(line: string) {
       const deadline = Date.now() + 5000;
-      while (!heard.lines.includes(line) && Date.now() < deadline) await sleep(20);
-      return heard.lines;
+      while (!lines.includes(line) && Date.now() < deadline) await sleep(20);
+      return lines;
     },
   };
 }
 
-async function chatter() {
-  const client = await chatClient(`chatter${Math.random()}`.slice(0, 20));
+async function chatter(n: string) {
+  const client = await chatClient(n);
   return (comments: string) =>
     within(
       10000,
@@ -230,8 +229,8 @@ async function expectServiceAnswers(): Promise<void> {
   const index = await fetch(`${server.api}index`);
   expect(index.status).toBe(200);
   // A newcomer hears a normal chat line.
-  const newcomer = await listener(`newcomer${stalled.length}`);
-  const say = await chatter();
+  const newcomer = await listener('newcomer');
+  const say = await chatter('latecomer');
   await say('之后');
   expect(await newcomer.waitFor('之后')).toEqual(['之后']);
 }
@@ -253,16 +252,13 @@ describe('chat subscribers that stop reading', () => {
   test('twenty, over both transports, while others chat: every chat line arrives meanwhile', async () => {
     for (let i = 0; i < 20; i++) await stalledSubscriber(i % 2 ? 'ws' : 'tcp', `stalled-${i}`);
     const healthy = await listener('healthy');
-    const say = await chatter();
+    const say = await chatter('chatter');
     const said: Promise<unknown>[] = [];
     const growth = await flood((i) => said.push(say(`第${i}条`)));
     await Promise.all(said);
     // Before the stalled ones go away: they must hold up nobody else.
     const expected = ['第0条', '第500条', '第1000条', '第1500条', '第2000条', '第2500条'];
     expect(await healthy.waitFor('第2500条')).toEqual(expected);
-    console.log(
-      `twenty stalled: ${healthy.heard.flood} of ${FLOOD_COUNT} delivered to the reader, rss +${growth.toFixed(0)} MiB`,
-    );
     stopStalled();
     await sleep(500);
     await expectServiceAnswers();

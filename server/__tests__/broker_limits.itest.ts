@@ -139,7 +139,7 @@ describe('a client that falls behind', () => {
     ['QoS 1 messages, which it is never spared', 'at once', 1],
   ] as const)(
     'sent %s, is disconnected %s, and holds up nobody meanwhile',
-    async (name, when, floodQos) => {
+    async (_name, when, floodQos) => {
       const graceMs = 1500;
       await open({ ...SMALL_QUEUE, queueGraceMs: graceMs });
       const stalled = await rawClient('stalled', 2);
@@ -165,7 +165,6 @@ describe('a client that falls behind', () => {
       const afterMs = gone.at - behind.at;
       if (when === 'at once') expect(afterMs).toBeLessThan(graceMs);
       else expect(afterMs).toBeGreaterThanOrEqual(graceMs - 50);
-      console.log(`disconnected ${afterMs} ms after falling behind (${name})`);
     },
     30000,
   );

@@ -136,16 +136,19 @@ async function floodRun(stalledCount: number): Promise<void> {
       }
       floodMs = Date.now() - t0;
     })().catch(() => undefined);
-    // The broker's own account of when it let each stalled subscriber go.
+    // The broker's own account of when each stalled subscriber fell behind and was let go.
+    const behindAt: number[] = [];
     const goneAt: number[] = [];
-    let seen = 0;
     const deadline = t0 + 20_000;
+    let read = 0; // of the output, up to the last whole line
     while (Date.now() < deadline && alive(pid)) {
-      const lines = server.output().split('\n');
-      for (const l of lines.slice(seen)) {
-        if (/\[broker\] disconnected GID_\w+@@@s\d+/.test(l)) goneAt.push(Date.now() - t0);
+      const out = server.output();
+      const end = out.lastIndexOf('\n') + 1;
+      for (const l of out.slice(read, end).split('\n')) {
+        if (/@@@s\d+ is behind/.test(l)) behindAt.push(Date.now() - t0);
+        if (/disconnected GID_\w+@@@s\d+: still behind/.test(l)) goneAt.push(Date.now() - t0);
       }
-      seen = lines.length;
+      read = Math.max(read, end);
       if (goneAt.length >= stalledCount && !Number.isNaN(floodMs)) break;
       await sleep(20);
     }
@@ -169,10 +172,12 @@ async function floodRun(stalledCount: number): Promise<void> {
       `  chat lines meanwhile:    ${lateness.length} of ${saidAt.size}` +
         (lateness.length ? `, the latest ${ms(Math.max(...lateness))} after it was said` : ''),
     );
+    const span = (at: number[]) =>
+      at.length ? `, ${ms(at[0])} to ${ms(at.at(-1)!)} after the flood began` : '';
     console.log(
-      `  stalled ones let go:     ${goneAt.length} of ${stalledCount}` +
-        (goneAt.length ? `, ${ms(goneAt[0])} to ${ms(goneAt.at(-1)!)} after the flood began` : ''),
+      `  stalled ones behind:     ${behindAt.length} of ${stalledCount}${span(behindAt)}`,
     );
+    console.log(`  stalled ones let go:     ${goneAt.length} of ${stalledCount}${span(goneAt)}`);
     console.log(`  service after:           ${up ? `up, /api/index ${http}` : 'exited'}`);
   } finally {
     for (const s of stalled) s.destroy();

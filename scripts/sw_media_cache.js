@@ -2,13 +2,15 @@
 // media addresses of this origin are answered from the downloads cache when the item is kept
 // there, range requests included, so that players seek offline; anything else goes to the
 // network as before and is not stored (only the app's download queue writes that cache).
-// Workbox copies the two functions into the worker by their text: they use nothing outside.
+// Workbox copies the two functions into the worker by their text: they use nothing outside them.
 
 const DOWNLOADS_CACHE = 'senlivo-downloads';
 
 /**
  * A kept whole answer cut to the request's Range: 206 with its Content-Range, 416 (naming the
- * size) for a range past the end, the whole answer for a form it does not take (several ranges).
+ * size) for a range past the end, the whole answer for a form it does not take (several ranges)
+ * or a last byte before the first. "bytes=-N" is the last N bytes, all of them when N is longer
+ * than the file. No comments inside: Workbox writes the functions' text on one line.
  */
 async function answerFromKept({ request, cachedResponse }) {
   const header = request.headers.get('range');
@@ -21,12 +23,10 @@ async function answerFromKept({ request, cachedResponse }) {
   let start;
   let end;
   if (m[1] === '') {
-    // "bytes=-N": the last N bytes, all of them when N is longer than the file.
     start = Math.max(0, size - Number(m[2]));
     end = Number(m[2]) > 0 ? size - 1 : -1;
   } else {
     start = Number(m[1]);
-    // A last byte before the first is no range at all: the header is ignored.
     if (m[2] !== '' && Number(m[2]) < start) return whole();
     end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   }

@@ -142,8 +142,15 @@ async function started(settings: Partial<DownloadSettings> = {}, kv = new Memory
 
 const stateOf = (queue: DownloadQueue, key: string) => queue.item(key)?.state;
 
-beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  // Failures the tests cause on purpose are logged at debug level.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('keys come from the group and the item, not the address, and cannot run together', () => {
   expect(downloadKey('album', '12', '3')).toBe('album:12:3');
@@ -425,4 +432,28 @@ test('deleting an item, a group or everything frees its room', async () => {
   expect([...transport.stored.keys()]).toEqual([]);
   expect(transport.removed.sort()).toEqual([a, b, c, x].sort());
   expect(JSON.parse(kv.map.get(DOWNLOADS_KV_KEY)!)).toEqual({ items: [] });
+});
+
+test('items asked for while the kept list is read come after the kept ones, and nothing is lost', async () => {
+  const kv = new MemoryKv();
+  const first = await started({}, kv);
+  const [kept] = first.queue.add([req(album('1'), '1')]);
+  first.queue.pause(kept!);
+  first.queue.dispose();
+  await first.queue.flush();
+
+  const transport = new FakeTransport();
+  const queue = new DownloadQueue(transport, kv);
+  const [early] = queue.add([req(album('2'), '1')]);
+  await settle();
+  expect(transport.running()).toEqual([]);
+  await queue.restore();
+  await settle();
+  expect(queue.getSnapshot().items.map((i) => [i.key, i.state])).toEqual([
+    [kept, 'paused'],
+    [early, 'active'],
+  ]);
+  await queue.flush();
+  const written = JSON.parse(kv.map.get(DOWNLOADS_KV_KEY)!) as { items: { key: string }[] };
+  expect(written.items.map((i) => i.key)).toEqual([kept, early]);
 });

@@ -1,9 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputContentSizeChangeEvent } from 'react-native';
 
-import { CupertinoAlert, DialogLayer } from './alert_dialog';
-import { OverlayStore, useOverlay } from './overlay_store';
+import { CupertinoAlert } from './alert_dialog';
+import { hideEditDialog, presentEditDialog } from './edit_dialog_host';
 import { colors, fontSizes, gaps } from '../consts/theme';
+
+export { EditDialogHost, hideEditDialog, isEditDialogOpen } from './edit_dialog_host';
 
 export const CANCEL_TEXT = '取消';
 export const DEFAULT_CONFIRM_TEXT = '确定';
@@ -76,31 +78,10 @@ export function EditDialog({
   );
 }
 
-const edits = new OverlayStore<(EditDialogOptions & { key: number }) | null>(null);
 let nextKey = 1;
 
 export function showEditDialog(options: EditDialogOptions): void {
-  edits.set({ ...options, key: nextKey++ });
-}
-
-export function hideEditDialog(): void {
-  edits.set(null);
-}
-
-export function isEditDialogOpen(): boolean {
-  return edits.get() !== null;
-}
-
-/** Mount once at the app root. */
-export function EditDialogHost() {
-  const current = useOverlay(edits);
-  if (!current) return null;
-  const { key, ...options } = current;
-  return (
-    <DialogLayer onRequestClose={hideEditDialog}>
-      <EditDialog key={key} {...options} onClose={hideEditDialog} />
-    </DialogLayer>
-  );
+  presentEditDialog(<EditDialog key={nextKey++} {...options} onClose={hideEditDialog} />);
 }
 
 const styles = StyleSheet.create({

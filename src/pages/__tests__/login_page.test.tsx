@@ -17,6 +17,10 @@ jest.mock('../../utils/open_route', () => ({
   openRoute: jest.fn(async () => true),
   isRouteRegistered: () => true,
 }));
+// The service calls, fetched in the app once the user starts to sign in.
+jest.mock('../load_login_calls', () => ({
+  loadLoginCalls: async () => jest.requireActual('../login_calls'),
+}));
 // A stand-in SDK whose answers the test delivers.
 jest.mock('../../utils/wechat_gateway', () => {
   const { createResponseHub } = jest.requireActual('../../utils/wechat_types');

@@ -68,6 +68,19 @@ describe('first page', () => {
   });
 });
 
+test('a list opened again shows its rows at once and asks for the first page anew', async () => {
+  const t = await loadedFull();
+  await act(async () => t.state()._loadMore());
+  await t.answer(ok(items(100, 3)));
+  await waitFor(() => expect(t.state().entries).toHaveLength(PAGE_SIZE + 3));
+  await t.hook.unmount();
+  const again = await renderHook(() => useAccountList([`list-${key}`], t.fetch, (x) => x));
+  expect(again.result.current.pageState).toBe(MarsPageState.NORMAL);
+  expect(t.calls).toEqual([undefined, { pageNum: 1, pageSize: 12 }, undefined]);
+  await t.answer(ok([7, 8]));
+  await waitFor(() => expect(again.result.current.entries).toEqual([7, 8]));
+});
+
 describe('next pages', () => {
   test('12 entries, then 5: page 1 of size 12 is appended and loading stops', async () => {
     const t = await loadedFull();

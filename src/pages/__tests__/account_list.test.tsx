@@ -1,6 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { queryClient } from '../../api/query_client';
 import { failed, ok, type ApiResult } from '../../api/result';
+import { sessionStore } from '../../api/session_store';
 import { MarsPageState } from '../../widgets/mars_page';
 import { PAGE_SIZE, type PageFetch, useAccountList } from '../account_list_page';
 
@@ -130,4 +132,15 @@ describe('next pages', () => {
     await t.answer(ok([200, 201]));
     await waitFor(() => expect(t.state().entries).toEqual([200, 201]));
   });
+});
+
+test('a new session starts on an empty cache, so the next user never sees the last one', () => {
+  sessionStore.update({ token: 't-a' });
+  queryClient.setQueryData(['account', 'history'], { pages: [[1]], pageParams: [0] });
+  // The "403" ends the session; the cache stays until the next one begins.
+  sessionStore.update({ token: null });
+  expect(queryClient.getQueryData(['account', 'history'])).toBeDefined();
+  sessionStore.update({ token: 't-b' });
+  expect(queryClient.getQueryData(['account', 'history'])).toBeUndefined();
+  sessionStore.update({ token: null });
 });

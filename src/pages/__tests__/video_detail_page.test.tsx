@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { failed, ok } from '../../api/result';
+import { CommentVO } from '../../bean/comment_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { Config } from '../../config';
@@ -67,7 +69,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../api/api', () => ({
-  LegacyApi: {
+  Api: {
     getVideoDetail: jest.fn(),
     getVideoPart: jest.fn(),
     videoCheckCollect: jest.fn(),
@@ -78,7 +80,8 @@ jest.mock('../../api/api', () => ({
   },
 }));
 
-const api = jest.mocked(LegacyApi);
+const api = jest.mocked(Api);
+const OFFLINE = failed<never>({ kind: 'offline' });
 const detail = () =>
   MediaVO.fromJson({
     id: 8,
@@ -102,11 +105,11 @@ beforeEach(() => {
   model = new PlaySongsModel(audio);
   model.init();
   audio.takeCalls();
-  api.getVideoDetail.mockResolvedValue(detail());
-  api.getVideoPart.mockResolvedValue([part(1, 'A'), part(2, 'B'), part(3, 'C')]);
-  api.videoCheckCollect.mockResolvedValue(false);
-  api.checkLike.mockResolvedValue(false);
-  api.getVideoCommentList.mockResolvedValue([]);
+  api.getVideoDetail.mockResolvedValue(ok(detail()));
+  api.getVideoPart.mockResolvedValue(ok([part(1, 'A'), part(2, 'B'), part(3, 'C')]));
+  api.videoCheckCollect.mockResolvedValue(ok(false));
+  api.checkLike.mockResolvedValue(ok(false));
+  api.getVideoCommentList.mockResolvedValue(ok([]));
 });
 
 async function open() {
@@ -158,8 +161,8 @@ test.each([
   ['empty', []],
   ['failing', null],
 ])('%s parts: the course plays its own url with its name and upload time', async (_n, parts) => {
-  if (parts === null) api.getVideoPart.mockRejectedValue(new Error('net'));
-  else api.getVideoPart.mockResolvedValue(parts);
+  if (parts === null) api.getVideoPart.mockResolvedValue(OFFLINE);
+  else api.getVideoPart.mockResolvedValue(ok(parts));
   await open();
   expect(mockPlayer.sources).toEqual(['http://m/8.mp4']);
   expect(mockPlayer.last).toBe('play');
@@ -180,7 +183,7 @@ test('opening the page pauses playing audio; audio that plays again is paused ag
 });
 
 test('a failing detail shows the retry notice; a retry that works shows the course and restarts the part', async () => {
-  api.getVideoDetail.mockRejectedValueOnce(new Error('net'));
+  api.getVideoDetail.mockResolvedValueOnce(OFFLINE);
   await render(
     <PlaySongsProvider model={model}>
       <VideoDetailPage id={8} />
@@ -215,8 +218,8 @@ test('the intro shows the teacher and the description; the bar shows the like co
 });
 
 test('the bar comment button shows the comments tab and keeps the reply target', async () => {
-  api.getVideoCommentList.mockResolvedValue([{ id: 17, context: '好课' } as never]);
-  api.postVideoComment.mockResolvedValue({ code: '200' });
+  api.getVideoCommentList.mockResolvedValue(ok([CommentVO.fromJson({ id: 17, context: '好课' })]));
+  api.postVideoComment.mockResolvedValue(ok({ code: '200' }));
   await open();
   await fireEvent.press(screen.getByRole('tab', { name: '评论' }));
   await fireEvent.press(await screen.findByTestId('comment-reply-17'));

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
+import { ok } from '../../../api/result';
 import { MediaVO } from '../../../bean/media_vo';
 import { FakeAudioBackend } from '../../../utils/fake_audio_backend';
 import { openRoute } from '../../../utils/open_route';
@@ -19,10 +20,10 @@ jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.f
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 jest.mock('../../../api/api', () => ({
-  LegacyApi: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
+  Api: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
 }));
 
-const api = jest.mocked(LegacyApi);
+const api = jest.mocked(Api);
 
 function setup(count = 3) {
   const backend = new FakeAudioBackend();
@@ -47,8 +48,8 @@ const inProvider = (model: PlaySongsModel, node: React.ReactElement) => (
 
 beforeEach(() => {
   jest.clearAllMocks();
-  api.videoCheckCollect.mockResolvedValue(false);
-  api.checkLike.mockResolvedValue(false);
+  api.videoCheckCollect.mockResolvedValue(ok(false));
+  api.checkLike.mockResolvedValue(ok(false));
 });
 
 describe('progress texts', () => {
@@ -148,7 +149,7 @@ describe('actions', () => {
     const album = MediaVO.fromJson({ id: 5, likeNum: 0 });
     await render(inProvider(model, <PlayAudioPage mediaVO={album} />));
     expect(await screen.findByTestId('player-like')).toBeTruthy();
-    api.checkLike.mockResolvedValue(true);
+    api.checkLike.mockResolvedValue(ok(true));
     await fireEvent.press(screen.getByTestId('player-comments'));
     expect(openRoute).toHaveBeenCalledWith('AudioCommentPage', { mediaVO: album });
     expect(await screen.findByTestId('player-like-on')).toBeTruthy();

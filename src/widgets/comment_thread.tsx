@@ -48,7 +48,7 @@ export function CommentThread({
   if (rows.length === 0) return null;
   return (
     <FlatList
-      testID="comment-thread"
+      testID="thread-list"
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}

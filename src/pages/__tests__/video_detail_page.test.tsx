@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api } from '../../api/api';
-import { failed, ok } from '../../api/result';
+import { queryClient } from '../../api/query_client';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { CommentVO } from '../../bean/comment_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
@@ -10,6 +11,7 @@ import { FakeAudioBackend } from '../../utils/fake_audio_backend';
 import { NavigateService } from '../../utils/navigateservice';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
+import { mediaKeys } from '../../widgets/media_loads';
 import { nextPartIndex, VideoDetailPage } from '../video_detail_page';
 
 type Listener = (payload: { isPlaying: boolean }) => void;
@@ -267,4 +269,58 @@ test('the speed pill sets the video speed, shared with the audio player and kept
   mockPlayer.playbackRate = 1; // a new source starts at normal speed
   await act(async () => mockPlayer.emitEnd());
   expect(mockPlayer.playbackRate).toBe(1.25);
+});
+
+describe('loading through the cache', () => {
+  test('the course and its parts are asked for together; the page waits for both', async () => {
+    let answerDetail!: (a: ApiResult<MediaVO | null>) => void;
+    let answerParts!: (a: ApiResult<(PartVO | null)[] | null>) => void;
+    api.getVideoDetail.mockReturnValue(new Promise((r) => (answerDetail = r)));
+    api.getVideoPart.mockReturnValue(new Promise((r) => (answerParts = r)));
+    await render(
+      <PlaySongsProvider model={model}>
+        <VideoDetailPage id={8} />
+      </PlaySongsProvider>,
+    );
+    // Both are out before either has answered, with the flags and the comments beside them.
+    expect(api.getVideoDetail).toHaveBeenCalledWith(8);
+    expect(api.getVideoPart).toHaveBeenCalledWith(8);
+    expect(api.videoCheckCollect).toHaveBeenCalledWith(8);
+    expect(api.getVideoCommentList).toHaveBeenCalledWith(8);
+    await act(async () => answerParts(ok([part(2, 'B')])));
+    expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
+    expect(mockPlayer.sources).toEqual([]);
+    await act(async () => answerDetail(ok(detail())));
+    expect(await screen.findByTestId('video-title')).toHaveTextContent('B');
+    expect(mockPlayer.sources).toEqual(['http://m/p2.mp4']);
+  });
+
+  test('a course opened again within the stale time draws at once from the cache, asking nothing', async () => {
+    await open();
+    await screen.unmount();
+    jest.clearAllMocks();
+    await render(
+      <PlaySongsProvider model={model}>
+        <VideoDetailPage id={8} />
+      </PlaySongsProvider>,
+    );
+    expect(screen.getByTestId('video-title')).toHaveTextContent('A');
+    expect(mockPlayer.last).toBe('play');
+    for (const call of [
+      api.getVideoDetail,
+      api.getVideoPart,
+      api.videoCheckCollect,
+      api.getVideoCommentList,
+    ]) {
+      expect(call).not.toHaveBeenCalled();
+    }
+  });
+
+  test('a like on the page moves the count of the cached course', async () => {
+    api.postLike.mockResolvedValue(ok({ code: '200', data: true }));
+    await open();
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    await waitFor(() => expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('3'));
+    expect(queryClient.getQueryData<MediaVO>(mediaKeys.course(8))?.likeNum).toBe(3);
+  });
 });

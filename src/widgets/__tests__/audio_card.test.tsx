@@ -135,6 +135,27 @@ describe('_playMedia', () => {
   });
 });
 
+describe('parts through the cache', () => {
+  test('an album tapped again within the stale time starts from its cached parts', async () => {
+    const { model, backend } = setup();
+    parts.mockResolvedValue(ok([part('一', 'http://m/12-1.mp3')]));
+    await _playMedia(album(12), { model, goPage: false }, jest.fn());
+    await _playMedia(album(12), { model, goPage: false }, jest.fn());
+    expect(parts).toHaveBeenCalledTimes(1);
+    expect(backend.playedUrls).toEqual(['http://m/12-1.mp3', 'http://m/12-1.mp3']);
+  });
+
+  test('parts that failed to load are asked for again at the next tap', async () => {
+    const { model, backend } = setup();
+    parts.mockResolvedValueOnce(failed({ kind: 'timed-out' }));
+    parts.mockResolvedValueOnce(ok([part('一', 'http://m/13-1.mp3')]));
+    await _playMedia(album(13), { model, goPage: false }, jest.fn());
+    await _playMedia(album(13), { model, goPage: false }, jest.fn());
+    expect(parts).toHaveBeenCalledTimes(2);
+    expect(backend.playedUrls).toEqual(['http://m/13.mp3', 'http://m/13-1.mp3']);
+  });
+});
+
 describe('AudioCard', () => {
   async function show(model: PlaySongsModel, a: MediaVO) {
     await render(

@@ -194,8 +194,6 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
 
   const playback = useCoursePlayback(player, model);
   const { view, startLoaded } = playback;
-  // Opened from an address (a reload) there has been no tap yet: the browser may refuse to start.
-  useStartOnWeb(player, view.startSeq, detail !== null);
   usePauseOnLeave(player);
 
   // The first load starts its part once the course and the parts have answered (at once from the
@@ -222,6 +220,9 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
     course.pageState === MarsPageState.NORMAL && actions.flagsPending
       ? MarsPageState.LOADING
       : course.pageState;
+  // On the web the part plays once its player view is drawn, which may be after its start.
+  // Opened from an address (a reload) there has been no tap yet: the browser may refuse to start.
+  useStartOnWeb(player, view.startSeq, pageState === MarsPageState.NORMAL);
   return (
     <View style={styles.page}>
       <AppBarBg color={colors.black} />

@@ -20,11 +20,11 @@ import {
   loadComments,
   type MediaFlags,
   mediaKeys,
+  moveLikeNum,
   postedComment,
   readFlags,
   replaceComment,
   setFlags,
-  setLikeNum,
   settled,
   startsThreadOf,
 } from './media_loads';
@@ -144,7 +144,7 @@ export function useMediaActions(
     const nowLiked = likedAfter(await settled(postLike({ id: target, liked: wasLiked })), wasLiked);
     if (nowLiked === null) return;
     setFlags(target, { liked: nowLiked });
-    if (nowLiked !== wasLiked) setLikeNum(target, cur, likeNumAfter(cur.likeNum, nowLiked));
+    if (nowLiked !== wasLiked) moveLikeNum(target, cur, nowLiked);
   }, [postLike]);
 
   const _handleCollect = useCallback(async () => {

@@ -31,8 +31,9 @@ export type CommentList = (CommentVO | null)[] | null;
 /** The item itself; an answer without one cannot be shown and counts as a failure. */
 export async function loadCourse(id: number): Promise<ApiResult<MediaVO>> {
   const result = await Api.getVideoDetail(id);
-  if (!result.ok || result.value !== null) return result as ApiResult<MediaVO>;
-  return failed({ kind: 'bad-answer', path: 'answer.data' });
+  if (!result.ok) return result;
+  if (result.value === null) return failed({ kind: 'bad-answer', path: 'answer.data' });
+  return ok(result.value);
 }
 
 /** The parts in the order received; an absent list and absent entries are no parts. */
@@ -91,14 +92,19 @@ export function setFlags(id: number, change: Partial<MediaFlags>): void {
   }));
 }
 
-/** The item's like count, in the cached course and in the record a page was handed. */
-export function setLikeNum(id: number, item: MediaVO, likeNum: number): void {
-  // The handed record is shared with the pages below it (the player holds what its comments page
-  // shows), so it carries the count too.
-  item.likeNum = likeNum;
-  queryClient.setQueryData<MediaVO>(mediaKeys.course(id), (course) =>
-    course ? copyWith(course, { likeNum }) : course,
-  );
+/**
+ * Moves the like count by a like set or cleared: in the record a page was handed and in the
+ * cached course, each from its own count (a playlist entry of an album carries none). The handed
+ * record is shared with the pages below it (the player holds what its comments page shows), so it
+ * carries the count too; the cached course is replaced by a changed copy.
+ */
+export function moveLikeNum(id: number, item: MediaVO, nowLiked: boolean): void {
+  const course = queryClient.getQueryData<MediaVO>(mediaKeys.course(id));
+  // Read before the handed record changes: it may be the cached course itself.
+  const courseNum = course ? likeNumAfter(course.likeNum, nowLiked) : null;
+  item.likeNum = likeNumAfter(item.likeNum, nowLiked);
+  if (course)
+    queryClient.setQueryData(mediaKeys.course(id), copyWith(course, { likeNum: courseNum }));
 }
 
 /** Whether `root` starts the thread that comment `id` belongs to. */

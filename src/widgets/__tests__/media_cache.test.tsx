@@ -62,6 +62,17 @@ describe('like and favourite update the cache from the answer', () => {
     await waitFor(() => expect(hook.result.current.liked).toBe(true));
   });
 
+  test("a like from a playlist entry (no count of its own) moves the cached album's count by one", async () => {
+    api.postLike.mockResolvedValue(ok({ code: '200', data: true }));
+    queryClient.setQueryData(mediaKeys.course(ID), MediaVO.fromJson({ id: ID, likeNum: 12 }));
+    const entry = MediaVO.fromJson({ id: ID, teacherName: '第一讲' });
+    const hook = await renderHook(() => useMediaActions(entry));
+    await waitFor(() => expect(hook.result.current.flagsPending).toBe(false));
+    await act(() => hook.result.current._handleLike());
+    expect(cachedCourse()?.likeNum).toBe(13);
+    expect(entry.likeNum).toBe(1);
+  });
+
   test('the state the service reports wins over the negation: a like still there moves nothing', async () => {
     api.checkLike.mockResolvedValue(ok(true));
     api.postLike.mockResolvedValue(ok({ code: '200', data: true }));

@@ -73,7 +73,7 @@ export function fetchParts(id: number): Promise<ApiResult<PartVO[]>> {
   );
 }
 
-/** A copy of a record with other values: cached records are replaced, never changed. */
+/** A copy of a record with other values, to replace a cached one (observers see a new record). */
 export function copyWith<T extends object>(record: T, values: Partial<T>): T {
   return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, values);
 }

@@ -1,28 +1,37 @@
-import { MaterialIcons } from '../widgets/icon';
 import { useEventListener } from 'expo';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
-import { LegacyApi } from '../api/api';
+import { useApiQuery } from '../api/query_client';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
-import { MarsPage, MarsPageState } from '../widgets/mars_page';
-import { NavigateService } from '../utils/navigateservice';
+import { colors, fontSizes, gaps } from '../consts/theme';
+import type { PlaySongsModel } from '../utils/play_songs_model';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
-import { orNull, useLatestLoad } from '../utils/use_latest_load';
+import { useSafeState } from '../utils/safe_update';
+import { useScreenTitle } from '../utils/use_screen_title';
 import { AppBarBg } from '../widgets/app_bar_bg';
+import { BackButton } from '../widgets/back_button';
 import { BaseCard } from '../widgets/base_card';
 import { CommentBar } from '../widgets/comment_bar';
-import { CommentList } from '../widgets/comment_panel';
+import { CommentThread } from '../widgets/comment_thread';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
-import { useCommentState, useMediaActions } from '../widgets/media_actions';
+import { MarsPage, MarsPageState, pageStateOf } from '../widgets/mars_page';
+import {
+  type CommentState,
+  type MediaActions,
+  useCommentState,
+  useMediaActions,
+} from '../widgets/media_actions';
+import { loadCourse, loadParts, mediaKeys } from '../widgets/media_loads';
 import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
-import { useSafeState } from '../utils/safe_update';
+import { dropFavourites, dropHistory } from './media_account';
+import { type ScreenProps, screenParams } from './routes';
 import {
   PLAYER_ASPECT,
   setVideoRate,
@@ -30,12 +39,10 @@ import {
   usePauseOnLeave,
   useStartOnWeb,
 } from './video_play_page';
-import { type ScreenProps, screenParams } from './routes';
-import { colors, fontSizes, gaps } from '../consts/theme';
-import { useScreenTitle } from '../utils/use_screen_title';
 
 export const TAB_TITLES = ['简介', '目录', '评论'] as const;
 export const COMMENT_TAB = 2;
+
 /** A course without parts plays as one part made of the course itself. */
 export function partFromDetail(detail: MediaVO): PartVO {
   const part = new PartVO();
@@ -47,101 +54,100 @@ export function partFromDetail(detail: MediaVO): PartVO {
   return part;
 }
 
-interface PageData {
-  detail: MediaVO | null;
-  parts: PartVO[];
-  curIndex: number;
-  curPart: PartVO | null;
-  playing: boolean;
-  /** Grows with every start of a part. */
-  startSeq: number;
-}
-
-const INITIAL: PageData = {
-  detail: null,
-  parts: [],
-  curIndex: 0,
-  curPart: null,
-  playing: false,
-  startSeq: 0,
-};
-
 /** The part that follows `index` when it has played to its end; null after the last. */
 export function nextPartIndex(index: number, count: number): number | null {
   return index + 1 < count ? index + 1 : null;
 }
 
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
+export interface PartChoice {
+  parts: PartVO[];
+  curIndex: number;
+  curPart: PartVO | null;
 }
 
-/** The course `id`, given as a prop or read from the route. */
-export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
-  const { id } = screenParams(props);
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [view, setView] = useSafeState<PageData>(INITIAL);
-  const [tabIndex, setTabIndex] = useState(0);
+/**
+ * What plays after a load: a load with parts replaces the list and keeps the index (a retry takes
+ * the same part again); without parts the list stays, and a course without any plays itself.
+ */
+export function choosePart(
+  shown: PartChoice,
+  detail: MediaVO | null,
+  answer: PartVO[] | undefined,
+): PartChoice {
+  let { parts, curIndex, curPart } = shown;
+  if (answer && answer.length > 0) {
+    parts = answer;
+    curIndex = Math.min(curIndex, answer.length - 1);
+    curPart = answer[curIndex] ?? null;
+  }
+  if (detail && !curPart) curPart = partFromDetail(detail);
+  return { parts, curIndex, curPart };
+}
 
-  useScreenTitle(view.detail?.name);
-  // Opened from an address (a reload) there has been no tap yet: the browser may refuse to start.
+/** A query whose first answer (or failure) is in. */
+const answered = (q: { data: unknown; isFetching: boolean }) =>
+  q.data !== undefined || !q.isFetching;
 
-  const player = useVideoPlayer(null);
-  const actions = useMediaActions(view.detail);
-  const comment = useCommentState(view.detail?.id ?? id ?? null);
-  const { _getCommentList: _getCommentData } = comment;
+/**
+ * The course and its parts, asked for together; `loaded` once both have answered. The page shows
+ * the course when there is one, the error notice with its retry otherwise.
+ */
+export function useCourse(id: number | null) {
+  const enabled = id !== null;
+  const key = id ?? 0;
+  const course = useApiQuery(
+    mediaKeys.course(key),
+    async () => {
+      const answer = await loadCourse(key);
+      // The service notes a course seen by the user in the history.
+      if (answer.ok) dropHistory();
+      return answer;
+    },
+    { enabled },
+  );
+  const parts = useApiQuery(mediaKeys.parts(key), () => loadParts(key), { enabled });
+  const loaded = enabled && answered(course) && answered(parts);
+  let pageState = MarsPageState.ERROR;
+  if (enabled) pageState = loaded ? pageStateOf(course, () => false) : MarsPageState.LOADING;
+  const { refetch: refetchCourse } = course;
+  const { refetch: refetchParts } = parts;
+  /** Both again; resolves to what they hold then (a failure keeps what was there). */
+  const reload = useCallback(async () => {
+    const [c, p] = await Promise.all([refetchCourse(), refetchParts()]);
+    return { detail: c.data ?? null, parts: p.data };
+  }, [refetchCourse, refetchParts]);
+  return { pageState, detail: course.data ?? null, parts: parts.data, loaded, reload };
+}
 
-  // Audio stays paused for as long as this page is shown: every redraw pauses it again.
-  const model = usePlaySongsModel();
+interface PlayState extends PartChoice {
+  playing: boolean;
+  /** Grows with every start of a part. */
+  startSeq: number;
+}
+
+const INITIAL: PlayState = { parts: [], curIndex: 0, curPart: null, playing: false, startSeq: 0 };
+
+/** The part in the player: started after each load, by a tap on its card, or after the last. */
+function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel) {
+  const [view, setView] = useSafeState<PlayState>(INITIAL);
+  const viewRef = useRef(view);
   useEffect(() => {
-    model.pausePlay();
+    viewRef.current = view;
   });
 
   useEventListener(player, 'playingChange', ({ isPlaying }) => {
     setView((v) => ({ ...v, playing: isPlaying }));
   });
 
-  useStartOnWeb(player, view.startSeq, view.detail !== null);
-
-  // The speed chosen on any player of the app, kept for each part started here.
-  const rate = model.playbackRate;
-  useEffect(() => setVideoRate(player, rate), [player, rate, view.startSeq]);
-
-  usePauseOnLeave(player);
-
-  const { readFlags } = actions;
-  // The content is hidden while this runs (it shows the spinner or the retry notice), so the
-  // current part index read here is the one the last load left.
-  const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
-    const current = start();
-    if (showLoading) setPageState(MarsPageState.LOADING);
-    const detail = await orNull(() => LegacyApi.getVideoDetail(id ?? ''));
-    const answer = await orNull(() => LegacyApi.getVideoPart(id ?? ''));
-    if (!current()) return;
-    const got = (answer ?? []).filter((p): p is PartVO => p !== null);
-    let { parts, curIndex, curPart } = view;
-    if (got.length > 0) {
-      parts = got;
-      curIndex = Math.min(curIndex, got.length - 1);
-      curPart = got[curIndex] ?? null;
-    }
-    if (detail) {
-      if (!curPart) curPart = partFromDetail(detail);
-      await readFlags(detail);
-      if (!current()) return;
-    }
-    setPageState(detail ? MarsPageState.NORMAL : MarsPageState.ERROR);
-    if (curPart) startVideo(player, curPart.url);
-    const started = curPart ? 1 : 0;
-    setView((v) => ({ ...v, detail, parts, curIndex, curPart, startSeq: v.startSeq + started }));
-    void _getCommentData();
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // Once per page; the retry calls it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const startLoaded = useCallback(
+    (detail: MediaVO | null, answer: PartVO[] | undefined) => {
+      const next = choosePart(viewRef.current, detail, answer);
+      if (next.curPart) startVideo(player, next.curPart.url);
+      const started = next.curPart ? 1 : 0;
+      setView((v) => ({ ...v, ...next, startSeq: v.startSeq + started }));
+    },
+    [player, setView],
+  );
 
   const tapPart = (index: number) => {
     const part = view.parts[index];
@@ -161,63 +167,82 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
     if (next !== null) tapPart(next);
   });
 
-  const s = view;
-  const detail = s.detail;
+  // The speed chosen on any player of the app, kept for each part started here.
+  const rate = model.playbackRate;
+  useEffect(() => setVideoRate(player, rate), [player, rate, view.startSeq]);
+
+  return { view, startLoaded, tapPart, rate };
+}
+
+/** The course `id`, given as a prop or read from the route. */
+export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
+  const { id } = screenParams(props);
+  const courseId = id ?? null;
+  const course = useCourse(courseId);
+  const { detail } = course;
+  useScreenTitle(detail?.name);
+
+  const player = useVideoPlayer(null);
+  const actions = useMediaActions(detail, { id: courseId, onFavouriteChange: dropFavourites });
+  const comment = useCommentState(courseId);
+
+  // Audio stays paused for as long as this page is shown: every redraw pauses it again.
+  const model = usePlaySongsModel();
+  useEffect(() => {
+    model.pausePlay();
+  });
+
+  const playback = useCoursePlayback(player, model);
+  const { view, startLoaded } = playback;
+  usePauseOnLeave(player);
+
+  // The first load starts its part once the course and the parts have answered (at once from the
+  // cache); a retry starts it again after its own answers.
+  const started = useRef(false);
+  useEffect(() => {
+    if (!course.loaded || started.current) return;
+    started.current = true;
+    startLoaded(course.detail, course.parts);
+  }, [course.loaded, course.detail, course.parts, startLoaded]);
+
+  const { reload } = course;
+  const { readFlags } = actions;
+  const { _getCommentList } = comment;
+  const _refresh = async () => {
+    void readFlags();
+    void _getCommentList();
+    const answer = await reload();
+    startLoaded(answer.detail, answer.parts);
+  };
+
+  // The flags are part of the first load: the bar shows them as they are from the start.
+  const pageState =
+    course.pageState === MarsPageState.NORMAL && actions.flagsPending
+      ? MarsPageState.LOADING
+      : course.pageState;
+  // On the web the part plays once its player view is drawn, which may be after its start.
+  // Opened from an address (a reload) there has been no tap yet: the browser may refuse to start.
+  useStartOnWeb(player, view.startSeq, pageState === MarsPageState.NORMAL);
   return (
     <View style={styles.page}>
       <AppBarBg color={colors.black} />
       {/* Without a course there is no player area, so its back button gets a bar of its own. */}
       {detail ? null : (
         <View style={styles.stateBar} testID="video-state-bar">
-          <BackButton />
+          <VideoBackButton />
         </View>
       )}
       <SafeKeyboardPage>
         <MarsPage state={pageState} onRetry={() => void _refresh()}>
           {detail ? (
-            <View style={styles.page}>
-              <View style={styles.playerArea} testID="video-player-area">
-                <VideoView player={player} nativeControls style={styles.player} />
-                <BackButton />
-                <View style={styles.speed}>
-                  <SpeedPicker
-                    style={styles.speedPill}
-                    rate={rate}
-                    onChoose={(r) => model.setPlaybackRate(r)}
-                    testID="video-speed"
-                  />
-                </View>
-              </View>
-              <DetailTabs
-                index={tabIndex}
-                onIndexChange={setTabIndex}
-                intro={<IntroTab detail={detail} part={s.curPart} />}
-                parts={
-                  <PartsTab
-                    parts={s.parts}
-                    curIndex={s.curPart ? s.curIndex : -1}
-                    playing={s.playing}
-                    onTap={tapPart}
-                  />
-                }
-                comments={
-                  <ScrollView contentContainerStyle={styles.commentScroll}>
-                    <CommentList
-                      comments={comment.comments}
-                      onReply={(c) => comment.chooseReply(c)}
-                      onLike={(c) => void comment.handleCommentLike(c)}
-                      onToggleReplies={comment.toggleReplies}
-                    />
-                  </ScrollView>
-                }
-              />
-              <CommentBar
-                comment={comment}
-                actions={actions}
-                likeNum={detail.likeNum}
-                onCommentBtn={() => setTabIndex(COMMENT_TAB)}
-              />
-            </View>
+            <CourseView
+              detail={detail}
+              player={player}
+              model={model}
+              playback={playback}
+              actions={actions}
+              comment={comment}
+            />
           ) : (
             <View />
           )}
@@ -228,17 +253,66 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
 }
 
 /** The white arrow in a dark circle that closes the page. */
-function BackButton() {
+function VideoBackButton() {
+  return <BackButton color={colors.white} size={18} style={styles.back} testID="video-back" />;
+}
+
+interface CourseViewProps {
+  detail: MediaVO;
+  player: VideoPlayer;
+  model: PlaySongsModel;
+  playback: ReturnType<typeof useCoursePlayback>;
+  actions: MediaActions;
+  comment: CommentState;
+}
+
+/** The player, the three tabs and the action bar of a loaded course. */
+function CourseView({ detail, player, model, playback, actions, comment }: CourseViewProps) {
+  const [tabIndex, setTabIndex] = useState(0);
+  const { view, tapPart, rate } = playback;
   return (
-    <Pressable
-      onPress={goBack}
-      style={styles.back}
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      testID="video-back"
-    >
-      <MaterialIcons name="arrow-back-ios-new" size={18} color={colors.white} />
-    </Pressable>
+    <View style={styles.page}>
+      <View style={styles.playerArea} testID="video-player-area">
+        <VideoView player={player} nativeControls style={styles.player} />
+        <VideoBackButton />
+        <View style={styles.speed}>
+          <SpeedPicker
+            style={styles.speedPill}
+            rate={rate}
+            onChoose={(r) => model.setPlaybackRate(r)}
+            testID="video-speed"
+          />
+        </View>
+      </View>
+      <DetailTabs
+        index={tabIndex}
+        onIndexChange={setTabIndex}
+        intro={<IntroTab detail={detail} part={view.curPart} />}
+        parts={
+          <PartsTab
+            parts={view.parts}
+            curIndex={view.curPart ? view.curIndex : -1}
+            playing={view.playing}
+            onTap={tapPart}
+          />
+        }
+        comments={
+          <CommentThread
+            comments={comment.comments}
+            expanded={comment.expanded}
+            onReply={(c) => comment.chooseReply(c)}
+            onLike={(c) => void comment.handleCommentLike(c)}
+            onToggleReplies={comment.toggleReplies}
+          />
+        }
+      />
+      <CommentBar
+        comment={comment}
+        actions={actions}
+        likeNum={detail.likeNum}
+        onCommentBtn={() => setTabIndex(COMMENT_TAB)}
+      />
+    </View>
   );
 }
 
@@ -340,11 +414,23 @@ interface PartsTabProps {
   onTap: (index: number) => void;
 }
 
+const partKey = (p: PartVO, i: number) => (p.id === null ? `i${i}` : String(p.id));
+
+function PartGap() {
+  return <View style={styles.partGap} />;
+}
+
 function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
   return (
-    <ScrollView style={styles.greyBg} contentContainerStyle={styles.partList}>
-      {parts.map((p, i) => (
-        <SafeButton key={p.id ?? `i${i}`} onTap={() => onTap(i)} testID={`part-${i}`}>
+    <FlatList
+      style={styles.greyBg}
+      contentContainerStyle={styles.partList}
+      data={parts}
+      keyExtractor={partKey}
+      extraData={`${curIndex}-${playing}`}
+      ItemSeparatorComponent={PartGap}
+      renderItem={({ item: p, index: i }) => (
+        <SafeButton onTap={() => onTap(i)} testID={`part-${i}`}>
           <BaseCard radius={8} blurRadius={5} style={styles.partCard}>
             <View style={styles.partText}>
               <Text style={styles.partName}>{p.name ?? ''}</Text>
@@ -358,8 +444,8 @@ function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
             />
           </BaseCard>
         </SafeButton>
-      ))}
-    </ScrollView>
+      )}
+    />
   );
 }
 
@@ -419,9 +505,9 @@ const styles = StyleSheet.create({
   },
   smallGrey: { fontSize: fontSizes.small, color: colors.textMuted },
   details: { lineHeight: 12 * 1.8 },
-  partList: { padding: gaps.l, gap: gaps.s },
+  partList: { padding: gaps.l },
+  partGap: { height: gaps.s },
   partCard: { flexDirection: 'row', alignItems: 'center', padding: gaps.m },
   partText: { flex: 1, marginRight: gaps.s },
   partName: { fontSize: fontSizes.title, color: colors.textStrong, marginBottom: 6 },
-  commentScroll: { padding: gaps.l },
 });

@@ -1,10 +1,9 @@
-import { MaterialIcons } from '../widgets/icon';
 import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'expo-video';
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { type ScreenProps, screenParams } from './routes';
-import { NavigateService } from '../utils/navigateservice';
+import { BackButton } from '../widgets/back_button';
 import { useTopInset } from '../widgets/safe_area';
 import { mediaHeaders } from '../utils/media_headers';
 import { colors } from '../consts/theme';
@@ -71,11 +70,6 @@ export function usePauseOnLeave(player: VideoPlayer): void {
   );
 }
 
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
-
 /** A bare black page playing one video address (`url`, a prop or the route's). */
 export function VideoPlayPage(props: ScreenProps<'VideoPlayPage'>) {
   const url = screenParams(props).url ?? '';
@@ -88,15 +82,7 @@ export function VideoPlayPage(props: ScreenProps<'VideoPlayPage'>) {
   return (
     <View style={styles.page}>
       <View style={[styles.bar, { paddingTop: top, height: top + 48 }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="video-play-back"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-        </Pressable>
+        <BackButton color={colors.white} style={styles.back} testID="video-play-back" />
       </View>
       <View style={styles.middle}>
         <View style={styles.playerBox} testID="video-play-area">

@@ -1,16 +1,15 @@
 import { MaterialIcons } from './icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
 import { MediaVO } from '../bean/media_vo';
 import type { PartVO } from '../bean/part_vo';
 import { openRoute } from '../utils/open_route';
 import type { PlaySongsModel } from '../utils/play_songs_model';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
-import { createLatestRequest, type LatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { BaseCard } from './base_card';
 import { NetImage } from './image_widget';
 import { LocalImage } from './local_image';
+import { fetchParts } from './media_loads';
 import { MediaTags } from './media_tags';
 import { SafeButton } from './safe_button';
 import { colors, fontSizes } from '../consts/theme';
@@ -46,25 +45,20 @@ export function partsToPlaylist(album: MediaVO, parts: (PartVO | null)[]): Media
     });
 }
 
-// The last album asked for, per model (every card shares the one playlist): a slow answer for an
-// earlier tap must not win.
-const partLoads = new WeakMap<PlaySongsModel, LatestRequest>();
+// The number of the last tap, per model (every card shares the one playlist): a slow answer for
+// an earlier tap must not win.
+const lastTaps = new WeakMap<PlaySongsModel, number>();
 
-function partLoadOf(model: PlaySongsModel): LatestRequest {
-  let load = partLoads.get(model);
-  if (!load) {
-    load = createLatestRequest();
-    partLoads.set(model, load);
-  }
-  return load;
-}
-
-/** The album's playlist (the album alone when its parts do not load), or null when outrun. */
+/**
+ * The album's playlist, or null when a later tap has outrun it. The parts come from the cache
+ * while fresh; an album whose parts do not load (or has none) plays alone from its own address.
+ */
 async function loadPlaylist(album: MediaVO, model: PlaySongsModel): Promise<MediaVO[] | null> {
-  const outcome = await partLoadOf(model).run(() => LegacyApi.getVideoPart(album.id ?? ''));
-  if (!outcome) return null;
-  const parts = valueOrNull(outcome);
-  const playlist = parts ? partsToPlaylist(album, parts) : [];
+  const tap = (lastTaps.get(model) ?? 0) + 1;
+  lastTaps.set(model, tap);
+  const parts = album.id === null ? null : await fetchParts(album.id);
+  if (lastTaps.get(model) !== tap) return null;
+  const playlist = parts?.ok ? partsToPlaylist(album, parts.value) : [];
   return playlist.length > 0 ? playlist : [album];
 }
 

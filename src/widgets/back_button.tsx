@@ -13,6 +13,8 @@ export function closePage(): void {
 
 export interface BackButtonProps {
   color?: string;
+  /** Of the arrow; 20 in the title bars. */
+  size?: number;
   /** Defaults to closing the top page. */
   onBack?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -22,6 +24,7 @@ export interface BackButtonProps {
 /** The back arrow of every title bar: one page per tap burst, as every `SafeButton`. */
 export function BackButton({
   color = colors.black,
+  size = 20,
   onBack = closePage,
   style,
   testID,
@@ -33,7 +36,7 @@ export function BackButton({
       testID={testID}
       accessibilityLabel="返回"
     >
-      <MaterialIcons name="arrow-back-ios" size={20} color={color} />
+      <MaterialIcons name="arrow-back-ios" size={size} color={color} />
     </SafeButton>
   );
 }

@@ -1,8 +1,6 @@
-import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentVO } from '../bean/comment_vo';
-import { BaseCard } from './base_card';
 import { NetImage } from './image_widget';
 import { LocalImage } from './local_image';
 import { SafeButton } from './safe_button';
@@ -132,12 +130,14 @@ export function answeredName(root: CommentVO, reply: CommentVO): string | null {
 
 interface ReplyViewProps {
   comment: CommentVO;
+  /** Whether its replies are unfolded. */
+  expanded: boolean;
   onToggle: (comment: CommentVO) => void;
 }
 
 /** The grey reply box; nothing when the comment has no replies. */
-export function ReplyView({ comment, onToggle }: ReplyViewProps) {
-  const { shown, toggle } = foldReplies(comment.replyComments, comment.replyExpanded);
+export function ReplyView({ comment, expanded, onToggle }: ReplyViewProps) {
+  const { shown, toggle } = foldReplies(comment.replyComments, expanded);
   if (shown.length === 0) return null;
   return (
     <View style={styles.replyBox} testID={`reply-box-${comment.id ?? ''}`}>
@@ -168,12 +168,19 @@ export function ReplyView({ comment, onToggle }: ReplyViewProps) {
 
 export interface CommentItemProps {
   comment: CommentVO;
+  expanded: boolean;
   onReply: (comment: CommentVO) => void;
   onLike: (comment: CommentVO) => void;
   onToggleReplies: (comment: CommentVO) => void;
 }
 
-export function CommentItemView({ comment, onReply, onLike, onToggleReplies }: CommentItemProps) {
+export function CommentItemView({
+  comment,
+  expanded,
+  onReply,
+  onLike,
+  onToggleReplies,
+}: CommentItemProps) {
   const id = comment.id ?? '';
   return (
     <View style={styles.item} testID={`comment-${id}`}>
@@ -181,7 +188,7 @@ export function CommentItemView({ comment, onReply, onLike, onToggleReplies }: C
       <View style={styles.itemBody}>
         <Text style={styles.name}>{comment.name ?? ''}</Text>
         <Text style={styles.context}>{comment.context ?? ''}</Text>
-        <ReplyView comment={comment} onToggle={onToggleReplies} />
+        <ReplyView comment={comment} expanded={expanded} onToggle={onToggleReplies} />
         <View style={styles.itemFoot}>
           <Text style={styles.time}>{comment.addTime ?? ''}</Text>
           <CommentBtn
@@ -204,34 +211,6 @@ export function CommentItemView({ comment, onReply, onLike, onToggleReplies }: C
   );
 }
 
-export interface CommentListProps {
-  comments: (CommentVO | null)[] | null | undefined;
-  onReply: (comment: CommentVO) => void;
-  onLike: (comment: CommentVO) => void;
-  onToggleReplies: (comment: CommentVO) => void;
-}
-
-/** All comments in one white card, the last received at the top. Nothing when there are none. */
-export function CommentList({ comments, onReply, onLike, onToggleReplies }: CommentListProps) {
-  const list = displayOrder(comments);
-  if (list.length === 0) return null;
-  return (
-    <BaseCard radius={8} blurRadius={8} style={styles.card}>
-      {list.map((c, i) => (
-        <Fragment key={c.id ?? `i${i}`}>
-          {i > 0 ? <View style={styles.divider} /> : null}
-          <CommentItemView
-            comment={c}
-            onReply={onReply}
-            onLike={onLike}
-            onToggleReplies={onToggleReplies}
-          />
-        </Fragment>
-      ))}
-    </BaseCard>
-  );
-}
-
 const styles = StyleSheet.create({
   iconBtn: {
     minWidth: 44,
@@ -242,12 +221,6 @@ const styles = StyleSheet.create({
   },
   iconBtnSmall: { minWidth: 28, height: 24, paddingHorizontal: gaps.xs },
   count: { position: 'absolute', fontSize: 8, lineHeight: 9 },
-  card: { paddingVertical: gaps.xs },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.dividerLight,
-    marginLeft: 56,
-  },
   item: { flexDirection: 'row', paddingHorizontal: gaps.m, paddingVertical: gaps.m },
   itemBody: { flex: 1, marginLeft: gaps.m },
   name: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.textStrong },

@@ -1,39 +1,40 @@
 import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { Api } from '../api/api';
+import { queryClient, useApiMutation, useApiQuery } from '../api/query_client';
+import { type ApiResult, ok, type Problem, problemText } from '../api/result';
 import type { CommentVO } from '../bean/comment_vo';
 import type { MediaVO } from '../bean/media_vo';
 import type { Envelope } from '../utils/http_util';
+import { useMounted } from '../utils/safe_update';
 import { showToast } from '../utils/toast';
-import { orNull, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
 import { WeChatUtil } from '../utils/wechat_util';
-import { useMounted, useSafeSetState } from '../utils/safe_update';
+import {
+  addPostedComment,
+  type CommentList,
+  copyWith,
+  LIKE_COMMENT,
+  LIKE_MEDIA,
+  likeNumAfter,
+  loadComments,
+  type MediaFlags,
+  mediaKeys,
+  moveLikeNum,
+  postedComment,
+  readFlags,
+  replaceComment,
+  setFlags,
+  settled,
+  startsThreadOf,
+} from './media_loads';
+
+export { LIKE_COMMENT, LIKE_MEDIA, likeNumAfter, type MediaFlags, readFlags } from './media_loads';
 
 type InputInstance = ComponentRef<typeof TextInput>;
 
-export const LIKE_MEDIA = 'MEDIA';
-export const LIKE_COMMENT = 'COMMENT';
-
 export const MSG_COMMENT_EMPTY = '评论内容不能为空';
 export const MSG_COMMENT_OK = '评论成功';
-
-export interface MediaFlags {
-  collected: boolean | null;
-  liked: boolean | null;
-}
-
-/** The favourite flag, then the like flag, one after the other. */
-export async function readFlags(id: number | null): Promise<MediaFlags> {
-  const collected = await orNull(() => LegacyApi.videoCheckCollect(id ?? ''));
-  const liked = await orNull(() => LegacyApi.checkLike(id ?? '', LIKE_MEDIA));
-  return { collected, liked };
-}
-
-/** The like count after a toggle; an absent count counts as 0. */
-export function likeNumAfter(likeNum: number | null | undefined, nowLiked: boolean): number {
-  return (likeNum ?? 0) + (nowLiked ? 1 : -1);
-}
 
 /** Shares an item to WeChat as a mini-program card. */
 export function shareMedia(item: MediaVO | null | undefined): void {
@@ -49,104 +50,124 @@ export function shareMedia(item: MediaVO | null | undefined): void {
 }
 
 /**
- * Liking a comment: set or clear the like, re-read it, then move the count by the answer.
- * Mutates the record; a failed re-read leaves `isLiked` absent.
+ * Liking a comment: set or clear the like, re-read it, then move the count by the re-read. The
+ * answer of the write is not examined: the re-read says what holds (absent when it fails).
+ * Gives a changed copy; the record itself stays as it was.
  */
-export async function toggleCommentLike(comment: CommentVO): Promise<void> {
+export async function toggleCommentLike(comment: CommentVO): Promise<CommentVO> {
   const id = comment.id ?? '';
-  await orNull(() => LegacyApi.postLike(!comment.isLiked, id, LIKE_COMMENT));
-  comment.isLiked = await orNull(() => LegacyApi.checkLike(id, LIKE_COMMENT));
-  comment.likeNum = likeNumAfter(comment.likeNum, comment.isLiked === true);
+  await Api.postLike(!comment.isLiked, id, LIKE_COMMENT);
+  const reread = await Api.checkLike(id, LIKE_COMMENT);
+  const isLiked = reread.ok ? reread.value : null;
+  return copyWith(comment, { isLiked, likeNum: likeNumAfter(comment.likeNum, isLiked === true) });
 }
 
-/** A posted comment counts as done only when the service says so, not merely when it answers. */
-export function isAccepted(answer: Envelope | null): boolean {
-  return answer !== null && (answer.code === '200' || answer.code === 200);
-}
-
-/** The id of the comment a successful post created, when the answer names it. */
-function postedCommentId(answer: Envelope | null): number | null {
-  const data = answer?.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const id = (data as Record<string, unknown>).id;
-  return typeof id === 'number' ? id : null;
-}
-
-/** Unfolds the thread that holds reply `id`, so a new reply past the first two is in view. */
-export function unfoldThreadOf(list: (CommentVO | null)[] | null, id: number): void {
-  for (const c of list ?? []) {
-    if (c?.replyComments?.some((r) => r?.id === id)) c.replyExpanded = true;
+/**
+ * Whether a toggle that failed still flips its flag. Without an answer nobody knows whether the
+ * service did it, and the flag changes as it always has; a refusal says it did not.
+ */
+export function flipsDespite(problem: Problem): boolean {
+  switch (problem.kind) {
+    case 'offline':
+    case 'timed-out':
+    case 'bad-answer':
+      return true;
+    case 'refused':
+    case 'signed-out':
+      return false;
   }
 }
+
+/** The like flag after a toggle's answer: the state the service reports, else the negation. */
+export function likedAfter(answer: ApiResult<Envelope>, wasLiked: boolean): boolean | null {
+  if (answer.ok) return typeof answer.value.data === 'boolean' ? answer.value.data : !wasLiked;
+  return flipsDespite(answer.problem) ? !wasLiked : null;
+}
+
+const flagsOf = (id: number) => queryClient.getQueryData<MediaFlags>(mediaKeys.flags(id));
 
 export interface MediaActions {
   liked: boolean | null;
   collected: boolean | null;
-  /** Reads both flags anew and redraws; `target` stands in for an item not yet rendered. */
-  readFlags: (target?: MediaVO | null) => Promise<void>;
+  /** True until the flags' first answer is in. */
+  flagsPending: boolean;
+  /** Reads both flags anew. */
+  readFlags: () => Promise<void>;
   _handleLike: () => Promise<void>;
   _handleCollect: () => Promise<void>;
   shareVideo: () => void;
 }
 
+export interface MediaActionsOptions {
+  /** The item's id while its record is still on its way, so that its flags are asked for now. */
+  id?: number | null;
+  /** After the favourite changed: the user's favourites are then out of date. */
+  onFavouriteChange?: () => void;
+}
+
 /**
- * Like, favourite and share of one item. The like count lives in the item record itself, so
- * every page holding the same record shows the same count.
+ * Like, favourite and share of one item. The flags live in the query cache; the like count in
+ * the cached course and in the item record, so every page holding either shows the same count.
  */
-export function useMediaActions(item: MediaVO | null): MediaActions {
-  const safeSetState = useSafeSetState();
-  const [flags, setFlags] = useState<MediaFlags>({ liked: false, collected: false });
-  // What the toggles read: the flags as last set, and the item of the last render.
-  const flagsRef = useRef(flags);
+export function useMediaActions(
+  item: MediaVO | null,
+  { id: givenId, onFavouriteChange }: MediaActionsOptions = {},
+): MediaActions {
+  const id = givenId ?? item?.id ?? null;
+  const flags = useApiQuery(mediaKeys.flags(id ?? 0), async () => ok(await readFlags(id)), {
+    enabled: id !== null,
+  });
+  // What the toggles read: the item of the last render, and what to tell after a favourite.
   const itemRef = useRef(item);
+  const favouriteRef = useRef(onFavouriteChange);
   useEffect(() => {
     itemRef.current = item;
-  }, [item]);
+    favouriteRef.current = onFavouriteChange;
+  });
 
-  const read = useCallback(
-    async (target?: MediaVO | null) => {
-      const cur = target ?? itemRef.current;
-      if (!cur) return;
-      const next = await readFlags(cur.id);
-      safeSetState(() => {
-        flagsRef.current = next;
-        setFlags(next);
-      });
-    },
-    [safeSetState],
+  const like = useApiMutation((v: { id: number; liked: boolean }) =>
+    Api.postLike(!v.liked, v.id, LIKE_MEDIA),
   );
+  const collect = useApiMutation((v: { id: number; collected: boolean }) =>
+    v.collected ? Api.videoUnCollect(v.id) : Api.videoCollect(v.id),
+  );
+  const { mutateAsync: postLike } = like;
+  const { mutateAsync: postCollect } = collect;
 
+  // Both toggles go on to the cache when their answer comes after the page has closed: the
+  // record is shared with the pages below.
   const _handleLike = useCallback(async () => {
     const cur = itemRef.current;
-    if (!cur) return;
-    const liked = flagsRef.current.liked === true;
-    await orNull(() => LegacyApi.postLike(!liked, cur.id ?? '', LIKE_MEDIA));
-    const nowLiked = !(flagsRef.current.liked === true);
-    const next = { ...flagsRef.current, liked: nowLiked };
-    flagsRef.current = next;
-    // The record is shared with the pages below: its count changes even if this page has closed.
-    cur.likeNum = likeNumAfter(cur.likeNum, nowLiked);
-    safeSetState(() => setFlags(next));
-  }, [safeSetState]);
+    const target = cur?.id ?? null;
+    if (!cur || target === null) return;
+    const wasLiked = flagsOf(target)?.liked === true;
+    const nowLiked = likedAfter(await settled(postLike({ id: target, liked: wasLiked })), wasLiked);
+    if (nowLiked === null) return;
+    setFlags(target, { liked: nowLiked });
+    if (nowLiked !== wasLiked) moveLikeNum(target, cur, nowLiked);
+  }, [postLike]);
 
   const _handleCollect = useCallback(async () => {
-    const cur = itemRef.current;
-    if (!cur) return;
-    const id = cur.id ?? '';
-    if (flagsRef.current.collected === true) await orNull(() => LegacyApi.videoUnCollect(id));
-    else await orNull(() => LegacyApi.videoCollect(id));
-    safeSetState(() => {
-      const next = { ...flagsRef.current, collected: !(flagsRef.current.collected === true) };
-      flagsRef.current = next;
-      setFlags(next);
-    });
-  }, [safeSetState]);
+    const target = itemRef.current?.id ?? null;
+    if (target === null) return;
+    const was = flagsOf(target)?.collected === true;
+    const answer = await settled(postCollect({ id: target, collected: was }));
+    if (!answer.ok && !flipsDespite(answer.problem)) return;
+    setFlags(target, { collected: !was });
+    favouriteRef.current?.();
+  }, [postCollect]);
+
+  const { refetch } = flags;
+  const read = useCallback(async () => {
+    if (id !== null) await refetch();
+  }, [id, refetch]);
 
   const shareVideo = useCallback(() => shareMedia(itemRef.current), []);
 
   return {
-    liked: flags.liked,
-    collected: flags.collected,
+    liked: flags.data?.liked ?? false,
+    collected: flags.data?.collected ?? false,
+    flagsPending: flags.data === undefined && flags.isFetching,
     readFlags: read,
     _handleLike,
     _handleCollect,
@@ -155,8 +176,12 @@ export function useMediaActions(item: MediaVO | null): MediaActions {
 }
 
 export interface CommentState {
-  comments: (CommentVO | null)[] | null;
-  setComments: (list: (CommentVO | null)[] | null) => void;
+  /** The item's comments as the service lists them (oldest first); absent when none loaded. */
+  comments: CommentList;
+  /** True until the list's first answer is in. */
+  commentsPending: boolean;
+  /** The comments whose replies are unfolded, by id. */
+  expanded: ReadonlySet<number>;
   inputText: string;
   setInputText: (text: string) => void;
   /** Attach to the input: focus moves there when a reply target is chosen. */
@@ -171,26 +196,47 @@ export interface CommentState {
   toggleReplies: (comment: CommentVO) => void;
 }
 
+/** What a refused or failed post shows: the service's reason, or nothing (the text stays). */
+function reportPostFailure(problem: Problem): void {
+  switch (problem.kind) {
+    case 'refused':
+      showToast(problemText(problem, ''));
+      return;
+    case 'offline':
+    case 'timed-out':
+    case 'bad-answer':
+    case 'signed-out':
+      return;
+  }
+}
+
+interface PostVars {
+  text: string;
+  mediaId: number;
+  replyId: number | null;
+}
+
 /**
- * The comment panel's state: the list, the reply target and the input. `reload` runs after a
- * posted comment (not awaited); by default it reloads the list.
+ * The comment panel's state: the list, the unfolded threads, the reply target and the input. A
+ * posted comment goes into the cached list at once, then the list (and `reloadAlso`, when
+ * given) is read again, not awaited.
  */
 export function useCommentState(
   mediaId: number | null,
-  reload?: () => Promise<void> | void,
+  { reloadAlso }: { reloadAlso?: () => Promise<unknown> } = {},
 ): CommentState {
-  const safeSetState = useSafeSetState();
   const isMounted = useMounted();
-  const [comments, setCommentsState] = useState<(CommentVO | null)[] | null>([]);
+  const list = useApiQuery(mediaKeys.comments(mediaId ?? 0), () => loadComments(mediaId ?? 0), {
+    enabled: mediaId !== null,
+  });
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
   const [inputText, setInputTextState] = useState('');
   const textRef = useRef('');
   const target = useRef<CommentVO | null>(null);
   const inputRef = useRef<InputInstance | null>(null);
-  const idRef = useRef(mediaId);
-  const reloadRef = useRef(reload);
+  const reloadRef = useRef(reloadAlso);
   useEffect(() => {
-    idRef.current = mediaId;
-    reloadRef.current = reload;
+    reloadRef.current = reloadAlso;
   });
   const bindInput = useCallback((input: InputInstance | null) => {
     inputRef.current = input;
@@ -201,77 +247,78 @@ export function useCommentState(
     setInputTextState(text);
   }, []);
 
-  // The reply just posted: its thread opens when the list comes back, so the user sees it.
-  const postedId = useRef<number | null>(null);
-  const setComments = useCallback(
-    (list: (CommentVO | null)[] | null) =>
-      safeSetState(() => {
-        const posted = postedId.current;
-        postedId.current = null;
-        if (posted !== null) unfoldThreadOf(list, posted);
-        setCommentsState(list);
-      }),
-    [safeSetState],
-  );
-
-  // A reload after a post may overtake the first load: only the latest answer is shown.
-  const commentLoad = useLatestRequest();
+  const { refetch } = list;
   const _getCommentList = useCallback(async () => {
-    const outcome = await commentLoad.run(() => LegacyApi.getVideoCommentList(idRef.current ?? ''));
-    if (outcome) setComments(valueOrNull(outcome));
-  }, [commentLoad, setComments]);
+    if (mediaId !== null) await refetch();
+  }, [mediaId, refetch]);
 
   const chooseReply = useCallback((comment: CommentVO | null, focus = true) => {
     target.current = comment;
     if (focus) inputRef.current?.focus();
   }, []);
 
+  const post = useApiMutation((v: PostVars) =>
+    Api.postVideoComment(v.text, v.mediaId, { replyId: v.replyId }),
+  );
+  const { mutateAsync: postComment } = post;
   const _handleComment = useCallback(async () => {
     const text = textRef.current;
     if (text === '') {
       showToast(MSG_COMMENT_EMPTY);
       return;
     }
+    if (mediaId === null) return;
     const replyId = target.current?.id ?? null;
-    let answer: Envelope | null = null;
-    let failed = false;
-    try {
-      answer = await LegacyApi.postVideoComment(text, idRef.current ?? 0, { replyId });
-    } catch {
-      failed = true;
-    }
-    if (failed || !isMounted()) return;
-    if (!isAccepted(answer)) {
-      // Refused by the service: say why, and keep the text and the target for another try.
-      const message = answer?.message;
-      showToast(typeof message === 'string' ? message : null);
+    const answer = await settled(postComment({ text, mediaId, replyId }));
+    const posted = answer.ok ? postedComment(answer.value.data) : null;
+    if (posted) addPostedComment(mediaId, posted, replyId);
+    if (!isMounted()) return;
+    if (!answer.ok) {
+      // Text and target stay for another try.
+      reportPostFailure(answer.problem);
       return;
     }
     showToast(MSG_COMMENT_OK);
-    postedId.current = postedCommentId(answer);
+    // The list reads as newly loaded: threads fold again, but the one just answered opens, so
+    // the new reply past its first two is in view.
+    const cached = queryClient.getQueryData<CommentList>(mediaKeys.comments(mediaId));
+    const thread =
+      replyId === null ? null : cached?.find((c) => c !== null && startsThreadOf(c, replyId));
+    setExpanded(new Set(thread?.id != null ? [thread.id] : []));
     target.current = null;
     // Only what was sent is cleared: text typed while the post was on its way stays.
     if (textRef.current === text) setInputText('');
     inputRef.current?.blur();
-    void (reloadRef.current ? reloadRef.current() : _getCommentList());
-  }, [_getCommentList, isMounted, setInputText]);
+    void _getCommentList();
+    void reloadRef.current?.();
+  }, [_getCommentList, isMounted, mediaId, postComment, setInputText]);
 
+  const likeComment = useApiMutation(async (comment: CommentVO) =>
+    ok(await toggleCommentLike(comment)),
+  );
+  const { mutateAsync: postCommentLike } = likeComment;
   const handleCommentLike = useCallback(
     async (comment: CommentVO) => {
-      await toggleCommentLike(comment);
-      safeSetState(() => setCommentsState((list) => (list ? [...list] : list)));
+      const answer = await settled(postCommentLike(comment));
+      if (answer.ok && mediaId !== null) replaceComment(mediaId, answer.value);
     },
-    [safeSetState],
+    [mediaId, postCommentLike],
   );
 
   const toggleReplies = useCallback((comment: CommentVO) => {
-    comment.replyExpanded = !comment.replyExpanded;
-    setCommentsState((list) => (list ? [...list] : list));
+    const id = comment.id;
+    if (id === null) return;
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
   }, []);
 
   return {
-    comments,
-    setComments,
+    comments: list.data ?? null,
+    commentsPending: list.data === undefined && list.isFetching,
+    expanded,
     inputText,
     setInputText,
     bindInput,

@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { queryClient } from '../../api/query_client';
+import { type ApiResult, failed, ok } from '../../api/result';
+import { CommentVO } from '../../bean/comment_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { Config } from '../../config';
@@ -8,6 +11,7 @@ import { FakeAudioBackend } from '../../utils/fake_audio_backend';
 import { NavigateService } from '../../utils/navigateservice';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
+import { mediaKeys } from '../../widgets/media_loads';
 import { nextPartIndex, VideoDetailPage } from '../video_detail_page';
 
 type Listener = (payload: { isPlaying: boolean }) => void;
@@ -67,7 +71,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../api/api', () => ({
-  LegacyApi: {
+  Api: {
     getVideoDetail: jest.fn(),
     getVideoPart: jest.fn(),
     videoCheckCollect: jest.fn(),
@@ -78,7 +82,8 @@ jest.mock('../../api/api', () => ({
   },
 }));
 
-const api = jest.mocked(LegacyApi);
+const api = jest.mocked(Api);
+const OFFLINE = failed<never>({ kind: 'offline' });
 const detail = () =>
   MediaVO.fromJson({
     id: 8,
@@ -102,11 +107,11 @@ beforeEach(() => {
   model = new PlaySongsModel(audio);
   model.init();
   audio.takeCalls();
-  api.getVideoDetail.mockResolvedValue(detail());
-  api.getVideoPart.mockResolvedValue([part(1, 'A'), part(2, 'B'), part(3, 'C')]);
-  api.videoCheckCollect.mockResolvedValue(false);
-  api.checkLike.mockResolvedValue(false);
-  api.getVideoCommentList.mockResolvedValue([]);
+  api.getVideoDetail.mockResolvedValue(ok(detail()));
+  api.getVideoPart.mockResolvedValue(ok([part(1, 'A'), part(2, 'B'), part(3, 'C')]));
+  api.videoCheckCollect.mockResolvedValue(ok(false));
+  api.checkLike.mockResolvedValue(ok(false));
+  api.getVideoCommentList.mockResolvedValue(ok([]));
 });
 
 async function open() {
@@ -158,8 +163,8 @@ test.each([
   ['empty', []],
   ['failing', null],
 ])('%s parts: the course plays its own url with its name and upload time', async (_n, parts) => {
-  if (parts === null) api.getVideoPart.mockRejectedValue(new Error('net'));
-  else api.getVideoPart.mockResolvedValue(parts);
+  if (parts === null) api.getVideoPart.mockResolvedValue(OFFLINE);
+  else api.getVideoPart.mockResolvedValue(ok(parts));
   await open();
   expect(mockPlayer.sources).toEqual(['http://m/8.mp4']);
   expect(mockPlayer.last).toBe('play');
@@ -180,7 +185,7 @@ test('opening the page pauses playing audio; audio that plays again is paused ag
 });
 
 test('a failing detail shows the retry notice; a retry that works shows the course and restarts the part', async () => {
-  api.getVideoDetail.mockRejectedValueOnce(new Error('net'));
+  api.getVideoDetail.mockResolvedValueOnce(OFFLINE);
   await render(
     <PlaySongsProvider model={model}>
       <VideoDetailPage id={8} />
@@ -215,8 +220,8 @@ test('the intro shows the teacher and the description; the bar shows the like co
 });
 
 test('the bar comment button shows the comments tab and keeps the reply target', async () => {
-  api.getVideoCommentList.mockResolvedValue([{ id: 17, context: '好课' } as never]);
-  api.postVideoComment.mockResolvedValue({ code: '200' });
+  api.getVideoCommentList.mockResolvedValue(ok([CommentVO.fromJson({ id: 17, context: '好课' })]));
+  api.postVideoComment.mockResolvedValue(ok({ code: '200' }));
   await open();
   await fireEvent.press(screen.getByRole('tab', { name: '评论' }));
   await fireEvent.press(await screen.findByTestId('comment-reply-17'));
@@ -264,4 +269,58 @@ test('the speed pill sets the video speed, shared with the audio player and kept
   mockPlayer.playbackRate = 1; // a new source starts at normal speed
   await act(async () => mockPlayer.emitEnd());
   expect(mockPlayer.playbackRate).toBe(1.25);
+});
+
+describe('loading through the cache', () => {
+  test('the course and its parts are asked for together; the page waits for both', async () => {
+    let answerDetail!: (a: ApiResult<MediaVO | null>) => void;
+    let answerParts!: (a: ApiResult<(PartVO | null)[] | null>) => void;
+    api.getVideoDetail.mockReturnValue(new Promise((r) => (answerDetail = r)));
+    api.getVideoPart.mockReturnValue(new Promise((r) => (answerParts = r)));
+    await render(
+      <PlaySongsProvider model={model}>
+        <VideoDetailPage id={8} />
+      </PlaySongsProvider>,
+    );
+    // Both are out before either has answered, with the flags and the comments beside them.
+    expect(api.getVideoDetail).toHaveBeenCalledWith(8);
+    expect(api.getVideoPart).toHaveBeenCalledWith(8);
+    expect(api.videoCheckCollect).toHaveBeenCalledWith(8);
+    expect(api.getVideoCommentList).toHaveBeenCalledWith(8);
+    await act(async () => answerParts(ok([part(2, 'B')])));
+    expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
+    expect(mockPlayer.sources).toEqual([]);
+    await act(async () => answerDetail(ok(detail())));
+    expect(await screen.findByTestId('video-title')).toHaveTextContent('B');
+    expect(mockPlayer.sources).toEqual(['http://m/p2.mp4']);
+  });
+
+  test('a course opened again within the stale time draws at once from the cache, asking nothing', async () => {
+    await open();
+    await screen.unmount();
+    jest.clearAllMocks();
+    await render(
+      <PlaySongsProvider model={model}>
+        <VideoDetailPage id={8} />
+      </PlaySongsProvider>,
+    );
+    expect(screen.getByTestId('video-title')).toHaveTextContent('A');
+    expect(mockPlayer.last).toBe('play');
+    for (const call of [
+      api.getVideoDetail,
+      api.getVideoPart,
+      api.videoCheckCollect,
+      api.getVideoCommentList,
+    ]) {
+      expect(call).not.toHaveBeenCalled();
+    }
+  });
+
+  test('a like on the page moves the count of the cached course', async () => {
+    api.postLike.mockResolvedValue(ok({ code: '200', data: true }));
+    await open();
+    await fireEvent.press(screen.getByTestId('bar-like-btn'));
+    await waitFor(() => expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('3'));
+    expect(queryClient.getQueryData<MediaVO>(mediaKeys.course(8))?.likeNum).toBe(3);
+  });
 });

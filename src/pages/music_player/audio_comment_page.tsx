@@ -1,62 +1,63 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { MediaVO } from '../../bean/media_vo';
-import { MarsPage, MarsPageState } from '../../widgets/mars_page';
-import { orNull, useLatestLoad } from '../../utils/use_latest_load';
+import { useApiQuery } from '../../api/query_client';
+import { useScreenTitle } from '../../utils/use_screen_title';
 import { BasePage } from '../../widgets/base_page';
 import { CommentBar } from '../../widgets/comment_bar';
-import { CommentList } from '../../widgets/comment_panel';
+import { CommentThread } from '../../widgets/comment_thread';
 import { EmptyWidget } from '../../widgets/empty_widget';
 import { NetImage } from '../../widgets/image_widget';
+import { MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { useCommentState, useMediaActions } from '../../widgets/media_actions';
+import { loadCourse, mediaKeys } from '../../widgets/media_loads';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
-import { LegacyApi } from '../../api/api';
-import { useGivenOrLoad } from '../../utils/use_given_or_load';
-import { useScreenTitle } from '../../utils/use_screen_title';
+import { dropFavourites } from '../media_account';
 import { type ScreenProps, screenParams } from '../routes';
-import { gaps } from '../../consts/theme';
 
 export const NO_COMMENTS = '暂无评论';
 
-/** Comments on one audio album (handed over, or loaded by its id), with the action bar. */
-export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
+/**
+ * The album (handed over, or loaded by its id), its flags and its comments, the last two asked
+ * for together. A failed or empty list shows the empty notice, never the error: there is
+ * nothing to retry but a new comment. No spinner after the first answers: a reload keeps what
+ * is shown until its answer arrives.
+ */
+function useAudioComments(props: ScreenProps<'AudioCommentPage'>) {
   const { mediaVO, id } = screenParams(props);
   const given = mediaVO ?? null;
-  const linked = useGivenOrLoad<MediaVO>(
-    given,
-    given === null && id != null ? () => LegacyApi.getVideoDetail(id) : null,
-  );
-  const item = linked.value;
+  const linkedId = given === null ? (id ?? null) : null;
+  const linked = useApiQuery(mediaKeys.course(linkedId ?? 0), () => loadCourse(linkedId ?? 0), {
+    enabled: linkedId !== null,
+  });
+  const item = given ?? linked.data ?? null;
   useScreenTitle(item?.name);
-  const { pageState, setPageState, start } = useLatestLoad();
-  const actions = useMediaActions(item);
+  const itemId = item?.id ?? null;
+  const actions = useMediaActions(item, { onFavouriteChange: dropFavourites });
   const { readFlags } = actions;
+  // After a posted comment the flags are read again with the list.
+  const comment = useCommentState(itemId, { reloadAlso: readFlags });
+  const { _getCommentList } = comment;
 
-  const reload = useRef<() => Promise<void>>(async () => {});
-  const comment = useCommentState(item?.id ?? null, () => reload.current());
-  const { setComments } = comment;
+  const _getCommentData = async () => {
+    await Promise.all([readFlags(), _getCommentList()]);
+  };
 
-  // No spinner after the first load: a reload keeps what is shown until its answer arrives.
-  const _getCommentData = useCallback(async () => {
-    const current = start();
-    await readFlags();
-    const list = await orNull(() => LegacyApi.getVideoCommentList(item?.id ?? ''));
-    if (!current()) return;
-    setComments(list);
-    setPageState(list && list.some((c) => c !== null) ? MarsPageState.NORMAL : MarsPageState.EMPTY);
-  }, [item, readFlags, setComments, setPageState, start]);
-  useEffect(() => {
-    reload.current = _getCommentData;
-  }, [_getCommentData]);
+  let pageState: MarsPageState;
+  if (linkedId !== null && linked.data === undefined) {
+    pageState = pageStateOf(linked, () => false);
+  } else if (itemId !== null && (actions.flagsPending || comment.commentsPending)) {
+    pageState = MarsPageState.LOADING;
+  } else {
+    const hasComments = (comment.comments ?? []).some((c) => c !== null);
+    pageState = hasComments ? MarsPageState.NORMAL : MarsPageState.EMPTY;
+  }
+  const onRetry = () => void (linked.isError ? linked.refetch() : _getCommentData());
+  return { item, actions, comment, pageState, onRetry };
+}
 
-  useEffect(() => {
-    // Opened by id: wait for the album.
-    if (item || id == null) void _getCommentData();
-    // Once the album is there; a posted comment and the retry call it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [item]);
-
+/** Comments on one audio album, with the action bar. */
+export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
+  const { item, actions, comment, pageState, onRetry } = useAudioComments(props);
   return (
     <SafeKeyboardPage>
       <BasePage
@@ -76,22 +77,17 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
           <View style={styles.body}>
             <View style={styles.body}>
               <MarsPage
-                state={linked.pageState === MarsPageState.NORMAL ? pageState : linked.pageState}
+                state={pageState}
                 emptyView={<EmptyWidget text={NO_COMMENTS} />}
-                onRetry={
-                  linked.pageState === MarsPageState.ERROR
-                    ? () => void linked._refresh()
-                    : () => void _getCommentData()
-                }
+                onRetry={onRetry}
               >
-                <ScrollView contentContainerStyle={styles.scroll}>
-                  <CommentList
-                    comments={comment.comments}
-                    onReply={(c) => comment.chooseReply(c)}
-                    onLike={(c) => void comment.handleCommentLike(c)}
-                    onToggleReplies={comment.toggleReplies}
-                  />
-                </ScrollView>
+                <CommentThread
+                  comments={comment.comments}
+                  expanded={comment.expanded}
+                  onReply={(c) => comment.chooseReply(c)}
+                  onLike={(c) => void comment.handleCommentLike(c)}
+                  onToggleReplies={comment.toggleReplies}
+                />
               </MarsPage>
             </View>
             <CommentBar
@@ -110,5 +106,4 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   coverBox: { width: 60, height: 30, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: gaps.l },
 });

@@ -1,31 +1,32 @@
-import { MaterialIcons } from '../../widgets/icon';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { useApiQuery } from '../../api/query_client';
 import type { MediaVO } from '../../bean/media_vo';
-import { NavigateService } from '../../utils/navigateservice';
+import { colors, fontSizes, gaps } from '../../consts/theme';
+import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
+import type { PlaySongsModel } from '../../utils/play_songs_model';
 import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
+import { useScreenTitle } from '../../utils/use_screen_title';
+import { cueAlbum } from '../../widgets/audio_card';
+import { BackButton } from '../../widgets/back_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
-import { useMediaActions } from '../../widgets/media_actions';
+import { type MediaActions, useMediaActions } from '../../widgets/media_actions';
+import { loadCourse, mediaKeys } from '../../widgets/media_loads';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
-import { useGivenOrLoad } from '../../utils/use_given_or_load';
-import { useScreenTitle } from '../../utils/use_screen_title';
-import { cueAlbum } from '../../widgets/audio_card';
+import { dropFavourites } from '../media_account';
 import { type ScreenProps, screenParams } from '../routes';
 import { SongListWidget } from './song_list_widget';
-import { SleepButton, SpeedButton } from './widget_listen_options';
 import { ImageMenuWidget } from './widget_img_menu';
+import { SleepButton, SpeedButton } from './widget_listen_options';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
-import { mediaHeaders } from '../../utils/media_headers';
-import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -39,11 +40,6 @@ const useNativeDriver = Platform.OS !== 'web';
 // Arm pivot, given on a -1…1 scale of its own box, as a CSS origin.
 const ARM_PIVOT_X = (90 / 293 - 1 + 1) / 2;
 const ARM_PIVOT_Y = (90 / 504 - 1 + 1) / 2;
-
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
 
 /** The tone arm: onto the record while playing, lifted otherwise. */
 function useArm(playing: boolean): Animated.Value {
@@ -73,50 +69,44 @@ function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
   const { mediaVO, id } = screenParams<'PlayAudioPage'>(props);
   const [current] = useState<MediaVO | null>(() => model.curMediaVO);
   const given = mediaVO ?? null;
-  const album = useGivenOrLoad(
-    given,
-    given === null && id != null ? () => LegacyApi.getVideoDetail(id) : null,
-  ).value;
+  const linkedId = given === null ? (id ?? null) : null;
+  const linked = useApiQuery(mediaKeys.course(linkedId ?? 0), () => loadCourse(linkedId ?? 0), {
+    enabled: linkedId !== null,
+  });
+  const album = given ?? linked.data ?? null;
   useEffect(() => {
     if (album && mediaVO == null && model.curState !== 'playing') void cueAlbum(album, model);
   }, [album, mediaVO, model]);
   return album ?? (id == null ? current : null);
 }
 
-/** The full-screen audio player. */
-export function PlayAudioPage(props: PlayAudioPageProps) {
+/** What the player screen acts on and shows; the playback itself is the model's. */
+function usePlayAudio(props: PlayAudioPageProps) {
   const model = usePlaySongsModel();
   const item = usePlayerItem(props);
-  const actions = useMediaActions(item);
+  const actions = useMediaActions(item, { onFavouriteChange: dropFavourites });
   const { readFlags } = actions;
-  const [listIndex, setListIndex] = useState<number | null>(null);
-  const { w } = useScale();
-  const top = useTopInset();
-
-  useEffect(() => {
-    void readFlags();
-  }, [readFlags]);
-
   // A switch between two playing items may bring no state change; progress texts redraw too.
   useCurPosition();
   const cur = model.curMediaVO;
   useScreenTitle(cur?.name ?? item?.name);
   const playing = model.curState === 'playing';
-  const turn = useTurning(playing, RECORD_TURN_MS);
-  const arm = useArm(playing);
 
+  // The user may have liked or kept the item there: the flags are read again on the way back.
   const openComments = () => {
     if (!item) return;
     void openRoute('AudioCommentPage', { mediaVO: item }).then((opened) => {
       if (opened) void readFlags();
     });
   };
+  return { model, cur, playing, actions, openComments };
+}
 
-  const recordSize = w(550);
-  const coverSize = w(370);
-  const armWidth = w(205);
-  const armHeight = w(352.8);
-
+/** The full-screen audio player. */
+export function PlayAudioPage(props: PlayAudioPageProps) {
+  const { model, cur, playing, actions, openComments } = usePlayAudio(props);
+  const [listIndex, setListIndex] = useState<number | null>(null);
+  const top = useTopInset();
   return (
     <View style={styles.page} testID="play-audio-page">
       <View style={StyleSheet.absoluteFill}>
@@ -124,22 +114,13 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
           source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: mediaHeaders } : null}
           blurRadius={100}
           accessibilityLabel=""
-
           contentFit="cover"
           style={StyleSheet.absoluteFill}
         />
         <View style={[StyleSheet.absoluteFill, styles.dim]} />
       </View>
       <View style={[styles.bar, { paddingTop: top, height: top + 56 }]}>
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="player-back"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-        </Pressable>
+        <BackButton color={colors.white} style={styles.back} testID="player-back" />
         <Text style={[styles.title, { top }]} numberOfLines={1} testID="player-title">
           {cur?.name ?? ''}
         </Text>
@@ -148,97 +129,8 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
         <Text style={styles.teacher} numberOfLines={1} testID="player-teacher">
           {cur?.teacherName ?? ''}
         </Text>
-        <View style={styles.recordArea}>
-          <Animated.View
-            style={[
-              styles.record,
-              {
-                top: w(150),
-                width: recordSize,
-                height: recordSize,
-                marginLeft: -recordSize / 2,
-                transform: [
-                  {
-                    rotate: turn.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: ['0deg', '360deg'],
-                    }),
-                  },
-                ],
-              },
-            ]}
-          >
-            <LocalImage name="bet.png" width={recordSize} height={recordSize} fit="contain" />
-            <View style={[styles.coverBox, { width: recordSize, height: recordSize }]}>
-              <NetImage
-                url={cur?.coverImgUrl}
-                label={cur?.name}
-                width={coverSize}
-                height={coverSize}
-                radius={coverSize / 2}
-              />
-            </View>
-          </Animated.View>
-          <Animated.View
-            testID="player-arm"
-            style={[
-              styles.arm,
-              {
-                width: armWidth,
-                height: armHeight,
-                // Horizontal alignment 0.25 on the -1…1 scale of the area.
-                left: `${((0.25 + 1) / 2) * 100}%`,
-                marginLeft: -((0.25 + 1) / 2) * armWidth,
-                transformOrigin: `${ARM_PIVOT_X * 100}% ${ARM_PIVOT_Y * 100}%`,
-                transform: [
-                  {
-                    rotate: arm.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [`${ARM_ON * 360}deg`, `${ARM_OFF * 360}deg`],
-                    }),
-                  },
-                ],
-              },
-            ]}
-          >
-            <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
-          </Animated.View>
-          {/* Over the record area's free top corners, so nothing of the layout moves. */}
-          <View style={styles.listenOptions} pointerEvents="box-none">
-            <SpeedButton />
-            <SleepButton />
-          </View>
-        </View>
-        <View style={[styles.actionRow, { height: w(150) }]}>
-          <ImageMenuWidget
-            name="ic_comment_white.png"
-            width={40}
-            onTap={openComments}
-            testID="player-comments"
-            accessibilityLabel="评论"
-          />
-          <ImageMenuWidget
-            name={actions.liked === true ? 'ic_video_like_on.png' : 'ic_like_white.png'}
-            width={40}
-            onTap={() => void actions._handleLike()}
-            testID={actions.liked === true ? 'player-like-on' : 'player-like'}
-            accessibilityLabel="点赞"
-          />
-          <ImageMenuWidget
-            name={actions.collected === true ? 'ic_video_collect_on.png' : 'ic_collect_white.png'}
-            width={40}
-            onTap={() => void actions._handleCollect()}
-            testID={actions.collected === true ? 'player-collect-on' : 'player-collect'}
-            accessibilityLabel="收藏"
-          />
-          <ImageMenuWidget
-            name="ic_share_white.png"
-            width={36}
-            onTap={actions.shareVideo}
-            testID="player-share"
-            accessibilityLabel="分享"
-          />
-        </View>
+        <RecordArea cur={cur} playing={playing} />
+        <ActionRow actions={actions} onComments={openComments} />
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
       </View>
@@ -247,6 +139,114 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
           <SongListWidget index={listIndex} close={() => setListIndex(null)} />
         ) : null}
       </BottomSheet>
+    </View>
+  );
+}
+
+/** The turning record with the cover in its middle, the tone arm, and the listen options. */
+function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playing: boolean }) {
+  const { w } = useScale();
+  const turn = useTurning(playing, RECORD_TURN_MS);
+  const arm = useArm(playing);
+  const recordSize = w(550);
+  const coverSize = w(370);
+  const armWidth = w(205);
+  const armHeight = w(352.8);
+  return (
+    <View style={styles.recordArea}>
+      <Animated.View
+        style={[
+          styles.record,
+          {
+            top: w(150),
+            width: recordSize,
+            height: recordSize,
+            marginLeft: -recordSize / 2,
+            transform: [
+              { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+            ],
+          },
+        ]}
+      >
+        <LocalImage name="bet.png" width={recordSize} height={recordSize} fit="contain" />
+        <View style={[styles.coverBox, { width: recordSize, height: recordSize }]}>
+          <NetImage
+            url={cur?.coverImgUrl}
+            label={cur?.name}
+            width={coverSize}
+            height={coverSize}
+            radius={coverSize / 2}
+          />
+        </View>
+      </Animated.View>
+      <Animated.View
+        testID="player-arm"
+        style={[
+          styles.arm,
+          {
+            width: armWidth,
+            height: armHeight,
+            // Horizontal alignment 0.25 on the -1…1 scale of the area.
+            left: `${((0.25 + 1) / 2) * 100}%`,
+            marginLeft: -((0.25 + 1) / 2) * armWidth,
+            transformOrigin: `${ARM_PIVOT_X * 100}% ${ARM_PIVOT_Y * 100}%`,
+            transform: [
+              {
+                rotate: arm.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [`${ARM_ON * 360}deg`, `${ARM_OFF * 360}deg`],
+                }),
+              },
+            ],
+          },
+        ]}
+      >
+        <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
+      </Animated.View>
+      {/* Over the record area's free top corners, so nothing of the layout moves. */}
+      <View style={styles.listenOptions} pointerEvents="box-none">
+        <SpeedButton />
+        <SleepButton />
+      </View>
+    </View>
+  );
+}
+
+/** Comments, like, favourite and share of the page's item; no like count here. */
+function ActionRow({ actions, onComments }: { actions: MediaActions; onComments: () => void }) {
+  const { w } = useScale();
+  const liked = actions.liked === true;
+  const collected = actions.collected === true;
+  return (
+    <View style={[styles.actionRow, { height: w(150) }]}>
+      <ImageMenuWidget
+        name="ic_comment_white.png"
+        width={40}
+        onTap={onComments}
+        testID="player-comments"
+        accessibilityLabel="评论"
+      />
+      <ImageMenuWidget
+        name={liked ? 'ic_video_like_on.png' : 'ic_like_white.png'}
+        width={40}
+        onTap={() => void actions._handleLike()}
+        testID={liked ? 'player-like-on' : 'player-like'}
+        accessibilityLabel="点赞"
+      />
+      <ImageMenuWidget
+        name={collected ? 'ic_video_collect_on.png' : 'ic_collect_white.png'}
+        width={40}
+        onTap={() => void actions._handleCollect()}
+        testID={collected ? 'player-collect-on' : 'player-collect'}
+        accessibilityLabel="收藏"
+      />
+      <ImageMenuWidget
+        name="ic_share_white.png"
+        width={36}
+        onTap={actions.shareVideo}
+        testID="player-share"
+        accessibilityLabel="分享"
+      />
     </View>
   );
 }

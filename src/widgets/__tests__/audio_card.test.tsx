@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { openRoute } from '../../utils/open_route';
@@ -36,7 +37,8 @@ function playing(a: MediaVO) {
   return s;
 }
 
-const parts = jest.spyOn(LegacyApi, 'getVideoPart');
+const parts = jest.spyOn(Api, 'getVideoPart');
+type PartsAnswer = ApiResult<(PartVO | null)[] | null>;
 beforeEach(() => {
   parts.mockReset();
   jest.mocked(openRoute).mockClear();
@@ -57,11 +59,9 @@ describe('_playMedia', () => {
   test('parts become the playlist, first part first; the player opens after when asked', async () => {
     const { model, backend } = setup();
     const a = album(2);
-    parts.mockResolvedValue([
-      part('第一讲', 'http://m/p1.mp3'),
-      null,
-      part('第二讲', 'http://m/p2.mp3'),
-    ]);
+    parts.mockResolvedValue(
+      ok([part('第一讲', 'http://m/p1.mp3'), null, part('第二讲', 'http://m/p2.mp3')]),
+    );
     const open = jest.fn(() => {
       expect(backend.playedUrls).toEqual(['http://m/p1.mp3']);
     });
@@ -90,9 +90,9 @@ describe('_playMedia', () => {
   });
 
   test.each([
-    ['empty', () => parts.mockResolvedValue([])],
-    ['absent', () => parts.mockResolvedValue(null)],
-    ['failed', () => parts.mockRejectedValue(new Error('offline'))],
+    ['empty', () => parts.mockResolvedValue(ok([]))],
+    ['absent', () => parts.mockResolvedValue(ok(null))],
+    ['failed', () => parts.mockResolvedValue(failed({ kind: 'offline' }))],
   ])('parts %s: the album itself plays as a one-item list', async (_name, arrange) => {
     arrange();
     const { model, backend } = setup();
@@ -109,29 +109,50 @@ describe('_playMedia', () => {
     const a = album(4);
     const { model, backend } = playing(a);
     backend.emitState('paused');
-    let release!: (v: PartVO[]) => void;
+    let release!: (v: PartsAnswer) => void;
     parts.mockReturnValue(new Promise((r) => (release = r)));
     const done = _playMedia(a, { model, goPage: false }, jest.fn());
     expect(model.curMediaVO).toBeNull();
-    release([part('一', 'http://m/4-1.mp3')]);
+    release(ok([part('一', 'http://m/4-1.mp3')]));
     await done;
     expect(backend.playedUrls).toEqual(['http://m/4-1.mp3']);
   });
 
   test('two albums tapped quickly: the later choice plays even if the earlier answer comes last', async () => {
     const { model, backend } = setup();
-    const answers: ((v: PartVO[]) => void)[] = [];
+    const answers: ((v: PartsAnswer) => void)[] = [];
     parts.mockImplementation(() => new Promise((r) => answers.push(r)));
     const first = _playMedia(album(5), { model, goPage: true }, jest.fn());
     const open = jest.fn();
     const second = _playMedia(album(6), { model, goPage: true }, open);
-    answers[1]([part('六', 'http://m/6.mp3')]);
+    answers[1](ok([part('六', 'http://m/6.mp3')]));
     await second;
-    answers[0]([part('五', 'http://m/5.mp3')]);
+    answers[0](ok([part('五', 'http://m/5.mp3')]));
     await first;
     expect(backend.playedUrls).toEqual(['http://m/6.mp3']);
     expect(model.curMediaVO?.id).toBe(6);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('parts through the cache', () => {
+  test('an album tapped again within the stale time starts from its cached parts', async () => {
+    const { model, backend } = setup();
+    parts.mockResolvedValue(ok([part('一', 'http://m/12-1.mp3')]));
+    await _playMedia(album(12), { model, goPage: false }, jest.fn());
+    await _playMedia(album(12), { model, goPage: false }, jest.fn());
+    expect(parts).toHaveBeenCalledTimes(1);
+    expect(backend.playedUrls).toEqual(['http://m/12-1.mp3', 'http://m/12-1.mp3']);
+  });
+
+  test('parts that failed to load are asked for again at the next tap', async () => {
+    const { model, backend } = setup();
+    parts.mockResolvedValueOnce(failed({ kind: 'timed-out' }));
+    parts.mockResolvedValueOnce(ok([part('一', 'http://m/13-1.mp3')]));
+    await _playMedia(album(13), { model, goPage: false }, jest.fn());
+    await _playMedia(album(13), { model, goPage: false }, jest.fn());
+    expect(parts).toHaveBeenCalledTimes(2);
+    expect(backend.playedUrls).toEqual(['http://m/13.mp3', 'http://m/13-1.mp3']);
   });
 });
 
@@ -160,7 +181,7 @@ describe('AudioCard', () => {
 
   test("another album's play button starts its first part and stays on the screen", async () => {
     const { model, backend } = playing(album(8));
-    parts.mockResolvedValue([part('一', 'http://m/9-1.mp3'), part('二', 'http://m/9-2.mp3')]);
+    parts.mockResolvedValue(ok([part('一', 'http://m/9-1.mp3'), part('二', 'http://m/9-2.mp3')]));
     await show(model, album(9));
     expect(screen.getByLabelText('播放')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('audio-card-play-9'));

@@ -2,7 +2,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { colors } from '../../consts/theme';
 import { CommentVO } from '../../bean/comment_vo';
-import { CommentList, displayOrder, foldReplies, LikeBtn } from '../comment_panel';
+import { displayOrder, foldReplies, LikeBtn } from '../comment_panel';
+import { CommentThread } from '../comment_thread';
+
+const NONE: ReadonlySet<number> = new Set();
 
 const reply = (n: number) => ({ id: 100 + n, name: `答${n}`, context: `回复${n}` });
 const comment = (id: number, replies: number) =>
@@ -30,16 +33,21 @@ describe('reply folding', () => {
   test('tapping the toggle unfolds all three, a second tap folds back to two', async () => {
     const c = comment(1, 3);
     const noop = () => {};
-    let list = [c];
-    const view = await render(
-      <CommentList comments={list} onReply={noop} onLike={noop} onToggleReplies={noop} />,
+    const list = [c];
+    let open = new Set<number>();
+    const thread = () => (
+      <CommentThread
+        comments={list}
+        expanded={open}
+        onReply={noop}
+        onLike={noop}
+        onToggleReplies={noop}
+      />
     );
+    const view = await render(thread());
     const toggle = async (target: CommentVO) => {
-      target.replyExpanded = !target.replyExpanded;
-      list = [...list];
-      await view.rerender(
-        <CommentList comments={list} onReply={noop} onLike={noop} onToggleReplies={noop} />,
-      );
+      open = open.has(target.id!) ? new Set() : new Set([target.id!]);
+      await view.rerender(thread());
     };
     expect(screen.queryByText('回复3')).toBeNull();
     expect(screen.getByText('回复2')).toBeTruthy();
@@ -55,8 +63,9 @@ describe('reply folding', () => {
     const c = comment(4, 3);
     const onToggle = jest.fn();
     await render(
-      <CommentList
+      <CommentThread
         comments={[c]}
+        expanded={NONE}
         onReply={jest.fn()}
         onLike={jest.fn()}
         onToggleReplies={onToggle}
@@ -78,8 +87,9 @@ test('a reply to a reply names whom it answers; a reply to the comment does not'
     ],
   });
   await render(
-    <CommentList
+    <CommentThread
       comments={[thread]}
+      expanded={NONE}
       onReply={jest.fn()}
       onLike={jest.fn()}
       onToggleReplies={jest.fn()}
@@ -93,8 +103,9 @@ describe('comment list order', () => {
     const list = [comment(1, 0), null, comment(2, 0), comment(3, 0)];
     expect(displayOrder(list).map((c) => c.id)).toEqual([3, 2, 1]);
     await render(
-      <CommentList
+      <CommentThread
         comments={list}
+        expanded={NONE}
         onReply={jest.fn()}
         onLike={jest.fn()}
         onToggleReplies={jest.fn()}
@@ -109,7 +120,13 @@ describe('comment list order', () => {
     const onReply = jest.fn();
     const onLike = jest.fn();
     await render(
-      <CommentList comments={[a]} onReply={onReply} onLike={onLike} onToggleReplies={jest.fn()} />,
+      <CommentThread
+        comments={[a]}
+        expanded={NONE}
+        onReply={onReply}
+        onLike={onLike}
+        onToggleReplies={jest.fn()}
+      />,
     );
     await fireEvent.press(screen.getByTestId('comment-reply-17'));
     await fireEvent.press(screen.getByTestId('comment-like-17'));

@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { failed, ok } from '../../api/result';
 import { CommentVO } from '../../bean/comment_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { showToast } from '../../utils/toast';
 import { WeChatUtil } from '../../utils/wechat_util';
 import { CommentBar } from '../comment_bar';
-import { CommentList } from '../comment_panel';
+import { CommentThread } from '../comment_thread';
 import {
   likeNumAfter,
   readFlags,
@@ -17,7 +18,7 @@ import {
 } from '../media_actions';
 
 jest.mock('../../api/api', () => ({
-  LegacyApi: {
+  Api: {
     videoCheckCollect: jest.fn(),
     checkLike: jest.fn(),
     postLike: jest.fn(),
@@ -30,18 +31,19 @@ jest.mock('../../api/api', () => ({
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 
-const api = jest.mocked(LegacyApi);
-const ok = { code: '200', message: '评论成功' };
+const api = jest.mocked(Api);
+const accepted = ok({ code: '200', message: '评论成功' });
+const OFFLINE = failed<never>({ kind: 'offline' });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  api.videoCheckCollect.mockResolvedValue(false);
-  api.checkLike.mockResolvedValue(false);
-  api.postLike.mockResolvedValue(ok);
-  api.videoCollect.mockResolvedValue(ok);
-  api.videoUnCollect.mockResolvedValue(ok);
-  api.getVideoCommentList.mockResolvedValue([]);
-  api.postVideoComment.mockResolvedValue(ok);
+  api.videoCheckCollect.mockResolvedValue(ok(false));
+  api.checkLike.mockResolvedValue(ok(false));
+  api.postLike.mockResolvedValue(accepted);
+  api.videoCollect.mockResolvedValue(accepted);
+  api.videoUnCollect.mockResolvedValue(accepted);
+  api.getVideoCommentList.mockResolvedValue(ok([]));
+  api.postVideoComment.mockResolvedValue(accepted);
 });
 
 test.each([
@@ -55,8 +57,8 @@ test.each([
 });
 
 test('flags are read favourite first, then like; a failed read gives absent', async () => {
-  api.videoCheckCollect.mockRejectedValue(new Error('net'));
-  api.checkLike.mockResolvedValue(true);
+  api.videoCheckCollect.mockResolvedValue(OFFLINE);
+  api.checkLike.mockResolvedValue(ok(true));
   await expect(readFlags(5)).resolves.toEqual({ collected: null, liked: true });
   expect(api.videoCheckCollect.mock.invocationCallOrder[0]).toBeLessThan(
     api.checkLike.mock.invocationCallOrder[0]!,
@@ -67,20 +69,22 @@ test('flags are read favourite first, then like; a failed read gives absent', as
 describe('comment like', () => {
   test('a failed re-read leaves isLiked absent and lowers the count by one', async () => {
     const c = CommentVO.fromJson({ id: 9, isLiked: false, likeNum: 4 });
-    api.checkLike.mockRejectedValue(new Error('net'));
-    await toggleCommentLike(c);
+    api.checkLike.mockResolvedValue(OFFLINE);
+    const after = await toggleCommentLike(c);
     expect(api.postLike).toHaveBeenCalledWith(true, 9, 'COMMENT');
-    expect(c.isLiked).toBeNull();
-    expect(c.likeNum).toBe(3);
+    expect(after.isLiked).toBeNull();
+    expect(after.likeNum).toBe(3);
+    // A copy: the record in the cached list is replaced, not changed.
+    expect(c.likeNum).toBe(4);
   });
 
   test('the re-read answer decides the count, whatever was sent', async () => {
     const c = CommentVO.fromJson({ id: 9, isLiked: true, likeNum: null });
-    api.checkLike.mockResolvedValue(true);
-    await toggleCommentLike(c);
+    api.checkLike.mockResolvedValue(ok(true));
+    const after = await toggleCommentLike(c);
     expect(api.postLike).toHaveBeenCalledWith(false, 9, 'COMMENT');
-    expect(c.isLiked).toBe(true);
-    expect(c.likeNum).toBe(1);
+    expect(after.isLiked).toBe(true);
+    expect(after.likeNum).toBe(1);
   });
 });
 
@@ -94,8 +98,9 @@ function Harness({ item, readOnEntry = false }: { item: MediaVO; readOnEntry?: b
   const comment = useCommentState(item.id);
   return (
     <>
-      <CommentList
+      <CommentThread
         comments={comment.comments}
+        expanded={comment.expanded}
         onReply={(c) => comment.chooseReply(c)}
         onLike={(c) => void comment.handleCommentLike(c)}
         onToggleReplies={comment.toggleReplies}
@@ -124,13 +129,13 @@ const send = async (text: string) => {
 
 describe('item like and favourite', () => {
   test('a like answered after the page closed still counts on the shared record', async () => {
-    let answer: (v: typeof ok) => void = () => {};
+    let answer: (v: typeof accepted) => void = () => {};
     api.postLike.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     const item = MediaVO.fromJson({ id: 3, likeNum: 4 });
     const view = await render(<Harness item={item} />);
     await fireEvent.press(screen.getByTestId('bar-like-btn'));
     await view.unmount();
-    await act(async () => answer(ok));
+    await act(async () => answer(accepted));
     expect(item.likeNum).toBe(5);
   });
 
@@ -138,7 +143,7 @@ describe('item like and favourite', () => {
     const item = await renderHarness();
     await fireEvent.press(screen.getByTestId('bar-like-btn'));
     expect(api.postLike).toHaveBeenLastCalledWith(true, 3, 'MEDIA');
-    expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('1');
+    expect(await screen.findByTestId('bar-like-btn-count')).toHaveTextContent('1');
     expect(screen.getByTestId('bar-like-btn-count')).toHaveStyle({ color: '#FF6F68' });
     expect(item.likeNum).toBe(1);
     // Past the double-tap guard.
@@ -147,14 +152,14 @@ describe('item like and favourite', () => {
     });
     await fireEvent.press(screen.getByTestId('bar-like-btn'));
     expect(api.postLike).toHaveBeenLastCalledWith(false, 3, 'MEDIA');
-    expect(screen.queryByTestId('bar-like-btn-count')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('bar-like-btn-count')).toBeNull());
     expect(item.likeNum).toBe(0);
     jest.restoreAllMocks();
   });
 
   test('flags read as set: the next taps clear the like and the favourite', async () => {
-    api.checkLike.mockResolvedValue(true);
-    api.videoCheckCollect.mockResolvedValue(true);
+    api.checkLike.mockResolvedValue(ok(true));
+    api.videoCheckCollect.mockResolvedValue(ok(true));
     const item = await renderHarness({ id: 3, likeNum: 5 }, true);
     expect(await screen.findByTestId('local-image-ic_video_like_on.png')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('bar-like-btn'));
@@ -162,20 +167,20 @@ describe('item like and favourite', () => {
     expect(api.postLike).toHaveBeenCalledWith(false, 3, 'MEDIA');
     expect(api.videoUnCollect).toHaveBeenCalledWith(3);
     expect(item.likeNum).toBe(4);
-    expect(screen.getByTestId('local-image-ic_video_like.png')).toBeTruthy();
-    expect(screen.getByTestId('local-image-ic_video_collect.png')).toBeTruthy();
+    expect(await screen.findByTestId('local-image-ic_video_like.png')).toBeTruthy();
+    expect(await screen.findByTestId('local-image-ic_video_collect.png')).toBeTruthy();
   });
 
   test('a failed favourite call still flips the flag; the next tap removes it', async () => {
     await renderHarness();
-    api.videoCollect.mockRejectedValue(new Error('net'));
+    api.videoCollect.mockResolvedValue(OFFLINE);
     await fireEvent.press(screen.getByTestId('bar-collect-btn'));
     expect(api.videoCollect).toHaveBeenCalledWith(3);
-    expect(screen.getByTestId('local-image-ic_video_collect_on.png')).toBeTruthy();
+    expect(await screen.findByTestId('local-image-ic_video_collect_on.png')).toBeTruthy();
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
     await fireEvent.press(screen.getByTestId('bar-collect-btn'));
     expect(api.videoUnCollect).toHaveBeenCalledWith(3);
-    expect(screen.getByTestId('local-image-ic_video_collect.png')).toBeTruthy();
+    expect(await screen.findByTestId('local-image-ic_video_collect.png')).toBeTruthy();
     jest.restoreAllMocks();
   });
 
@@ -222,7 +227,7 @@ describe('posting', () => {
   });
 
   test('a reply to comment 17 carries replyId 17; the next text carries none', async () => {
-    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17, context: '甲' })]);
+    api.getVideoCommentList.mockResolvedValue(ok([CommentVO.fromJson({ id: 17, context: '甲' })]));
     await renderHarness();
     await act(async () => {
       await fireEvent.press(screen.getByTestId('bar-comment-btn'));
@@ -251,19 +256,19 @@ describe('posting', () => {
           replyId: 17,
         })),
       });
-    api.getVideoCommentList.mockResolvedValue([thread(2)]);
+    api.getVideoCommentList.mockResolvedValue(ok([thread(2)]));
     await renderHarness();
     await send('先');
     await fireEvent.press(await screen.findByTestId('comment-reply-17'));
-    api.postVideoComment.mockResolvedValueOnce({ ...ok, data: { id: 32 } });
-    api.getVideoCommentList.mockResolvedValue([thread(3)]);
+    api.postVideoComment.mockResolvedValueOnce(ok({ code: '200', data: { id: 32 } }));
+    api.getVideoCommentList.mockResolvedValue(ok([thread(3)]));
     await send('回复2');
     expect(await screen.findByText('回复2')).toBeTruthy();
     expect(screen.getByText('收起')).toBeTruthy();
   });
 
   test('the bar comment button clears a chosen reply target', async () => {
-    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17 })]);
+    api.getVideoCommentList.mockResolvedValue(ok([CommentVO.fromJson({ id: 17 })]));
     await renderHarness();
     await send('先');
     await fireEvent.press(await screen.findByTestId('comment-reply-17'));
@@ -273,10 +278,14 @@ describe('posting', () => {
   });
 
   test.each([
-    ['no answer', () => Promise.reject(new Error('timeout')), null],
-    ['a refusal', () => Promise.resolve({ code: '400', message: '请求格式错误' }), '请求格式错误'],
+    ['no answer', () => Promise.resolve(failed({ kind: 'timed-out' })), null],
+    [
+      'a refusal',
+      () => Promise.resolve(failed({ kind: 'refused', code: '400', message: '请求格式错误' })),
+      '请求格式错误',
+    ],
   ])('%s keeps the text and the target, and shows no success', async (_n, answer, toast) => {
-    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17 })]);
+    api.getVideoCommentList.mockResolvedValue(ok([CommentVO.fromJson({ id: 17 })]));
     await renderHarness();
     await send('先');
     await fireEvent.press(await screen.findByTestId('comment-reply-17'));

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
+import { failed, ok } from '../../../api/result';
 import { CommentVO } from '../../../bean/comment_vo';
 import { MediaVO } from '../../../bean/media_vo';
 import { AudioCommentPage } from '../audio_comment_page';
@@ -12,7 +13,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../api/api', () => ({
-  LegacyApi: {
+  Api: {
     videoCheckCollect: jest.fn(),
     checkLike: jest.fn(),
     postLike: jest.fn(),
@@ -21,13 +22,14 @@ jest.mock('../../../api/api', () => ({
   },
 }));
 
-const api = jest.mocked(LegacyApi);
+const api = jest.mocked(Api);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  api.videoCheckCollect.mockResolvedValue(false);
-  api.checkLike.mockResolvedValue(false);
-  api.postVideoComment.mockResolvedValue({ code: '200' });
+  api.videoCheckCollect.mockResolvedValue(ok(false));
+  api.checkLike.mockResolvedValue(ok(false));
+  api.postLike.mockResolvedValue(ok({ code: '200' }));
+  api.postVideoComment.mockResolvedValue(ok({ code: '200' }));
 });
 
 const send = async (text: string) => {
@@ -36,13 +38,15 @@ const send = async (text: string) => {
 };
 
 test.each([
-  ['no comments', () => Promise.resolve([])],
-  ['a failed load', () => Promise.reject(new Error('net'))],
+  ['no comments', () => Promise.resolve(ok([]))],
+  ['a failed load', () => Promise.resolve(failed({ kind: 'offline' }))],
 ])(
   '%s shows 暂无评论; the first posted comment replaces it, flags read again',
   async (_n, first) => {
     api.getVideoCommentList.mockImplementationOnce(first as () => Promise<never>);
-    api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 1, context: '第一条' })]);
+    api.getVideoCommentList.mockResolvedValue(
+      ok([CommentVO.fromJson({ id: 1, context: '第一条' })]),
+    );
     await render(<AudioCommentPage mediaVO={MediaVO.fromJson({ id: 5 })} />);
     expect(await screen.findByText('暂无评论')).toBeTruthy();
     expect(screen.getByTestId('comment-bar')).toBeTruthy();
@@ -55,7 +59,7 @@ test.each([
 );
 
 test('answering, then the bar comment button: the text goes to the album, without replyId', async () => {
-  api.getVideoCommentList.mockResolvedValue([CommentVO.fromJson({ id: 17, context: '甲' })]);
+  api.getVideoCommentList.mockResolvedValue(ok([CommentVO.fromJson({ id: 17, context: '甲' })]));
   await render(<AudioCommentPage mediaVO={MediaVO.fromJson({ id: 5 })} />);
   await fireEvent.press(await screen.findByTestId('comment-reply-17'));
   await fireEvent.press(screen.getByTestId('bar-comment-btn'));
@@ -64,12 +68,12 @@ test('answering, then the bar comment button: the text goes to the album, withou
 });
 
 test('liking here changes the shared record the player screen holds', async () => {
-  api.getVideoCommentList.mockResolvedValue([]);
+  api.getVideoCommentList.mockResolvedValue(ok([]));
   const album = MediaVO.fromJson({ id: 5, likeNum: 3 });
   await render(<AudioCommentPage mediaVO={album} />);
   await screen.findByText('暂无评论');
   await fireEvent.press(screen.getByTestId('bar-like-btn'));
   expect(api.postLike).toHaveBeenCalledWith(true, 5, 'MEDIA');
   expect(album.likeNum).toBe(4);
-  expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('4');
+  await waitFor(() => expect(screen.getByTestId('bar-like-btn-count')).toHaveTextContent('4'));
 });

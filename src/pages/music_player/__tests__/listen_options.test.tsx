@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
+import { ok } from '../../../api/result';
 import { MediaVO } from '../../../bean/media_vo';
 import { FakeAudioBackend } from '../../../utils/fake_audio_backend';
 import { PlaySongsModel } from '../../../utils/play_songs_model';
@@ -15,7 +16,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../api/api', () => ({
-  LegacyApi: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
+  Api: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
 }));
 
 function setup() {
@@ -41,8 +42,8 @@ async function openPlayer(model: PlaySongsModel) {
 }
 
 beforeEach(() => {
-  jest.mocked(LegacyApi.videoCheckCollect).mockResolvedValue(false);
-  jest.mocked(LegacyApi.checkLike).mockResolvedValue(false);
+  jest.mocked(Api.videoCheckCollect).mockResolvedValue(ok(false));
+  jest.mocked(Api.checkLike).mockResolvedValue(ok(false));
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
+import { ok } from '../../../api/result';
 import { MediaVO } from '../../../bean/media_vo';
+import { PartVO } from '../../../bean/part_vo';
 import { FakeAudioBackend } from '../../../utils/fake_audio_backend';
 import { openRoute } from '../../../utils/open_route';
 import { PlaySongsModel } from '../../../utils/play_songs_model';
@@ -19,10 +21,16 @@ jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.f
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 jest.mock('../../../api/api', () => ({
-  LegacyApi: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
+  Api: {
+    videoCheckCollect: jest.fn(),
+    checkLike: jest.fn(),
+    postLike: jest.fn(),
+    getVideoDetail: jest.fn(),
+    getVideoPart: jest.fn(),
+  },
 }));
 
-const api = jest.mocked(LegacyApi);
+const api = jest.mocked(Api);
 
 function setup(count = 3) {
   const backend = new FakeAudioBackend();
@@ -47,8 +55,8 @@ const inProvider = (model: PlaySongsModel, node: React.ReactElement) => (
 
 beforeEach(() => {
   jest.clearAllMocks();
-  api.videoCheckCollect.mockResolvedValue(false);
-  api.checkLike.mockResolvedValue(false);
+  api.videoCheckCollect.mockResolvedValue(ok(false));
+  api.checkLike.mockResolvedValue(ok(false));
 });
 
 describe('progress texts', () => {
@@ -148,11 +156,31 @@ describe('actions', () => {
     const album = MediaVO.fromJson({ id: 5, likeNum: 0 });
     await render(inProvider(model, <PlayAudioPage mediaVO={album} />));
     expect(await screen.findByTestId('player-like')).toBeTruthy();
-    api.checkLike.mockResolvedValue(true);
+    api.checkLike.mockResolvedValue(ok(true));
     await fireEvent.press(screen.getByTestId('player-comments'));
     expect(openRoute).toHaveBeenCalledWith('AudioCommentPage', { mediaVO: album });
     expect(await screen.findByTestId('player-like-on')).toBeTruthy();
     expect(api.checkLike).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('opened by its id', () => {
+  test('the album is loaded and cued from its parts; opened again, both come from the cache', async () => {
+    const { model } = setup(0);
+    api.getVideoDetail.mockResolvedValue(ok(MediaVO.fromJson({ id: 9, name: '诗经' })));
+    api.getVideoPart.mockResolvedValue(
+      ok([PartVO.fromJson({ name: '关雎', url: 'http://m/9-1.mp3' })]),
+    );
+    const first = await render(inProvider(model, <PlayAudioPage id={9} />));
+    expect(await screen.findByText('关雎')).toBeTruthy();
+    expect(model.curState).toBe('paused');
+    await first.unmount();
+    model.clearSongs();
+    jest.clearAllMocks();
+    await render(inProvider(model, <PlayAudioPage id={9} />));
+    expect(await screen.findByText('关雎')).toBeTruthy();
+    expect(api.getVideoDetail).not.toHaveBeenCalled();
+    expect(api.getVideoPart).not.toHaveBeenCalled();
   });
 });
 

@@ -66,9 +66,11 @@ export function settled<T>(promise: Promise<T>): Promise<ApiResult<T>> {
 /** The parts of an album or course: from the cache while fresh, else asked for. */
 export function fetchParts(id: number): Promise<ApiResult<PartVO[]>> {
   return settled(
-    queryClient.fetchQuery({
+    // A tap plays from parts already known at once; they are asked for again behind it.
+    queryClient.ensureQueryData({
       queryKey: mediaKeys.parts(id),
       queryFn: async () => valueOf(await loadParts(id)),
+      revalidateIfStale: true,
     }),
   );
 }

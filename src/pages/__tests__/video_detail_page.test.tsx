@@ -295,10 +295,19 @@ describe('loading through the cache', () => {
     expect(mockPlayer.sources).toEqual(['http://m/p2.mp4']);
   });
 
-  test('a course opened again within the stale time draws at once from the cache, asking nothing', async () => {
+  test('a course opened again draws at once from the cache and asks again behind it', async () => {
     await open();
     await screen.unmount();
     jest.clearAllMocks();
+    // The answers asked for again are held back: what shows is the cached course.
+    for (const call of [
+      api.getVideoDetail,
+      api.getVideoPart,
+      api.videoCheckCollect,
+      api.getVideoCommentList,
+    ]) {
+      (call as jest.Mock).mockReturnValue(new Promise(() => {}));
+    }
     await render(
       <PlaySongsProvider model={model}>
         <VideoDetailPage id={8} />
@@ -306,14 +315,8 @@ describe('loading through the cache', () => {
     );
     expect(screen.getByTestId('video-title')).toHaveTextContent('A');
     expect(mockPlayer.last).toBe('play');
-    for (const call of [
-      api.getVideoDetail,
-      api.getVideoPart,
-      api.videoCheckCollect,
-      api.getVideoCommentList,
-    ]) {
-      expect(call).not.toHaveBeenCalled();
-    }
+    // The course is asked for again, so that the service records this viewing too.
+    expect(api.getVideoDetail).toHaveBeenCalledWith(8);
   });
 
   test('a like on the page moves the count of the cached course', async () => {

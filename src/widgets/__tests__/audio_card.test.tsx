@@ -136,12 +136,13 @@ describe('_playMedia', () => {
 });
 
 describe('parts through the cache', () => {
-  test('an album tapped again within the stale time starts from its cached parts', async () => {
+  test('an album tapped again starts from its cached parts and asks for them again behind', async () => {
     const { model, backend } = setup();
     parts.mockResolvedValue(ok([part('一', 'http://m/12-1.mp3')]));
     await _playMedia(album(12), { model, goPage: false }, jest.fn());
+    parts.mockReturnValue(new Promise(() => {}));
     await _playMedia(album(12), { model, goPage: false }, jest.fn());
-    expect(parts).toHaveBeenCalledTimes(1);
+    expect(parts).toHaveBeenCalledTimes(2);
     expect(backend.playedUrls).toEqual(['http://m/12-1.mp3', 'http://m/12-1.mp3']);
   });
 

@@ -165,7 +165,7 @@ describe('actions', () => {
 });
 
 describe('opened by its id', () => {
-  test('the album is loaded and cued from its parts; opened again, both come from the cache', async () => {
+  test('the album is loaded and cued from its parts; opened again, both show from the cache at once', async () => {
     const { model } = setup(0);
     api.getVideoDetail.mockResolvedValue(ok(MediaVO.fromJson({ id: 9, name: '诗经' })));
     api.getVideoPart.mockResolvedValue(
@@ -177,10 +177,11 @@ describe('opened by its id', () => {
     await first.unmount();
     model.clearSongs();
     jest.clearAllMocks();
+    // The answers asked for again are held back: what shows is the cached album.
+    api.getVideoDetail.mockReturnValue(new Promise(() => {}));
+    api.getVideoPart.mockReturnValue(new Promise(() => {}));
     await render(inProvider(model, <PlayAudioPage id={9} />));
-    expect(await screen.findByText('关雎')).toBeTruthy();
-    expect(api.getVideoDetail).not.toHaveBeenCalled();
-    expect(api.getVideoPart).not.toHaveBeenCalled();
+    expect(screen.getByText('关雎')).toBeTruthy();
   });
 });
 

@@ -29,6 +29,9 @@ export { _onLive } from './feed_parts';
 const NONE: MediaVO[] = [];
 const NO_BANNERS: BannerVO[] = [];
 
+const neverAnswered = (q: { dataUpdatedAt: number; errorUpdateCount: number }) =>
+  q.dataUpdatedAt === 0 && q.errorUpdateCount === 0;
+
 /** Category rows drawn with the feed's first frame. */
 const FIRST_ROWS = 1;
 
@@ -58,11 +61,12 @@ export function useHomeFeed() {
   }, [user, profile.dataUpdatedAt]);
 
   let pageState = pageStateOf(rows, (c) => c.length === 0);
-  // A feed that failed with nothing to show is the empty feed, pulled or tapped to load again.
-  if (pageState === MarsPageState.ERROR) pageState = MarsPageState.EMPTY;
+  // A feed that failed with nothing to show is the empty feed, pulled or tapped to load again;
+  // like the notice of an empty answer, it stays while the feed loads again.
+  if (rows.data === undefined && rows.errorUpdateCount > 0) pageState = MarsPageState.EMPTY;
   // The feed appears whole: the spinner stays until every part has its first answer.
   const firstWave = [banners, room, pushUrl, halls];
-  if (firstWave.some((q) => q.isPending && q.isFetching)) pageState = MarsPageState.LOADING;
+  if (firstWave.some((q) => q.isFetching && neverAnswered(q))) pageState = MarsPageState.LOADING;
 
   const _refresh = () =>
     void Promise.all([banners, room, pushUrl, halls, rows, profile].map((q) => q.refetch()));

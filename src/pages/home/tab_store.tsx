@@ -16,11 +16,12 @@ const NO_HALLS: StoreVO[] = [];
 /** The halls tab: one picture card per hall, page 0 of 12, refreshed only by a pull. */
 export function useHallList() {
   const query = useApiQuery(storeKeys.list, loadHalls);
-  let pageState = pageStateOf(query, () => false);
-  // The tab never shows an error: without halls it shows its heading alone.
-  if (pageState === MarsPageState.ERROR) pageState = MarsPageState.NORMAL;
+  const failed = query.data === undefined && query.errorUpdateCount > 0;
+  // The tab never shows an error: without halls it shows its heading alone, also while a pull
+  // asks again.
+  const pageState = failed ? MarsPageState.NORMAL : pageStateOf(query, () => false);
   // Empty until the first answer; absent after a failed load.
-  const halls = query.data ?? (query.isError ? null : NO_HALLS);
+  const halls = query.data ?? (failed ? null : NO_HALLS);
   return { pageState, halls, _refresh: () => void query.refetch() };
 }
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
 import { InfoHolder } from '../../../api/info_holder';
+import { failed, ok } from '../../../api/result';
 import { CategoryVO } from '../../../bean/category_vo';
 import { IndexVO } from '../../../bean/index_vo';
 import { MediaVO } from '../../../bean/media_vo';
@@ -57,17 +58,21 @@ const videos = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => MediaVO.fromJson({ id: i + 1, name: `${prefix}${i + 1}` }));
 
 const api = {
-  getIndex: jest.spyOn(LegacyApi, 'getIndex'),
-  getLiveRoom: jest.spyOn(LegacyApi, 'getLiveRoom'),
-  getLivePushUrl: jest.spyOn(LegacyApi, 'getLivePushUrl'),
-  getStoreList: jest.spyOn(LegacyApi, 'getStoreList'),
-  getCategoryTop: jest.spyOn(LegacyApi, 'getCategoryTop'),
-  getCategoryChild: jest.spyOn(LegacyApi, 'getCategoryChild'),
-  getVideoRec: jest.spyOn(LegacyApi, 'getVideoRec'),
-  getVideoList: jest.spyOn(LegacyApi, 'getVideoList'),
-  getUserInfo: jest.spyOn(LegacyApi, 'getUserInfo'),
+  getIndex: jest.spyOn(Api, 'getIndex'),
+  getLiveRoom: jest.spyOn(Api, 'getLiveRoom'),
+  getLivePushUrl: jest.spyOn(Api, 'getLivePushUrl'),
+  getStoreList: jest.spyOn(Api, 'getStoreList'),
+  getCategoryTop: jest.spyOn(Api, 'getCategoryTop'),
+  getCategoryChild: jest.spyOn(Api, 'getCategoryChild'),
+  getVideoRec: jest.spyOn(Api, 'getVideoRec'),
+  getVideoList: jest.spyOn(Api, 'getVideoList'),
+  getUserInfo: jest.spyOn(Api, 'getUserInfo'),
 };
 const saveToken = jest.spyOn(InfoHolder, 'saveToken');
+const OFFLINE = failed({ kind: 'offline' });
+/** Every request of the feed fails: the service cannot be reached. */
+const allOffline = () =>
+  Object.values(api).forEach((m) => (m as jest.SpyInstance).mockResolvedValue(OFFLINE));
 
 /** A service where category 1 has children (6 recommended) and 2 has none (its list). */
 function arrange(log: string[]) {
@@ -75,7 +80,7 @@ function arrange(log: string[]) {
     <T,>(name: string, value: T) =>
     async () => {
       log.push(name);
-      return value;
+      return ok(value);
     };
   api.getIndex.mockImplementation(
     track('index', IndexVO.fromJson({ banners: [{ imgUrl: 'http://b/1.jpg', videoId: null }] })),
@@ -89,10 +94,10 @@ function arrange(log: string[]) {
   // Answers come a turn later, so a request started only after the previous answer shows.
   const later = <T,>(name: string, value: T) => {
     log.push(name);
-    return new Promise<T>((r) =>
+    return new Promise<ReturnType<typeof ok<T>>>((r) =>
       setTimeout(() => {
         log.push('<' + name);
-        r(value);
+        r(ok(value));
       }, 0),
     );
   };
@@ -150,16 +155,13 @@ async function show() {
   await layOut();
 }
 
-test('_refresh runs its steps in order, loads children and videos in parallel, then the profile', async () => {
+test('_refresh asks for all it can at once, then children and videos, each wave in parallel', async () => {
   const log: string[] = [];
   arrange(log);
   await show();
-  expect(log).toEqual([
-    'index',
-    'room',
-    'push',
-    'stores',
-    'top',
+  // The first wave holds every request that needs no other answer, the profile among them.
+  expect(log.slice(0, 6)).toEqual(['index', 'room', 'push', 'stores', 'top', 'user']);
+  expect(log.slice(6).filter((e) => e !== 'saveToken')).toEqual([
     'child:1',
     'child:2',
     '<child:1',
@@ -168,9 +170,8 @@ test('_refresh runs its steps in order, loads children and videos in parallel, t
     'list:2:4',
     '<rec:1',
     '<list:2:4',
-    'user',
-    'saveToken',
   ]);
+  expect(log.filter((e) => e === 'saveToken')).toHaveLength(1);
   expect(saveToken).toHaveBeenCalledWith('tok', '13800138000');
   expect(InfoHolder.userInfo?.id).toBe(123456);
   // Recommended videos are cut to four; the list shows what came.
@@ -184,9 +185,9 @@ test('_refresh runs its steps in order, loads children and videos in parallel, t
 test('a category whose videos fail shows no row; a failed child load leaves all without children', async () => {
   const log: string[] = [];
   arrange(log);
-  api.getCategoryChild.mockRejectedValueOnce(new Error('offline'));
+  api.getCategoryChild.mockResolvedValueOnce(OFFLINE);
   api.getVideoList.mockImplementation(async (_s, o) =>
-    o?.classifyId === 1 ? videos('经典课', 2) : [],
+    ok(o?.classifyId === 1 ? videos('经典课', 2) : []),
   );
   await show();
   expect(api.getVideoRec).not.toHaveBeenCalled();
@@ -195,7 +196,7 @@ test('a category whose videos fail shows no row; a failed child load leaves all 
 });
 
 test('no categories: the empty notice; every failure is swallowed', async () => {
-  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  allOffline();
   await show();
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
   expect(saveToken).not.toHaveBeenCalled();
@@ -230,7 +231,7 @@ test('a viewer opens the room with its pull address and the tab reloads when it 
 test('a broadcaster goes to the live-push screen with the MQTT credentials, never the room', async () => {
   arrange([]);
   api.getUserInfo.mockResolvedValue(
-    UserInfo.fromJson({ id: 123456, mobile: '13800138000', live: true }),
+    ok(UserInfo.fromJson({ id: 123456, mobile: '13800138000', live: true })),
   );
   await show();
   await fireEvent.press(screen.getByTestId('live-entry'));
@@ -250,7 +251,7 @@ test('a refresh whose index has no banners keeps those shown', async () => {
   arrange(log);
   await show();
   expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
-  api.getIndex.mockResolvedValue(IndexVO.fromJson({ banners: [] }));
+  api.getIndex.mockResolvedValue(ok(IndexVO.fromJson({ banners: [] })));
   jest.mocked(openRoute).mockResolvedValueOnce(true);
   await fireEvent.press(screen.getByTestId('live-entry'));
   await act(async () => {
@@ -276,41 +277,46 @@ async function backFromRoom() {
 test('a refresh that gets no answer at all keeps the feed shown; an empty answer empties it', async () => {
   arrange([]);
   await show();
-  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  allOffline();
   await backFromRoom();
   expect(screen.getByText('书法课3')).toBeTruthy();
   expect(screen.getByTestId('live-entry')).toBeTruthy();
   expect(screen.queryByText('暂无相关内容')).toBeNull();
 
   arrange([]);
-  api.getCategoryTop.mockResolvedValue([]);
+  api.getCategoryTop.mockResolvedValue(ok([]));
   await backFromRoom();
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
 });
 
 test('the empty state is still a list to pull, and a tap on the notice brings the feed back', async () => {
-  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  allOffline();
   await show();
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
   expect(screen.getByTestId('refresh-list')).toBeTruthy();
   arrange([]);
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
-  // The refresh ends with the profile.
+  // The notice stays while the feed loads again, as it did before any answer.
+  expect(screen.getByText('暂无相关内容')).toBeTruthy();
   await waitFor(() => expect(saveToken).toHaveBeenCalled());
+  await waitFor(() => expect(screen.queryByText('暂无相关内容')).toBeNull());
   await layOut();
   expect(screen.getByText('书法课3')).toBeTruthy();
 });
 
-test('the five independent requests go out together, before any of them has answered', async () => {
+test('the six independent requests go out together, before any of them has answered', async () => {
   const log: string[] = [];
   arrange(log);
   let answerIndex: (v: IndexVO) => void = () => {};
   api.getIndex.mockImplementation(() => {
     log.push('index');
-    return new Promise<IndexVO>((r) => (answerIndex = r));
+    return new Promise((r) => (answerIndex = (v) => r(ok(v))));
   });
   await render(<TabFind />);
-  await waitFor(() => expect(log).toEqual(['index', 'room', 'push', 'stores', 'top']));
+  await waitFor(() => expect(log).toContain('<list:2:4'));
+  expect(log.slice(0, 6)).toEqual(['index', 'room', 'push', 'stores', 'top', 'user']);
+  // The rows did not wait for the banners, but the feed shows whole, once they have come.
+  expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
   await act(async () => answerIndex(IndexVO.fromJson({ banners: [] })));
   await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
 });

@@ -1,3 +1,4 @@
+import { hashKey } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,7 @@ import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
 import type { RoomVO } from '../../bean/room_vo';
 import type { StoreVO } from '../../bean/store_vo';
+import type { UserInfo } from '../../bean/user_info';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { ChannelUtil } from '../../utils/channel_util';
 import { openRoute } from '../../utils/open_route';
@@ -27,6 +29,7 @@ import { feedKeys, loadBanners, loadFeedRows } from './feed_loads';
 export { _onLive } from './feed_parts';
 
 const NONE: MediaVO[] = [];
+const PROFILE_HASH = hashKey(accountKeys.profile);
 const NO_BANNERS: BannerVO[] = [];
 
 const neverAnswered = (q: { dataUpdatedAt: number; errorUpdateCount: number }) =>
@@ -50,15 +53,7 @@ export function useHomeFeed() {
   const rows = useApiQuery(feedKeys.rows, loadFeedRows);
   const profile = useApiQuery(accountKeys.profile, () => Api.getUserInfo());
 
-  // Each answer of the profile goes into the session, and the saved session is renewed with its
-  // number (not waited for: the feed does not depend on it).
-  const user = profile.data ?? null;
-  useEffect(() => {
-    if (!user) return;
-    sessionStore.update({ userInfo: user });
-    // A save that fails leaves the saved session as it was; the next refresh saves again.
-    InfoHolder.saveToken(InfoHolder.token, user.mobile).catch(() => undefined);
-  }, [user, profile.dataUpdatedAt]);
+  useProfileIntoSession();
 
   let pageState = pageStateOf(rows, (c) => c.length === 0);
   // A feed that failed with nothing to show is the empty feed, pulled or tapped to load again;
@@ -86,6 +81,27 @@ export function useHomeFeed() {
     rows: shownRows,
     _refresh,
   };
+}
+
+/**
+ * Each accepted answer of the profile, whoever asked, goes into the session, and the saved
+ * session is renewed with its number (not waited for: nothing here depends on it). Listening to
+ * the cache, not to a drawn value, keeps a feed drawn again from the cache from saving again.
+ */
+function useProfileIntoSession() {
+  useEffect(
+    () =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'success') return;
+        if (hashKey(event.query.queryKey) !== PROFILE_HASH) return;
+        const user = event.action.data as UserInfo | null;
+        if (!user) return;
+        sessionStore.update({ userInfo: user });
+        // A save that fails leaves the saved session as it was; the next answer saves again.
+        InfoHolder.saveToken(InfoHolder.token, user.mobile).catch(() => undefined);
+      }),
+    [],
+  );
 }
 
 /** A tap on the live entry: a broadcaster goes on air, a viewer opens the room. */

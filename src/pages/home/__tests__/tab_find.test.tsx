@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { Api } from '../../../api/api';
 import { InfoHolder } from '../../../api/info_holder';
+import { queryClient } from '../../../api/query_client';
 import { failed, ok } from '../../../api/result';
+import { sessionStore } from '../../../api/session_store';
 import { CategoryVO } from '../../../bean/category_vo';
 import { IndexVO } from '../../../bean/index_vo';
 import { MediaVO } from '../../../bean/media_vo';
@@ -11,6 +13,7 @@ import { UserInfo } from '../../../bean/user_info';
 import { ChannelUtil } from '../../../utils/channel_util';
 import { openRoute } from '../../../utils/open_route';
 import { showToast } from '../../../utils/toast';
+import { accountKeys } from '../../account_loads';
 import { _onLive, TabFind } from '../tab_find';
 
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
@@ -319,4 +322,27 @@ test('the six independent requests go out together, before any of them has answe
   expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
   await act(async () => answerIndex(IndexVO.fromJson({ banners: [] })));
   await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
+});
+
+test('the profile is kept under the shared key and written into the session', async () => {
+  arrange([]);
+  await show();
+  const user = queryClient.getQueryData<UserInfo>(accountKeys.profile);
+  expect(user?.id).toBe(123456);
+  expect(sessionStore.get().userInfo).toBe(user);
+});
+
+test('opened again within the stale time, the feed draws from the cache at once', async () => {
+  const log: string[] = [];
+  arrange(log);
+  await show();
+  screen.unmount();
+  log.length = 0;
+  await render(<TabFind />);
+  // No spinner and no request: the answers of a moment ago are shown.
+  expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+  expect(screen.getByTestId('live-entry')).toBeTruthy();
+  await layOut();
+  expect(screen.getByText('书法课3')).toBeTruthy();
+  expect(log).toEqual([]);
 });

@@ -336,7 +336,7 @@ test('opened again within the stale time, the feed draws from the cache at once'
   const log: string[] = [];
   arrange(log);
   await show();
-  screen.unmount();
+  await screen.unmount();
   log.length = 0;
   await render(<TabFind />);
   // No spinner and no request: the answers of a moment ago are shown.

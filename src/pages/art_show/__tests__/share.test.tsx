@@ -45,6 +45,12 @@ function stackUnder() {
 const work = AwardVO.fromJson({ id: 1, ggrade: 2, info: '秋江待渡', author: '孙可馨' });
 
 describe('closing the art pages', () => {
+  // Each test's taps come long after the previous test's; inside a test they form one burst.
+  let clock = 0;
+  beforeEach(() => {
+    clock += 10_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
   afterEach(() => jest.restoreAllMocks());
 
   test.each([
@@ -64,6 +70,32 @@ describe('closing the art pages', () => {
     await fireEvent.press(control);
     expect(goBack).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['the share page above the detail', 'art-share-back', 'art-detail-back'],
+    ['"取消" above the detail', 'wx-share-cancel', 'art-detail-back'],
+    ['the detail above the list', 'art-detail-back', 'art-list-back'],
+  ])(
+    'a burst that reaches the arrow beneath, %s, closes one page',
+    async (_label, top, beneath) => {
+      const goBack = stackUnder();
+      // The pages of the stack stay in the document; the second tap lands on the one beneath.
+      await render(
+        <>
+          <ArtListPage awards={[work]} title="二等奖" />
+          <ArtDetailPage awardVO={work} />
+          <ArtSharePage awardVO={work} />
+        </>,
+      );
+      await fireEvent.press(screen.getByTestId(top));
+      await fireEvent.press(screen.getByTestId(beneath));
+      expect(goBack).toHaveBeenCalledTimes(1);
+      // A tap after the burst closes the next page.
+      clock += 1000;
+      await fireEvent.press(screen.getByTestId(beneath));
+      expect(goBack).toHaveBeenCalledTimes(2);
+    },
+  );
 
   test('a double tap on the share button opens one share page', async () => {
     jest.mocked(openRoute).mockClear();

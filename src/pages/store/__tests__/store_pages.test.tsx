@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../../../api/api';
 import { failed, ok } from '../../../api/result';
@@ -156,6 +156,8 @@ describe('hall page opened by its address', () => {
     await render(<StorePage id={2} />);
     await screen.findByText(shown);
     expect(list).toHaveBeenCalledWith({ pageSize: 999 });
+    // The hall's first tab answers a moment later; let it land before the page is removed.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
   });
 
   test('a handed record is shown without asking for the list', async () => {

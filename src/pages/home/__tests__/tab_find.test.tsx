@@ -129,6 +129,15 @@ beforeEach(() => {
   InfoHolder.token = 'tok';
 });
 
+/** Waits for the refresh a tap started: every request answered and its answers drawn. */
+async function refreshed() {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  // The cache tells the screen on its next turn.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+}
+
 /**
  * Lays the feed's list out as a phone does: a screen-sized frame, measured again as rows are
  * added, until the list has drawn every row (it draws the first at once, the others in batches).
@@ -219,9 +228,7 @@ test('a viewer opens the room with its pull address and the tab reloads when it 
   await show();
   log.length = 0;
   await fireEvent.press(screen.getByTestId('live-entry'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await refreshed();
   expect(openRoute).toHaveBeenCalledWith('RoomPage', {
     room: expect.objectContaining({ id: 1 }),
     url: 'http://live/1.m3u8',
@@ -257,9 +264,7 @@ test('a refresh whose index has no banners keeps those shown', async () => {
   api.getIndex.mockResolvedValue(ok(IndexVO.fromJson({ banners: [] })));
   jest.mocked(openRoute).mockResolvedValueOnce(true);
   await fireEvent.press(screen.getByTestId('live-entry'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await refreshed();
   expect(api.getIndex).toHaveBeenCalledTimes(2);
   expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
 });
@@ -272,9 +277,7 @@ async function backFromRoom() {
   });
   jest.mocked(openRoute).mockResolvedValueOnce(true);
   await fireEvent.press(screen.getByTestId('live-entry'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await refreshed();
 }
 
 test('a refresh that gets no answer at all keeps the feed shown; an empty answer empties it', async () => {

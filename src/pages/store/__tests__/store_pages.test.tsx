@@ -167,3 +167,33 @@ describe('hall page opened by its address', () => {
     expect(list).not.toHaveBeenCalled();
   });
 });
+
+test('a hall opened again within the stale time draws its tabs from the cache at once', async () => {
+  const activity = jest
+    .spyOn(Api, 'getStoreActivity')
+    .mockResolvedValue(
+      ok(StoreActivity.fromJson({ advert: 'p.jpg', leaderVideoList: [], leaderCoverList: [] })),
+    );
+  const works = jest
+    .spyOn(Api, 'getStoreAwardList')
+    .mockResolvedValue(ok([AwardVO.fromJson({ id: 1, ggrade: 1, info: '作品' })]));
+  await render(<StoreActivityPage id={6} />);
+  await screen.findByTestId('activity-poster');
+  await screen.unmount();
+  await render(<StoreArtPage id={6} />);
+  await screen.findByText('一等奖');
+  await screen.unmount();
+
+  await render(
+    <>
+      <StoreActivityPage id={6} />
+      <StoreArtPage id={6} />
+    </>,
+  );
+  expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+  expect(screen.getByTestId('activity-poster')).toBeTruthy();
+  expect(screen.getByText('一等奖')).toBeTruthy();
+  expect(activity).toHaveBeenCalledTimes(1);
+  expect(works).toHaveBeenCalledTimes(4);
+  await screen.unmount();
+});

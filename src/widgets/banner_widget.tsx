@@ -35,29 +35,29 @@ export interface BannerWidgetProps {
 
 const DRAG_SLOP = 8;
 
-/** Auto-playing, endlessly turning banner carousel. */
-export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetProps) {
+/** Pages are as wide as the carousel's own box: the screen width unless a caller insets it. */
+function useBoxWidth() {
   const window = useWindowDimensions();
-  // Pages are as wide as the carousel's own box: the screen width unless a caller insets it.
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
-  const width = boxWidth ?? window.width;
   const measure = (e: LayoutChangeEvent) => {
     const w = Math.round(e.nativeEvent.layout.width);
     if (w > 0 && w !== boxWidth) setBoxWidth(w);
   };
-  const n = banners.length;
+  return { width: boxWidth ?? window.width, measure };
+}
+
+type Touch = { x: number; y: number; t: number; active: boolean };
+
+/**
+ * The turning of `n` pages `width` wide: auto-play every few seconds and the swipe. Returns the
+ * page shown, the drag offset and the touch handlers of the strip.
+ */
+function useBannerTurning(n: number, width: number) {
   const [page, setPage] = useState(() => startPage(n));
   const [drag] = useState(() => new Animated.Value(0));
   const pageRef = useRef(page);
   const busy = useRef(false);
-  const touch = useRef<{ x: number; y: number; t: number; active: boolean } | null>(null);
-
-  const commit = (p: number) => {
-    const s = settle(p, n);
-    drag.setValue(0);
-    pageRef.current = s.page;
-    setPage(s.page);
-  };
+  const touch = useRef<Touch | null>(null);
 
   const slideTo = (target: number, duration: number, easing: (v: number) => number) => {
     busy.current = true;
@@ -68,7 +68,10 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
       useNativeDriver: false,
     }).start(() => {
       busy.current = false;
-      commit(target);
+      const s = settle(target, n);
+      drag.setValue(0);
+      pageRef.current = s.page;
+      setPage(s.page);
     });
   };
 
@@ -86,16 +89,77 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
     return () => clearInterval(timer);
   }, []);
 
-  const picture = (index: number) => (
-    <NetImage
-      url={banners[index]?.imgUrl}
-      width={width}
-      height={height}
-      radius={radius}
-      eager
-      label={banners[index]?.descript}
-    />
-  );
+  const responders = useSwipe({ touch, busy, pageRef, drag, width, slideTo });
+  return { page, drag, responders };
+}
+
+/** The strip's touch handling: a sideways drag follows the finger and lands on a page. */
+function useSwipe(s: {
+  touch: { current: Touch | null };
+  busy: { current: boolean };
+  pageRef: { current: number };
+  drag: Animated.Value;
+  width: number;
+  slideTo: (target: number, duration: number, easing: (v: number) => number) => void;
+}) {
+  const { touch, busy, pageRef, drag, width, slideTo } = s;
+  const delta = (e: GestureResponderEvent) => ({
+    dx: e.nativeEvent.pageX - (touch.current?.x ?? e.nativeEvent.pageX),
+    dy: e.nativeEvent.pageY - (touch.current?.y ?? e.nativeEvent.pageY),
+  });
+  const horizontal = (e: GestureResponderEvent, slop: number) => {
+    const { dx, dy } = delta(e);
+    return Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy);
+  };
+  const wantsDrag = (e: GestureResponderEvent) =>
+    touch.current !== null && !busy.current && horizontal(e, DRAG_SLOP);
+  return {
+    // On web the tab pager above captures horizontal moves, so the carousel holds the touch
+    // from its start (taps still reach the page as clicks). Phones claim on the first
+    // horizontal move, leaving vertical scrolling and taps to the native views.
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+      const { pageX, pageY, timestamp } = e.nativeEvent;
+      touch.current = { x: pageX, y: pageY, t: timestamp ?? Date.now(), active: false };
+      return Platform.OS === 'web' && !busy.current;
+    },
+    onMoveShouldSetResponderCapture: wantsDrag,
+    onMoveShouldSetResponder: wantsDrag,
+    // Android: keep the native pager from taking the swipe.
+    onResponderGrant: () => true,
+    onResponderMove: (e: GestureResponderEvent) => {
+      const t = touch.current;
+      if (!t || busy.current) return;
+      if (!t.active && !horizontal(e, DRAG_SLOP)) return;
+      t.active = true;
+      const { dx } = delta(e);
+      // Nothing before page 0: the edge gives a little and bounces back.
+      drag.setValue(pageRef.current <= 0 && dx > 0 ? dx / 3 : dx);
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      const t = touch.current;
+      const { dx } = delta(e);
+      touch.current = null;
+      if (!t?.active) return;
+      swallowNextClick();
+      const dt = Math.max(1, (e.nativeEvent.timestamp ?? Date.now()) - t.t);
+      slideTo(swipeTarget(pageRef.current, dx, dx / dt, width), SLIDE_MS, Easing.out(Easing.quad));
+    },
+    onResponderTerminate: () => {
+      const t = touch.current;
+      touch.current = null;
+      if (t?.active) slideTo(pageRef.current, SLIDE_MS, Easing.out(Easing.quad));
+    },
+    // A vertical drag may go to the list around; a sideways one stays here.
+    onResponderTerminationRequest: (e: GestureResponderEvent) =>
+      !touch.current?.active && !horizontal(e, 0),
+  };
+}
+
+/** Auto-playing, endlessly turning banner carousel. */
+export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetProps) {
+  const { width, measure } = useBoxWidth();
+  const n = banners.length;
+  const { page, drag, responders } = useBannerTurning(n, width);
 
   if (n === 0) return null;
   if (n === 1) {
@@ -106,126 +170,91 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
           testID="banner-current"
           accessibilityLabel={banners[0]?.descript ?? '轮播图'}
         >
-          {picture(0)}
+          <NetImage
+            url={banners[0]?.imgUrl}
+            width={width}
+            height={height}
+            radius={radius}
+            eager
+            label={banners[0]?.descript}
+          />
         </SafeButton>
       </View>
     );
   }
 
-  const delta = (e: GestureResponderEvent) => ({
-    dx: e.nativeEvent.pageX - (touch.current?.x ?? e.nativeEvent.pageX),
-    dy: e.nativeEvent.pageY - (touch.current?.y ?? e.nativeEvent.pageY),
-  });
-  const horizontal = (e: GestureResponderEvent, slop: number) => {
-    const { dx, dy } = delta(e);
-    return Math.abs(dx) > slop && Math.abs(dx) > Math.abs(dy);
-  };
-  // On web the tab pager above captures horizontal moves, so the carousel holds the touch
-  // from its start (taps still reach the page as clicks). Phones claim on the first
-  // horizontal move, leaving vertical scrolling and taps to the native views.
-  const begin = (e: GestureResponderEvent) => {
-    const { pageX, pageY, timestamp } = e.nativeEvent;
-    touch.current = { x: pageX, y: pageY, t: timestamp ?? Date.now(), active: false };
-    return Platform.OS === 'web' && !busy.current;
-  };
-  const wantsDrag = (e: GestureResponderEvent) =>
-    touch.current !== null && !busy.current && horizontal(e, DRAG_SLOP);
-  const move = (e: GestureResponderEvent) => {
-    const t = touch.current;
-    if (!t || busy.current) return;
-    if (!t.active && !horizontal(e, DRAG_SLOP)) return;
-    t.active = true;
-    const { dx } = delta(e);
-    // Nothing before page 0: the edge gives a little and bounces back.
-    drag.setValue(pageRef.current <= 0 && dx > 0 ? dx / 3 : dx);
-  };
-  const end = (e: GestureResponderEvent) => {
-    const t = touch.current;
-    const { dx } = delta(e);
-    touch.current = null;
-    if (!t?.active) return;
-    swallowNextClick();
-    const dt = Math.max(1, (e.nativeEvent.timestamp ?? Date.now()) - t.t);
-    slideTo(swipeTarget(pageRef.current, dx, dx / dt, width), SLIDE_MS, Easing.out(Easing.quad));
-  };
-  const terminate = () => {
-    const t = touch.current;
-    touch.current = null;
-    if (t?.active) slideTo(pageRef.current, SLIDE_MS, Easing.out(Easing.quad));
-  };
-  // A vertical drag may go to the list around; a sideways one stays here.
-  const release = (e: GestureResponderEvent) => !touch.current?.active && !horizontal(e, 0);
-
-  const indicator = bannerIndex(page, n);
   const shown = [page - 1, page, page + 1].filter((p) => p >= 0);
   return (
-    <View
-      style={[styles.box, { height }]}
-      onLayout={measure}
-      testID="banner-strip"
-      onStartShouldSetResponderCapture={begin}
-      onMoveShouldSetResponderCapture={wantsDrag}
-      onMoveShouldSetResponder={wantsDrag}
-      // Android: keep the native pager from taking the swipe.
-      onResponderGrant={() => true}
-      onResponderMove={move}
-      onResponderRelease={end}
-      onResponderTerminate={terminate}
-      onResponderTerminationRequest={release}
-    >
+    <View style={[styles.box, { height }]} onLayout={measure} testID="banner-strip" {...responders}>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: drag }] }]}>
-        {shown.map((p) => {
-          const index = bannerIndex(p, n);
-          const banner = banners[index];
-          return (
-            <View key={p} style={[styles.page, { left: (p - page) * width, width, height }]}>
-              <SafeButton
-                onTap={() => onTap?.(index)}
-                testID={p === page ? 'banner-current' : undefined}
-                accessibilityLabel={banner?.descript ?? '轮播图'}
-              >
-                <NetImage
-                  url={banner?.imgUrl}
-                  label={banner?.descript}
-                  width={width}
-                  height={height}
-                  radius={radius}
-                  eager={p === page}
-                  errorWidget={
-                    <LocalImage
-                      name="ic_test.png"
-                      width={width}
-                      height={height}
-                      fit="cover"
-                      radius={radius}
-                    />
-                  }
-                />
-                {banner?.showPlayIcon ? (
-                  <View style={styles.playMark} pointerEvents="none">
-                    <LocalImage
-                      name="ic_play.png"
-                      width={36}
-                      height={36}
-                      fit="contain"
-                      radius={0}
-                    />
-                  </View>
-                ) : null}
-              </SafeButton>
-            </View>
-          );
-        })}
-      </Animated.View>
-      <View style={styles.indicator} pointerEvents="none">
-        {banners.map((_, i) => (
-          <View
-            key={i}
-            testID={`banner-mark-${i}`}
-            style={[styles.mark, { width: i === indicator ? 15 : 5 }]}
-          />
+        {shown.map((p) => (
+          <View key={p} style={[styles.page, { left: (p - page) * width, width, height }]}>
+            <BannerPicture
+              banner={banners[bannerIndex(p, n)]}
+              current={p === page}
+              onTap={() => onTap?.(bannerIndex(p, n))}
+              size={{ width, height, radius }}
+            />
+          </View>
         ))}
-      </View>
+      </Animated.View>
+      <BannerMarks count={n} current={bannerIndex(page, n)} />
+    </View>
+  );
+}
+
+/** One page of the strip: the picture (the test picture when it fails) and its play mark. */
+function BannerPicture(props: {
+  banner: BannerVO | undefined;
+  current: boolean;
+  onTap: () => void;
+  size: { width: number; height: number; radius: number };
+}) {
+  const { banner, current, onTap } = props;
+  const { width, height, radius } = props.size;
+  return (
+    <SafeButton
+      onTap={onTap}
+      testID={current ? 'banner-current' : undefined}
+      accessibilityLabel={banner?.descript ?? '轮播图'}
+    >
+      <NetImage
+        url={banner?.imgUrl}
+        label={banner?.descript}
+        width={width}
+        height={height}
+        radius={radius}
+        eager={current}
+        errorWidget={
+          <LocalImage
+            name="ic_test.png"
+            width={width}
+            height={height}
+            fit="cover"
+            radius={radius}
+          />
+        }
+      />
+      {banner?.showPlayIcon ? (
+        <View style={styles.playMark} pointerEvents="none">
+          <LocalImage name="ic_play.png" width={36} height={36} fit="contain" radius={0} />
+        </View>
+      ) : null}
+    </SafeButton>
+  );
+}
+
+/** The page marks: a long one for the banner shown, short ones for the others. */
+function BannerMarks({ count, current }: { count: number; current: number }) {
+  return (
+    <View style={styles.indicator} pointerEvents="none">
+      {Array.from({ length: count }, (_, i) => (
+        <View
+          key={i}
+          testID={`banner-mark-${i}`}
+          style={[styles.mark, { width: i === current ? 15 : 5 }]}
+        />
+      ))}
     </View>
   );
 }

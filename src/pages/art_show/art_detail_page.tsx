@@ -11,6 +11,7 @@ import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/local_image';
+import { SafeButton } from '../../widgets/safe_button';
 import { useTopInset } from '../../widgets/safe_area';
 import { type ScreenProps, screenParams } from '../routes';
 import { useArtWork } from './use_art_work';
@@ -34,15 +35,15 @@ export function ArtDetailPage(props: ScreenProps<'ArtDetailPage'>) {
       <View style={[styles.bar, { paddingTop: top, height: top + TITLE_BAR_HEIGHT }]}>
         <ArtBackButton testID="art-detail-back" />
         {award ? (
-          <Pressable
-            onPress={() => void openRoute('ArtSharePage', params)}
+          // A double tap opens one share page.
+          <SafeButton
+            onTap={() => void openRoute('ArtSharePage', params)}
             style={styles.share}
-            accessibilityRole="button"
             accessibilityLabel="分享"
             testID="art-detail-share"
           >
             <LocalImage name="ic_share_white.png" width={16} height={16} />
-          </Pressable>
+          </SafeButton>
         ) : null}
       </View>
     </GestureHandlerRootView>

@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from
 
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { MarsPage } from '../../widgets/mars_page';
-import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/local_image';
@@ -11,7 +10,8 @@ import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { useTopInset } from '../../widgets/safe_area';
 import { type ScreenProps, screenParams } from '../routes';
 import { gradeName } from '../store/award_grades';
-import { loadGrade } from '../store/store_loads';
+import { useGivenOrQuery } from '../store/given_or_query';
+import { loadGrade, storeKeys } from '../store/store_loads';
 import { ArtBackButton } from './art_back_button';
 import { filterAwards } from './art_search';
 import { AWARD_ITEM_HEIGHT, AwardItem } from '../../widgets/award_item';
@@ -27,8 +27,9 @@ export function ArtListPage(props: ScreenProps<'ArtListPage'>) {
   const params = screenParams(props);
   const hallId = asNumber(params.hallId);
   const grade = asNumber(params.grade);
-  const { pageState, value, _refresh } = useGivenOrLoad(
+  const { pageState, value, _refresh } = useGivenOrQuery(
     params.awards ?? null,
+    storeKeys.grade(hallId ?? -1, grade ?? -1),
     hallId === null || grade === null ? null : () => loadGrade(hallId, grade),
   );
   const works = value ?? [];

@@ -1,8 +1,8 @@
 import type { AwardVO } from '../../bean/award_vo';
-import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import type { ArtWorkParams } from '../routes';
-import { findAward } from '../store/store_loads';
+import { useGivenOrQuery } from '../store/given_or_query';
+import { findAward, storeKeys } from '../store/store_loads';
 
 export const asNumber = (v: unknown): number | null =>
   v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? null : Number(v);
@@ -16,8 +16,9 @@ export function useArtWork(params: ArtWorkParams) {
   const hallId = asNumber(params.hallId);
   const grade = asNumber(params.grade ?? given?.ggrade);
   const id = asNumber(params.id ?? given?.id);
-  const { pageState, value, _refresh } = useGivenOrLoad<AwardVO>(
+  const { pageState, value, _refresh } = useGivenOrQuery<AwardVO>(
     given,
+    storeKeys.award(hallId, grade, id),
     hallId === null || grade === null || id === null ? null : () => findAward(hallId, grade, id),
   );
   useScreenTitle(value?.info);

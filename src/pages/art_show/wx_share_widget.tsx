@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
-import { closePage } from './art_back_button';
+import { closeArtPage } from './art_back_button';
 
 const ICON_SIZE = 40;
 
@@ -23,15 +23,15 @@ export function WxShareWidget({ onChat, onMoment }: WxShareWidgetProps) {
         <Entry icon="ic_wx_moment.png" label="朋友圈" onTap={onMoment} testID="wx-share-moment" />
       </View>
       <View style={styles.divider} />
-      <Pressable
-        onPress={closePage}
+      {/* Guarded as every safe button: a double tap closes one page, not the one beneath. */}
+      <SafeButton
+        onTap={closeArtPage}
         style={styles.cancel}
-        accessibilityRole="button"
         accessibilityLabel="取消"
         testID="wx-share-cancel"
       >
         <Text style={styles.cancelText}>取消</Text>
-      </Pressable>
+      </SafeButton>
     </View>
   );
 }

@@ -4,6 +4,8 @@
 //    the picture springs back inside the resting limits 0.9 and 3.0.
 //  - A double tap at the start scale zooms in to 2 around the tapped point; a double tap at any
 //    other scale goes back to the start.
+//  - Zoom speed 1.0: the picture grows exactly as far as the fingers spread. Inertial speed 100: a
+//    pan let go while zoomed in glides on from its release speed, to a stop at the picture's edge.
 
 export const ZOOM = {
   start: 1,
@@ -12,18 +14,29 @@ export const ZOOM = {
   elasticMin: 0.7,
   elasticMax: 3.5,
   doubleTap: 2,
+  speed: 1,
+  inertia: 100,
 } as const;
 
 /**
  * What the gesture library is given: it holds a pinch within the elastic limits and zooms a
  * double tap at the start scale in to `doubleTapScale` (any other double tap resets). The return
  * to the resting limits is ours (`restingScale` with `RETURN_SPRING`).
+ *
+ * The library has no setting named for speed or inertia; both are its own behaviour, switched on
+ * here. Speed 1.0 is its pinch, which scales by the fingers' spread one to one. Inertia is its
+ * glide after a pan (a decay from the release velocity, stopped at the edges), which it runs only
+ * while zoomed in with double tap enabled; with double tap off it springs back instead.
  */
 export const zoomProps = {
   minScale: ZOOM.elasticMin,
   maxScale: ZOOM.elasticMax,
   doubleTapScale: ZOOM.doubleTap,
   isDoubleTapEnabled: true,
+  isPinchEnabled: true,
+  isPanEnabled: true,
+  // One finger pans a zoomed picture, two pan while pinching.
+  maxPanPointers: 2,
 } as const;
 
 /** Where the picture comes to rest after a pinch that ended at `scale`. */

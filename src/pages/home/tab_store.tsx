@@ -1,41 +1,28 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { useApiQuery } from '../../api/query_client';
 import type { StoreVO } from '../../bean/store_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../widgets/mars_page';
+import { MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
-import { useLatestLoad } from '../../utils/use_latest_load';
 import { NetImage } from '../../widgets/image_widget';
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
-import { useSafeState } from '../../utils/safe_update';
+import { loadHalls, storeKeys } from '../store/store_loads';
 
 export const HALL_CARD_HEIGHT = 130;
+const NO_HALLS: StoreVO[] = [];
 
 /** The halls tab: one picture card per hall, page 0 of 12, refreshed only by a pull. */
 export function useHallList() {
-  const { pageState, setPageState, run } = useLatestLoad();
+  const query = useApiQuery(storeKeys.list, loadHalls);
+  const failed = query.data === undefined && query.errorUpdateCount > 0;
+  // The tab never shows an error: without halls it shows its heading alone, also while a pull
+  // asks again.
+  const pageState = failed ? MarsPageState.NORMAL : pageStateOf(query, () => false);
   // Empty until the first answer; absent after a failed load.
-  const [halls, setHalls] = useSafeState<StoreVO[] | null>([]);
-
-  const _refresh = async () => {
-    const outcome = await run(() => LegacyApi.getStoreList());
-    if (outcome === null) return;
-    setHalls(
-      outcome.kind === 'ok' ? (outcome.value ?? []).filter((h): h is StoreVO => h !== null) : null,
-    );
-    // The tab never shows an error: without halls it shows its heading alone.
-    setPageState(MarsPageState.NORMAL);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
-  return { pageState, halls, _refresh };
+  const halls = query.data ?? (failed ? null : NO_HALLS);
+  return { pageState, halls, _refresh: () => void query.refetch() };
 }
 
 export function TabStore() {
@@ -49,7 +36,7 @@ export function TabStore() {
           keyExtractor={(h, i) => `${h.id ?? 'x'}-${i}`}
           renderItem={({ item }) => <HallCard hall={item} />}
           ItemSeparatorComponent={HallGap}
-          onRefresh={() => void _refresh()}
+          onRefresh={_refresh}
           ListHeaderComponent={<Text style={styles.heading}>国学馆</Text>}
           contentContainerStyle={styles.content}
         />

@@ -1,60 +1,49 @@
 import { MaterialIcons } from '../../widgets/icon';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { useApiQuery } from '../../api/query_client';
 import type { CategoryVO } from '../../bean/category_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { itemsOrNone } from '../../utils/list_util';
-import { MarsPage, MarsPageState } from '../../widgets/mars_page';
+import { MarsPage, pageStateOf } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
-import { useLatestLoad } from '../../utils/use_latest_load';
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
-import { loadCateChild } from './category_loads';
+import { categoryKeys, loadCategoryTree } from './category_loads';
 
 /** Height of the gap that stands in for an empty sub-category grid. */
 export const EMPTY_GRID_GAP = 30;
 const GRID_COLUMNS = 3;
 /** Width over height of a sub-category cell. */
 const CELL_ASPECT = 3;
+const NO_CATEGORIES: CategoryVO[] = [];
 
 const openCategory = (c: CategoryVO) => void openRoute('CategoryPage', { id: c.id, name: c.name });
 
-/** The top-level video categories with their children; loads on the first show and on a pull. */
+/**
+ * The top-level video categories with their children; loads on the first show and on a pull. A
+ * failed load is the retry notice, so that the tab is never stuck without a way to load again.
+ */
 function useCategoryTree() {
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [categories, setCategories] = useState<CategoryVO[]>([]);
-
-  const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-    const isCurrent = start();
-    if (showLoading) setPageState(MarsPageState.LOADING);
-    const answer = await itemsOrNone(() => LegacyApi.getCategoryTop());
-    if (answer.length > 0) await loadCateChild(answer);
-    if (!isCurrent()) return;
-    setCategories(answer);
-    setPageState(answer.length > 0 ? MarsPageState.NORMAL : MarsPageState.EMPTY);
+  const query = useApiQuery(categoryKeys.tree, loadCategoryTree);
+  return {
+    pageState: pageStateOf(query, (c) => c.length === 0),
+    categories: query.data ?? NO_CATEGORIES,
+    _refresh: () => void query.refetch(),
   };
-  return { pageState, categories, _refresh };
 }
 
 /** The category navigation, second tab of the home page. */
 export function TabType() {
   const { pageState, categories, _refresh } = useCategoryTree();
 
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
   return (
     <View style={styles.page} testID="tab-type">
-      <MarsPage state={pageState} onRetry={() => void _refresh()}>
+      <MarsPage state={pageState} onRetry={_refresh}>
         <RefreshList
           data={categories}
           keyExtractor={(c, i) => `${c.id ?? 'x'}-${i}`}
           renderItem={({ item }) => <CateView category={item} />}
-          onRefresh={() => void _refresh()}
+          onRefresh={_refresh}
           contentContainerStyle={styles.list}
         />
       </MarsPage>

@@ -1,16 +1,14 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { useApiQuery } from '../../api/query_client';
 import { BannerVO } from '../../bean/banner_vo';
 import type { StoreActivity } from '../../bean/store_activity';
 import { gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../widgets/mars_page';
+import { MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
-import { useLatestLoad } from '../../utils/use_latest_load';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { NetImage } from '../../widgets/image_widget';
-import { useSafeState } from '../../utils/safe_update';
+import { loadActivity, storeKeys } from './store_loads';
 
 const POSTER_HEIGHT = 176;
 
@@ -31,22 +29,11 @@ export function leaderBanners(activity: StoreActivity | null): BannerVO[] {
 
 export function StoreActivityPage({ id }: { id: number | null }) {
   const { width } = useWindowDimensions();
-  const { pageState, setPageState, run } = useLatestLoad();
-  const [activity, setActivity] = useSafeState<StoreActivity | null>(null);
-
-  const _refresh = async () => {
-    const outcome = await run(() => LegacyApi.getStoreActivity(id));
-    if (outcome === null) return;
-    // A failed load leaves the page blank, without a notice.
-    setActivity(outcome.kind === 'ok' ? outcome.value : null);
-    setPageState(MarsPageState.NORMAL);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
+  const query = useApiQuery(storeKeys.activity(id), () => loadActivity(id));
+  let pageState = pageStateOf(query, () => false);
+  // A failed load leaves the page blank, without a notice.
+  if (pageState === MarsPageState.ERROR) pageState = MarsPageState.NORMAL;
+  const activity = query.data ?? null;
   const banners = leaderBanners(activity);
   const videos = activity?.leaderVideoList ?? [];
   return (

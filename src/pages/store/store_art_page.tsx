@@ -1,47 +1,22 @@
 import { MaterialIcons } from '../../widgets/icon';
-import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { useApiQuery } from '../../api/query_client';
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../widgets/mars_page';
+import { MarsPage, pageStateOf } from '../../widgets/mars_page';
 import { openRoute } from '../../utils/open_route';
-import { useLatestLoad } from '../../utils/use_latest_load';
 import { SafeButton } from '../../widgets/safe_button';
-import { useSafeState } from '../../utils/safe_update';
 import { AwardItem } from '../../widgets/award_item';
-import { countText, GRADES, type GradePanel as Panel, gradePanels } from './award_grades';
+import { countText, type GradePanel as Panel, gradePanels } from './award_grades';
+import { loadGrades, storeKeys } from './store_loads';
 
-type GradeLists = ((AwardVO | null)[] | null)[];
+const NO_LISTS: (AwardVO[] | null)[] = [null, null, null, null];
 
 /** The hall's works, grade by grade, each request after the previous answer. */
 function useGradeLists(hallId: number | null) {
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [lists, setLists] = useSafeState<GradeLists>([null, null, null, null]);
-
-  const _refresh = async () => {
-    const isCurrent = start();
-    const answers: GradeLists = [];
-    for (const grade of GRADES) {
-      try {
-        answers.push(await LegacyApi.getStoreAwardList(grade, { guanId: hallId }));
-      } catch {
-        // A grade that cannot be loaded has no panel; the others still show.
-        answers.push(null);
-      }
-      if (!isCurrent()) return;
-    }
-    setLists(answers);
-    setPageState(MarsPageState.NORMAL);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
-  return { pageState, lists };
+  const query = useApiQuery(storeKeys.grades(hallId), () => loadGrades(hallId));
+  return { pageState: pageStateOf(query, () => false), lists: query.data ?? NO_LISTS };
 }
 
 export function StoreArtPage({ id }: { id: number | null }) {

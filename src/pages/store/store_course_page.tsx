@@ -1,62 +1,25 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { useApiQuery } from '../../api/query_client';
 import type { CategoryVO } from '../../bean/category_vo';
-import type { MediaVO } from '../../bean/media_vo';
 import { gaps } from '../../consts/theme';
-import { MarsPage, MarsPageState } from '../../widgets/mars_page';
-import { useLatestLoad } from '../../utils/use_latest_load';
+import { MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
-import { useSafeState } from '../../utils/safe_update';
 import { TabView } from '../../widgets/tab_view';
 import { VideoCard } from '../../widgets/video_card';
+import { loadCourses, storeKeys } from './store_loads';
 
 const GRID_GAP = 8;
 const CELL_RATIO = 1.16;
-
-/** `_loadCateVideo`: every category at once; one failure leaves them all without videos. */
-export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
-  try {
-    const answers = await Promise.all(
-      categories.map((c) => LegacyApi.getVideoList(999, { classifyId: c.id, pageNum: 0 })),
-    );
-    categories.forEach((c, i) => {
-      const list = (answers[i] ?? []).filter((m): m is MediaVO => m !== null);
-      if (list.length > 0) c.mediaList = list;
-    });
-  } catch {
-    // The tabs still show, each with an empty page.
-  }
-}
+const NO_CATEGORIES: CategoryVO[] = [];
 
 function useHallCourses(hallId: number | null) {
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [categories, setCategories] = useSafeState<CategoryVO[]>([]);
-
-  const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-    const isCurrent = start();
-    if (showLoading) setPageState(MarsPageState.LOADING);
-    let answer: CategoryVO[] = [];
-    try {
-      const list = await LegacyApi.getCategoryTop({ guanId: hallId });
-      answer = (list ?? []).filter((c): c is CategoryVO => c !== null);
-    } catch {
-      // Shown as the empty notice.
-    }
-    if (!isCurrent()) return;
-    if (answer.length > 0) await _loadCateVideo(answer);
-    if (!isCurrent()) return;
-    setCategories(answer);
-    setPageState(answer.length > 0 ? MarsPageState.NORMAL : MarsPageState.EMPTY);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
-  return { pageState, categories };
+  const query = useApiQuery(storeKeys.courses(hallId), () => loadCourses(hallId));
+  let pageState = pageStateOf(query, (c) => c.length === 0);
+  // Categories that cannot be loaded show as the empty notice.
+  if (pageState === MarsPageState.ERROR) pageState = MarsPageState.EMPTY;
+  return { pageState, categories: query.data ?? NO_CATEGORIES };
 }
 
 export function StoreCoursePage({ id }: { id: number | null }) {

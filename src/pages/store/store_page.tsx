@@ -4,7 +4,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { StoreVO } from '../../bean/store_vo';
 import { gaps } from '../../consts/theme';
 import { MarsPage } from '../../widgets/mars_page';
-import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { BasePage } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
@@ -14,7 +13,8 @@ import { type ScreenProps, screenParams } from '../routes';
 import { StoreActivityPage } from './store_activity_page';
 import { StoreArtPage } from './store_art_page';
 import { StoreCoursePage } from './store_course_page';
-import { findStore } from './store_loads';
+import { useGivenOrQuery } from './given_or_query';
+import { findStore, storeKeys } from './store_loads';
 
 export const HALL_TABS = ['活动', '作品', '课程'] as const;
 const PICTURE_HEIGHT = 130;
@@ -30,7 +30,7 @@ export function StorePage(props: ScreenProps<'StorePage'>) {
     pageState,
     value: hall,
     _refresh,
-  } = useGivenOrLoad(given, id === null ? null : () => findStore(id));
+  } = useGivenOrQuery(given, storeKeys.byId(id ?? -1), id === null ? null : () => findStore(id));
   useScreenTitle(hall?.name);
 
   return (

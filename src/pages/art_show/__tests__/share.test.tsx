@@ -1,6 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AwardVO } from '../../../bean/award_vo';
 import { NavigateService } from '../../../utils/navigateservice';
+import { openRoute } from '../../../utils/open_route';
+import { ArtDetailPage } from '../art_detail_page';
+import { ArtListPage } from '../art_list_page';
+import { ArtSharePage } from '../art_share_page';
 import { WeChatNotInstalledError } from '../../../utils/wechat_types';
 import {
   MSG_CAPTURE_FAILED,
@@ -13,6 +18,95 @@ import {
 import { WxShareWidget } from '../wx_share_widget';
 
 jest.mock('expo-native-wechat', () => ({}));
+// The zoom gestures run on the UI thread, which Jest has not: a plain picture stands in.
+jest.mock('@likashefqet/react-native-image-zoom', () => {
+  const { View } = jest.requireActual('react-native');
+  return { ImageZoom: (props: object) => <View {...props} /> };
+});
+jest.mock('react-native-reanimated', () => ({
+  useSharedValue: (v: number) => ({ value: v }),
+  withSpring: (v: number) => v,
+}));
+jest.mock('react-native-gesture-handler', () => {
+  const { View } = jest.requireActual('react-native');
+  return { GestureHandlerRootView: (props: object) => <View {...props} /> };
+});
+jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+
+/** A stack with pages enough under the top one; every close is counted. */
+function stackUnder() {
+  const goBack = jest.fn();
+  jest
+    .spyOn(NavigateService.prototype, 'navigator', 'get')
+    .mockReturnValue({ canGoBack: () => true, goBack } as never);
+  return goBack;
+}
+
+const work = AwardVO.fromJson({ id: 1, ggrade: 2, info: '秋江待渡', author: '孙可馨' });
+
+describe('closing the art pages', () => {
+  // Each test's taps come long after the previous test's; inside a test they form one burst.
+  let clock = 0;
+  beforeEach(() => {
+    clock += 10_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    [
+      "the list's back arrow",
+      () => <ArtListPage awards={[work]} title="二等奖" />,
+      'art-list-back',
+    ],
+    ["the detail's back arrow", () => <ArtDetailPage awardVO={work} />, 'art-detail-back'],
+    ["the share page's back arrow", () => <ArtSharePage awardVO={work} />, 'art-share-back'],
+    ['"取消" of the share panel', () => <ArtSharePage awardVO={work} />, 'wx-share-cancel'],
+  ])('a double tap on %s closes one page', async (_label, page, testID) => {
+    const goBack = stackUnder();
+    await render(page());
+    const control = screen.getByTestId(testID);
+    await fireEvent.press(control);
+    await fireEvent.press(control);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the share page above the detail', 'art-share-back', 'art-detail-back'],
+    ['"取消" above the detail', 'wx-share-cancel', 'art-detail-back'],
+    ['the detail above the list', 'art-detail-back', 'art-list-back'],
+  ])(
+    'a burst that reaches the arrow beneath, %s, closes one page',
+    async (_label, top, beneath) => {
+      const goBack = stackUnder();
+      // The pages of the stack stay in the document; the second tap lands on the one beneath.
+      await render(
+        <>
+          <ArtListPage awards={[work]} title="二等奖" />
+          <ArtDetailPage awardVO={work} />
+          <ArtSharePage awardVO={work} />
+        </>,
+      );
+      await fireEvent.press(screen.getByTestId(top));
+      await fireEvent.press(screen.getByTestId(beneath));
+      expect(goBack).toHaveBeenCalledTimes(1);
+      // A tap after the burst closes the next page.
+      clock += 1000;
+      await fireEvent.press(screen.getByTestId(beneath));
+      expect(goBack).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('a double tap on the share button opens one share page', async () => {
+    jest.mocked(openRoute).mockClear();
+    await render(<ArtDetailPage awardVO={work} />);
+    const share = screen.getByTestId('art-detail-share');
+    await fireEvent.press(share);
+    await fireEvent.press(share);
+    expect(openRoute).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(openRoute).mock.calls[0][0]).toBe('ArtSharePage');
+  });
+});
 
 describe('share panel', () => {
   test('"微信" shares to a chat, "朋友圈" to moments, "取消" closes the page', async () => {

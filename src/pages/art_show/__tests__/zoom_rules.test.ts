@@ -20,6 +20,16 @@ describe('art viewer zoom', () => {
     expect(restingScale(ended)).toBeCloseTo(rest, 5);
   });
 
+  test('zoom speed 1.0 and inertia 100: the pinch and the glide after a pan are on', () => {
+    expect([ZOOM.speed, ZOOM.inertia]).toEqual([1, 100]);
+    // The library scales one to one with the fingers and glides only while double tap is on.
+    expect(zoomProps).toMatchObject({
+      isPinchEnabled: true,
+      isPanEnabled: true,
+      isDoubleTapEnabled: true,
+    });
+  });
+
   test('a double tap zooms in to 2, within the resting limits', () => {
     expect(zoomProps.isDoubleTapEnabled).toBe(true);
     expect(zoomProps.doubleTapScale).toBe(2);

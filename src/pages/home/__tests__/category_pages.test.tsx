@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
+import { failed, ok } from '../../../api/result';
 import { CategoryVO } from '../../../bean/category_vo';
 import { MediaVO } from '../../../bean/media_vo';
 import { openRoute } from '../../../utils/open_route';
@@ -20,11 +21,13 @@ const videos = (prefix: string, n: number) =>
     MediaVO.fromJson({ id: 1000 + i, name: `${prefix}${i + 1}` }),
   );
 
+const OFFLINE = failed({ kind: 'offline' });
+
 const api = {
-  getCategoryTop: jest.spyOn(LegacyApi, 'getCategoryTop'),
-  getCategoryChild: jest.spyOn(LegacyApi, 'getCategoryChild'),
-  getVideoRec: jest.spyOn(LegacyApi, 'getVideoRec'),
-  getVideoList: jest.spyOn(LegacyApi, 'getVideoList'),
+  getCategoryTop: jest.spyOn(Api, 'getCategoryTop'),
+  getCategoryChild: jest.spyOn(Api, 'getCategoryChild'),
+  getVideoRec: jest.spyOn(Api, 'getVideoRec'),
+  getVideoList: jest.spyOn(Api, 'getVideoList'),
 };
 
 /** The tree: 1 → (11 → 111, 12), 2 → nothing, 12 and 111 are leaves. */
@@ -36,9 +39,9 @@ const CHILDREN: Record<number, CategoryVO[]> = {
 beforeEach(() => {
   Object.values(api).forEach((m) => m.mockReset());
   jest.mocked(openRoute).mockClear();
-  api.getCategoryChild.mockImplementation(async (id) => CHILDREN[Number(id)] ?? []);
-  api.getVideoRec.mockImplementation(async (id) => videos(`推荐${id}-`, 3));
-  api.getVideoList.mockImplementation(async (_size, o) => videos(`列表${o?.classifyId}-`, 2));
+  api.getCategoryChild.mockImplementation(async (id) => ok(CHILDREN[Number(id)] ?? []));
+  api.getVideoRec.mockImplementation(async (id) => ok(videos(`推荐${id}-`, 3)));
+  api.getVideoList.mockImplementation(async (_size, o) => ok(videos(`列表${o?.classifyId}-`, 2)));
 });
 
 async function settle() {
@@ -50,7 +53,7 @@ async function settle() {
 
 describe('TabType', () => {
   test('one section per category; children as a grid, none as the 30-high gap', async () => {
-    api.getCategoryTop.mockResolvedValue([cat(1, '经典'), cat(2, '书法')]);
+    api.getCategoryTop.mockResolvedValue(ok([cat(1, '经典'), cat(2, '书法')]));
     await render(<TabType />);
     await settle();
     expect(screen.getByText('经典')).toBeTruthy();
@@ -69,10 +72,10 @@ describe('TabType', () => {
   });
 
   test('one failed child request leaves every category with the gap', async () => {
-    api.getCategoryTop.mockResolvedValue([cat(1, '经典'), cat(2, '书法')]);
+    api.getCategoryTop.mockResolvedValue(ok([cat(1, '经典'), cat(2, '书法')]));
     api.getCategoryChild.mockImplementation(async (id) => {
-      if (id === 2) throw new Error('offline');
-      return CHILDREN[Number(id)] ?? [];
+      if (id === 2) return OFFLINE;
+      return ok(CHILDREN[Number(id)] ?? []);
     });
     await render(<TabType />);
     await settle();
@@ -80,14 +83,26 @@ describe('TabType', () => {
     expect(screen.getByTestId('cate-gap-2')).toBeTruthy();
   });
 
-  test.each([
-    ['an empty answer', async () => []],
-    ['a failure', async () => Promise.reject(new Error('offline'))],
-  ])('%s: the empty notice, not the retry', async (_name, answer) => {
-    api.getCategoryTop.mockImplementation(answer);
+  test('an empty answer: the empty notice, not the retry', async () => {
+    api.getCategoryTop.mockResolvedValue(ok([]));
     await render(<TabType />);
     await settle();
     expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.queryByTestId('mars-page-retry')).toBeNull();
+  });
+
+  test('a failed first load: the retry notice, and its tap loads the tab', async () => {
+    api.getCategoryTop.mockResolvedValueOnce(OFFLINE);
+    api.getCategoryTop.mockResolvedValue(ok([cat(1, '经典')]));
+    await render(<TabType />);
+    await settle();
+    expect(screen.queryByText('暂无相关内容')).toBeNull();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    await settle();
+    expect(screen.getByText('经典')).toBeTruthy();
+    expect(screen.getByTestId('cate-grid-1')).toBeTruthy();
+    expect(api.getCategoryTop).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -122,7 +137,7 @@ describe('CategoryPage', () => {
   });
 
   test('empty and failing: an empty page under the title, no notice', async () => {
-    api.getVideoList.mockRejectedValue(new Error('offline'));
+    api.getVideoList.mockResolvedValue(OFFLINE);
     await render(<CategoryPage id={5} name="空" />);
     await settle();
     expect(screen.getByText('空')).toBeTruthy();
@@ -137,7 +152,7 @@ describe('CategoryPage', () => {
   ])(
     'opened from an address without its name: %s is named from the service',
     async (_n, id, name) => {
-      api.getCategoryTop.mockResolvedValue([cat(1, '经典'), cat(2, '书法')]);
+      api.getCategoryTop.mockResolvedValue(ok([cat(1, '经典'), cat(2, '书法')]));
       await render(<CategoryPage id={id} />);
       await settle();
       expect(await screen.findByText(name)).toBeTruthy();

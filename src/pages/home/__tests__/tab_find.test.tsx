@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
 import { InfoHolder } from '../../../api/info_holder';
+import { queryClient } from '../../../api/query_client';
+import { failed, ok } from '../../../api/result';
+import { sessionStore } from '../../../api/session_store';
 import { CategoryVO } from '../../../bean/category_vo';
 import { IndexVO } from '../../../bean/index_vo';
 import { MediaVO } from '../../../bean/media_vo';
@@ -10,6 +13,7 @@ import { UserInfo } from '../../../bean/user_info';
 import { ChannelUtil } from '../../../utils/channel_util';
 import { openRoute } from '../../../utils/open_route';
 import { showToast } from '../../../utils/toast';
+import { accountKeys } from '../../account_loads';
 import { _onLive, TabFind } from '../tab_find';
 
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
@@ -57,17 +61,21 @@ const videos = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => MediaVO.fromJson({ id: i + 1, name: `${prefix}${i + 1}` }));
 
 const api = {
-  getIndex: jest.spyOn(LegacyApi, 'getIndex'),
-  getLiveRoom: jest.spyOn(LegacyApi, 'getLiveRoom'),
-  getLivePushUrl: jest.spyOn(LegacyApi, 'getLivePushUrl'),
-  getStoreList: jest.spyOn(LegacyApi, 'getStoreList'),
-  getCategoryTop: jest.spyOn(LegacyApi, 'getCategoryTop'),
-  getCategoryChild: jest.spyOn(LegacyApi, 'getCategoryChild'),
-  getVideoRec: jest.spyOn(LegacyApi, 'getVideoRec'),
-  getVideoList: jest.spyOn(LegacyApi, 'getVideoList'),
-  getUserInfo: jest.spyOn(LegacyApi, 'getUserInfo'),
+  getIndex: jest.spyOn(Api, 'getIndex'),
+  getLiveRoom: jest.spyOn(Api, 'getLiveRoom'),
+  getLivePushUrl: jest.spyOn(Api, 'getLivePushUrl'),
+  getStoreList: jest.spyOn(Api, 'getStoreList'),
+  getCategoryTop: jest.spyOn(Api, 'getCategoryTop'),
+  getCategoryChild: jest.spyOn(Api, 'getCategoryChild'),
+  getVideoRec: jest.spyOn(Api, 'getVideoRec'),
+  getVideoList: jest.spyOn(Api, 'getVideoList'),
+  getUserInfo: jest.spyOn(Api, 'getUserInfo'),
 };
 const saveToken = jest.spyOn(InfoHolder, 'saveToken');
+const OFFLINE = failed({ kind: 'offline' });
+/** Every request of the feed fails: the service cannot be reached. */
+const allOffline = () =>
+  Object.values(api).forEach((m) => (m as jest.SpyInstance).mockResolvedValue(OFFLINE));
 
 /** A service where category 1 has children (6 recommended) and 2 has none (its list). */
 function arrange(log: string[]) {
@@ -75,7 +83,7 @@ function arrange(log: string[]) {
     <T,>(name: string, value: T) =>
     async () => {
       log.push(name);
-      return value;
+      return ok(value);
     };
   api.getIndex.mockImplementation(
     track('index', IndexVO.fromJson({ banners: [{ imgUrl: 'http://b/1.jpg', videoId: null }] })),
@@ -89,10 +97,10 @@ function arrange(log: string[]) {
   // Answers come a turn later, so a request started only after the previous answer shows.
   const later = <T,>(name: string, value: T) => {
     log.push(name);
-    return new Promise<T>((r) =>
+    return new Promise<ReturnType<typeof ok<T>>>((r) =>
       setTimeout(() => {
         log.push('<' + name);
-        r(value);
+        r(ok(value));
       }, 0),
     );
   };
@@ -120,6 +128,15 @@ beforeEach(() => {
   InfoHolder.userInfo = null;
   InfoHolder.token = 'tok';
 });
+
+/** Waits for the refresh a tap started: every request answered and its answers drawn. */
+async function refreshed() {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  // The cache tells the screen on its next turn.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+  });
+}
 
 /**
  * Lays the feed's list out as a phone does: a screen-sized frame, measured again as rows are
@@ -150,16 +167,13 @@ async function show() {
   await layOut();
 }
 
-test('_refresh runs its steps in order, loads children and videos in parallel, then the profile', async () => {
+test('_refresh asks for all it can at once, then children and videos, each wave in parallel', async () => {
   const log: string[] = [];
   arrange(log);
   await show();
-  expect(log).toEqual([
-    'index',
-    'room',
-    'push',
-    'stores',
-    'top',
+  // The first wave holds every request that needs no other answer, the profile among them.
+  expect(log.slice(0, 6)).toEqual(['index', 'room', 'push', 'stores', 'top', 'user']);
+  expect(log.slice(6).filter((e) => e !== 'saveToken')).toEqual([
     'child:1',
     'child:2',
     '<child:1',
@@ -168,9 +182,8 @@ test('_refresh runs its steps in order, loads children and videos in parallel, t
     'list:2:4',
     '<rec:1',
     '<list:2:4',
-    'user',
-    'saveToken',
   ]);
+  expect(log.filter((e) => e === 'saveToken')).toHaveLength(1);
   expect(saveToken).toHaveBeenCalledWith('tok', '13800138000');
   expect(InfoHolder.userInfo?.id).toBe(123456);
   // Recommended videos are cut to four; the list shows what came.
@@ -184,9 +197,9 @@ test('_refresh runs its steps in order, loads children and videos in parallel, t
 test('a category whose videos fail shows no row; a failed child load leaves all without children', async () => {
   const log: string[] = [];
   arrange(log);
-  api.getCategoryChild.mockRejectedValueOnce(new Error('offline'));
+  api.getCategoryChild.mockResolvedValueOnce(OFFLINE);
   api.getVideoList.mockImplementation(async (_s, o) =>
-    o?.classifyId === 1 ? videos('经典课', 2) : [],
+    ok(o?.classifyId === 1 ? videos('经典课', 2) : []),
   );
   await show();
   expect(api.getVideoRec).not.toHaveBeenCalled();
@@ -195,7 +208,7 @@ test('a category whose videos fail shows no row; a failed child load leaves all 
 });
 
 test('no categories: the empty notice; every failure is swallowed', async () => {
-  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  allOffline();
   await show();
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
   expect(saveToken).not.toHaveBeenCalled();
@@ -215,9 +228,7 @@ test('a viewer opens the room with its pull address and the tab reloads when it 
   await show();
   log.length = 0;
   await fireEvent.press(screen.getByTestId('live-entry'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await refreshed();
   expect(openRoute).toHaveBeenCalledWith('RoomPage', {
     room: expect.objectContaining({ id: 1 }),
     url: 'http://live/1.m3u8',
@@ -230,7 +241,7 @@ test('a viewer opens the room with its pull address and the tab reloads when it 
 test('a broadcaster goes to the live-push screen with the MQTT credentials, never the room', async () => {
   arrange([]);
   api.getUserInfo.mockResolvedValue(
-    UserInfo.fromJson({ id: 123456, mobile: '13800138000', live: true }),
+    ok(UserInfo.fromJson({ id: 123456, mobile: '13800138000', live: true })),
   );
   await show();
   await fireEvent.press(screen.getByTestId('live-entry'));
@@ -250,12 +261,10 @@ test('a refresh whose index has no banners keeps those shown', async () => {
   arrange(log);
   await show();
   expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
-  api.getIndex.mockResolvedValue(IndexVO.fromJson({ banners: [] }));
+  api.getIndex.mockResolvedValue(ok(IndexVO.fromJson({ banners: [] })));
   jest.mocked(openRoute).mockResolvedValueOnce(true);
   await fireEvent.press(screen.getByTestId('live-entry'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await refreshed();
   expect(api.getIndex).toHaveBeenCalledTimes(2);
   expect(screen.getAllByTestId('banner-current').length).toBeGreaterThan(0);
 });
@@ -268,49 +277,75 @@ async function backFromRoom() {
   });
   jest.mocked(openRoute).mockResolvedValueOnce(true);
   await fireEvent.press(screen.getByTestId('live-entry'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 10));
-  });
+  await refreshed();
 }
 
 test('a refresh that gets no answer at all keeps the feed shown; an empty answer empties it', async () => {
   arrange([]);
   await show();
-  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  allOffline();
   await backFromRoom();
   expect(screen.getByText('书法课3')).toBeTruthy();
   expect(screen.getByTestId('live-entry')).toBeTruthy();
   expect(screen.queryByText('暂无相关内容')).toBeNull();
 
   arrange([]);
-  api.getCategoryTop.mockResolvedValue([]);
+  api.getCategoryTop.mockResolvedValue(ok([]));
   await backFromRoom();
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
 });
 
 test('the empty state is still a list to pull, and a tap on the notice brings the feed back', async () => {
-  Object.values(api).forEach((m) => m.mockRejectedValue(new Error('offline')));
+  allOffline();
   await show();
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
   expect(screen.getByTestId('refresh-list')).toBeTruthy();
   arrange([]);
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
-  // The refresh ends with the profile.
+  // The notice stays while the feed loads again, as it did before any answer.
+  expect(screen.getByText('暂无相关内容')).toBeTruthy();
   await waitFor(() => expect(saveToken).toHaveBeenCalled());
+  await waitFor(() => expect(screen.queryByText('暂无相关内容')).toBeNull());
   await layOut();
   expect(screen.getByText('书法课3')).toBeTruthy();
 });
 
-test('the five independent requests go out together, before any of them has answered', async () => {
+test('the six independent requests go out together, before any of them has answered', async () => {
   const log: string[] = [];
   arrange(log);
   let answerIndex: (v: IndexVO) => void = () => {};
   api.getIndex.mockImplementation(() => {
     log.push('index');
-    return new Promise<IndexVO>((r) => (answerIndex = r));
+    return new Promise((r) => (answerIndex = (v) => r(ok(v))));
   });
   await render(<TabFind />);
-  await waitFor(() => expect(log).toEqual(['index', 'room', 'push', 'stores', 'top']));
+  await waitFor(() => expect(log).toContain('<list:2:4'));
+  expect(log.slice(0, 6)).toEqual(['index', 'room', 'push', 'stores', 'top', 'user']);
+  // The rows did not wait for the banners, but the feed shows whole, once they have come.
+  expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
   await act(async () => answerIndex(IndexVO.fromJson({ banners: [] })));
   await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
+});
+
+test('the profile is kept under the shared key and written into the session', async () => {
+  arrange([]);
+  await show();
+  const user = queryClient.getQueryData<UserInfo>(accountKeys.profile);
+  expect(user?.id).toBe(123456);
+  expect(sessionStore.get().userInfo).toBe(user);
+});
+
+test('opened again within the stale time, the feed draws from the cache at once', async () => {
+  const log: string[] = [];
+  arrange(log);
+  await show();
+  await screen.unmount();
+  log.length = 0;
+  await render(<TabFind />);
+  // No spinner and no request: the answers of a moment ago are shown.
+  expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+  expect(screen.getByTestId('live-entry')).toBeTruthy();
+  await layOut();
+  expect(screen.getByText('书法课3')).toBeTruthy();
+  expect(log).toEqual([]);
 });

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../../api/api';
+import { Api } from '../../../api/api';
+import { failed, ok } from '../../../api/result';
 import { AwardVO } from '../../../bean/award_vo';
 import { CategoryVO } from '../../../bean/category_vo';
 import { MediaVO } from '../../../bean/media_vo';
@@ -17,15 +18,17 @@ jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => t
 
 afterEach(() => jest.restoreAllMocks());
 
+const OFFLINE = failed({ kind: 'offline' });
+
 const halls = (n: number) => Array.from({ length: n }, (_, i) => StoreVO.fromJson({ id: i + 1 }));
 
 describe('halls tab', () => {
   test.each([
-    ['no halls', async () => [], 0],
-    ['a failed load', async () => Promise.reject(new Error('offline')), 0],
-    ['three halls', async () => halls(3), 3],
+    ['no halls', async () => ok([]), 0],
+    ['a failed load', async () => OFFLINE, 0],
+    ['three halls', async () => ok(halls(3)), 3],
   ])('%s: the heading and one card per hall', async (_label, answer, cards) => {
-    const list = jest.spyOn(LegacyApi, 'getStoreList').mockImplementation(answer);
+    const list = jest.spyOn(Api, 'getStoreList').mockImplementation(answer);
     await render(<TabStore />);
     await waitFor(() => expect(screen.getByText('国学馆')).toBeTruthy());
     expect(list).toHaveBeenCalledWith();
@@ -33,7 +36,7 @@ describe('halls tab', () => {
   });
 
   test('two quick taps on a card open one hall page', async () => {
-    jest.spyOn(LegacyApi, 'getStoreList').mockResolvedValue(halls(1));
+    jest.spyOn(Api, 'getStoreList').mockResolvedValue(ok(halls(1)));
     await render(<TabStore />);
     const card = await screen.findByTestId('hall-card-1');
     await fireEvent.press(card);
@@ -60,8 +63,8 @@ describe('activity', () => {
 
   test('a banner tap opens the player with that video; the hall goes as guanId', async () => {
     const load = jest
-      .spyOn(LegacyApi, 'getStoreActivity')
-      .mockResolvedValue(activity(['v1'], ['c1']));
+      .spyOn(Api, 'getStoreActivity')
+      .mockResolvedValue(ok(activity(['v1'], ['c1'])));
     await render(<StoreActivityPage id={7} />);
     await fireEvent.press((await screen.findAllByTestId('banner-current'))[0]);
     expect(load).toHaveBeenCalledWith(7);
@@ -72,13 +75,15 @@ describe('activity', () => {
 describe('works', () => {
   test('grades load one after another; failed and empty grades have no panel', async () => {
     const asked: number[] = [];
-    jest.spyOn(LegacyApi, 'getStoreAwardList').mockImplementation(async (grade, options) => {
+    jest.spyOn(Api, 'getStoreAwardList').mockImplementation(async (grade, options) => {
       asked.push(Number(grade));
       expect(options).toEqual({ guanId: 3 });
-      if (grade === 0) throw new Error('offline');
-      if (grade === 2) return [];
-      return Array.from({ length: grade === 1 ? 5 : 1 }, (_, i) =>
-        AwardVO.fromJson({ id: Number(grade) * 10 + i, ggrade: grade, info: `作品${i}` }),
+      if (grade === 0) return OFFLINE;
+      if (grade === 2) return ok([]);
+      return ok(
+        Array.from({ length: grade === 1 ? 5 : 1 }, (_, i) =>
+          AwardVO.fromJson({ id: Number(grade) * 10 + i, ggrade: grade, info: `作品${i}` }),
+        ),
       );
     });
     await render(<StoreArtPage id={3} />);
@@ -103,17 +108,17 @@ describe('courses', () => {
   ];
 
   test('no categories show the empty notice', async () => {
-    const top = jest.spyOn(LegacyApi, 'getCategoryTop').mockResolvedValue([]);
+    const top = jest.spyOn(Api, 'getCategoryTop').mockResolvedValue(ok([]));
     await render(<StoreCoursePage id={4} />);
     await screen.findByText('暂无相关内容');
     expect(top).toHaveBeenCalledWith({ guanId: 4 });
   });
 
   test('one tab per category; failed videos leave every tab empty', async () => {
-    jest.spyOn(LegacyApi, 'getCategoryTop').mockResolvedValue(cats);
-    jest.spyOn(LegacyApi, 'getVideoList').mockImplementation(async (_size, o) => {
-      if (o?.classifyId === 12) throw new Error('offline');
-      return [MediaVO.fromJson({ id: 1, name: '楷书' })];
+    jest.spyOn(Api, 'getCategoryTop').mockResolvedValue(ok(cats));
+    jest.spyOn(Api, 'getVideoList').mockImplementation(async (_size, o) => {
+      if (o?.classifyId === 12) return OFFLINE;
+      return ok([MediaVO.fromJson({ id: 1, name: '楷书' })]);
     });
     await render(<StoreCoursePage id={4} />);
     expect((await screen.findAllByText('书法')).length).toBeGreaterThan(0);
@@ -122,10 +127,10 @@ describe('courses', () => {
   });
 
   test('videos of each category fill its grid', async () => {
-    jest.spyOn(LegacyApi, 'getCategoryTop').mockResolvedValue(cats);
+    jest.spyOn(Api, 'getCategoryTop').mockResolvedValue(ok(cats));
     const list = jest
-      .spyOn(LegacyApi, 'getVideoList')
-      .mockResolvedValue([MediaVO.fromJson({ id: 1, name: '楷书' })]);
+      .spyOn(Api, 'getVideoList')
+      .mockResolvedValue(ok([MediaVO.fromJson({ id: 1, name: '楷书' })]));
     await render(<StoreCoursePage id={4} />);
     await screen.findByTestId('video-card-1');
     expect(list).toHaveBeenCalledWith(999, { classifyId: 11, pageNum: 0 });
@@ -135,32 +140,60 @@ describe('courses', () => {
 
 describe('hall page opened by its address', () => {
   beforeEach(() => {
-    jest.spyOn(LegacyApi, 'getStoreActivity').mockResolvedValue(null);
+    jest.spyOn(Api, 'getStoreActivity').mockResolvedValue(ok(null));
   });
 
   test.each([
     [
       'a known id shows that hall',
-      async () => [StoreVO.fromJson({ id: 2, name: '明德书院' })],
+      async () => ok([StoreVO.fromJson({ id: 2, name: '明德书院' })]),
       '明德书院',
     ],
-    ['an unknown id shows the empty notice', async () => halls(1), '暂无相关内容'],
-    [
-      'a failed load offers a retry',
-      async () => Promise.reject(new Error('offline')),
-      '加载出错，点击重试',
-    ],
+    ['an unknown id shows the empty notice', async () => ok(halls(1)), '暂无相关内容'],
+    ['a failed load offers a retry', async () => OFFLINE, '加载出错，点击重试'],
   ])('%s', async (_label, answer, shown) => {
-    const list = jest.spyOn(LegacyApi, 'getStoreList').mockImplementation(answer);
+    const list = jest.spyOn(Api, 'getStoreList').mockImplementation(answer);
     await render(<StorePage id={2} />);
     await screen.findByText(shown);
     expect(list).toHaveBeenCalledWith({ pageSize: 999 });
+    // The hall's first tab answers a moment later; let it land before the page is removed.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
   });
 
   test('a handed record is shown without asking for the list', async () => {
-    const list = jest.spyOn(LegacyApi, 'getStoreList');
+    const list = jest.spyOn(Api, 'getStoreList');
     await render(<StorePage storeVO={StoreVO.fromJson({ id: 5, name: '' })} />);
     expect(await screen.findByRole('tab', { name: '活动' })).toBeTruthy();
     expect(list).not.toHaveBeenCalled();
   });
+});
+
+test('a hall opened again within the stale time draws its tabs from the cache at once', async () => {
+  const activity = jest
+    .spyOn(Api, 'getStoreActivity')
+    .mockResolvedValue(
+      ok(StoreActivity.fromJson({ advert: 'p.jpg', leaderVideoList: [], leaderCoverList: [] })),
+    );
+  const works = jest
+    .spyOn(Api, 'getStoreAwardList')
+    .mockResolvedValue(ok([AwardVO.fromJson({ id: 1, ggrade: 1, info: '作品' })]));
+  await render(<StoreActivityPage id={6} />);
+  await screen.findByTestId('activity-poster');
+  await screen.unmount();
+  await render(<StoreArtPage id={6} />);
+  await screen.findByText('一等奖');
+  await screen.unmount();
+
+  await render(
+    <>
+      <StoreActivityPage id={6} />
+      <StoreArtPage id={6} />
+    </>,
+  );
+  expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+  expect(screen.getByTestId('activity-poster')).toBeTruthy();
+  expect(screen.getByText('一等奖')).toBeTruthy();
+  expect(activity).toHaveBeenCalledTimes(1);
+  expect(works).toHaveBeenCalledTimes(4);
+  await screen.unmount();
 });

@@ -335,17 +335,17 @@ test('the profile is kept under the shared key and written into the session', as
   expect(sessionStore.get().userInfo).toBe(user);
 });
 
-test('opened again within the stale time, the feed draws from the cache at once', async () => {
+test('opened again, the feed draws from the cache at once and asks again behind it', async () => {
   const log: string[] = [];
   arrange(log);
   await show();
   await screen.unmount();
   log.length = 0;
   await render(<TabFind />);
-  // No spinner and no request: the answers of a moment ago are shown.
+  // No spinner: the answers of a moment ago are shown while they are asked for again.
   expect(screen.queryByTestId('mars-page-loading')).toBeNull();
   expect(screen.getByTestId('live-entry')).toBeTruthy();
   await layOut();
   expect(screen.getByText('书法课3')).toBeTruthy();
-  expect(log).toEqual([]);
+  expect(log).toContain('index');
 });

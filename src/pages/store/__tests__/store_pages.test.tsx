@@ -168,7 +168,7 @@ describe('hall page opened by its address', () => {
   });
 });
 
-test('a hall opened again within the stale time draws its tabs from the cache at once', async () => {
+test('a hall opened again draws its tabs from the cache at once and asks again behind them', async () => {
   const activity = jest
     .spyOn(Api, 'getStoreActivity')
     .mockResolvedValue(
@@ -193,7 +193,7 @@ test('a hall opened again within the stale time draws its tabs from the cache at
   expect(screen.queryByTestId('mars-page-loading')).toBeNull();
   expect(screen.getByTestId('activity-poster')).toBeTruthy();
   expect(screen.getByText('一等奖')).toBeTruthy();
-  expect(activity).toHaveBeenCalledTimes(1);
-  expect(works).toHaveBeenCalledTimes(4);
+  await waitFor(() => expect(activity).toHaveBeenCalledTimes(2));
+  expect(works.mock.calls.length).toBeGreaterThan(4);
   await screen.unmount();
 });

@@ -132,10 +132,10 @@ export interface PageOptions {
 }
 
 /**
- * The catalogue of service operations as the service defines them: failures of the HTTP layer
- * pass through unchanged. Screens use `Api`, which returns the same answers as results.
+ * The catalogue of service operations on the wire: failures of the HTTP layer pass through
+ * unchanged. Screens use `Api`, which gives the same answers as results.
  */
-class Catalogue {
+export class Catalogue {
   static async getIndex(): Promise<IndexVO | null> {
     return unwrapObject(await http().get('index'), DATA, IndexVO);
   }
@@ -355,9 +355,6 @@ class Catalogue {
     return unwrapText(await http().get('live/push_stream'), DATA);
   }
 }
-
-/** Screens not yet moved to results read the thrown answers. */
-export const LegacyApi = Catalogue;
 
 /**
  * Runs one operation as a result. A call during which the service said "403" is signed out,

@@ -7,7 +7,7 @@ import { JsonTypeError } from '../../bean/json_record';
 import { MediaVO } from '../../bean/media_vo';
 import { HttpError, HttpUtil } from '../../utils/http_util';
 import { NavigateService } from '../../utils/navigateservice';
-import { Api, LegacyApi } from '../api';
+import { Api, Catalogue } from '../api';
 import { InfoHolder } from '../info_holder';
 
 interface Seen {
@@ -93,10 +93,10 @@ const last = (): Seen => seen[seen.length - 1];
 
 describe('requests: verb, path, query, body', () => {
   test.each<[string, () => Promise<unknown>, string, string, string | null, unknown]>([
-    ['getIndex', () => LegacyApi.getIndex(), 'GET', '/api/index', null, undefined],
+    ['getIndex', () => Catalogue.getIndex(), 'GET', '/api/index', null, undefined],
     [
       'login',
-      () => LegacyApi.login('13800000000', 'pw'),
+      () => Catalogue.login('13800000000', 'pw'),
       'POST',
       '/api/user/auth/login',
       null,
@@ -104,7 +104,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'sendCode',
-      () => LegacyApi.sendCode('138 00+1'),
+      () => Catalogue.sendCode('138 00+1'),
       'POST',
       '/api/user/sendCode',
       'mobile=138%2000%2B1',
@@ -112,7 +112,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'findPassword',
-      () => LegacyApi.findPassword('m', 'p', 'c'),
+      () => Catalogue.findPassword('m', 'p', 'c'),
       'POST',
       '/api/user/findPwd',
       null,
@@ -120,7 +120,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'logout',
-      () => LegacyApi.logout('138'),
+      () => Catalogue.logout('138'),
       'POST',
       '/api/user/auth/logout',
       'mobile=138',
@@ -128,7 +128,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'wechatLogin',
-      () => LegacyApi.wechatLogin('a&b=c'),
+      () => Catalogue.wechatLogin('a&b=c'),
       'POST',
       '/api/user/auth/wechatLogin',
       'code=a%26b%3Dc',
@@ -136,16 +136,16 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'wechatRegister',
-      () => LegacyApi.wechatRegister('oid', 'tk'),
+      () => Catalogue.wechatRegister('oid', 'tk'),
       'POST',
       '/api/user/auth/wechatRegister',
       'openid=oid&token=tk',
       undefined,
     ],
-    ['getUserInfo', () => LegacyApi.getUserInfo(), 'GET', '/api/user/center', null, undefined],
+    ['getUserInfo', () => Catalogue.getUserInfo(), 'GET', '/api/user/center', null, undefined],
     [
       'updateUserInfo name only',
-      () => LegacyApi.updateUserInfo(null, null, '名字', null),
+      () => Catalogue.updateUserInfo(null, null, '名字', null),
       'PUT',
       '/api/user/update',
       null,
@@ -153,7 +153,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'updateUserInfo as one object, key order fixed',
-      () => LegacyApi.updateUserInfo({ sex: 'FEMALE', avatar: null, name: 'n' }),
+      () => Catalogue.updateUserInfo({ sex: 'FEMALE', avatar: null, name: 'n' }),
       'PUT',
       '/api/user/update',
       null,
@@ -161,7 +161,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'updateUserInfo all',
-      () => LegacyApi.updateUserInfo('a', 7, 'n', 'MALE'),
+      () => Catalogue.updateUserInfo('a', 7, 'n', 'MALE'),
       'PUT',
       '/api/user/update',
       null,
@@ -169,7 +169,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getVideoDetail',
-      () => LegacyApi.getVideoDetail(12),
+      () => Catalogue.getVideoDetail(12),
       'GET',
       '/api/videos/12',
       null,
@@ -177,16 +177,16 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getVideoPart',
-      () => LegacyApi.getVideoPart(12),
+      () => Catalogue.getVideoPart(12),
       'GET',
       '/api/videos/12/parts',
       'limit=10000&&page=0',
       undefined,
     ],
-    ['getVideoRec', () => LegacyApi.getVideoRec(3), 'GET', '/api/category/3/rec', null, undefined],
+    ['getVideoRec', () => Catalogue.getVideoRec(3), 'GET', '/api/category/3/rec', null, undefined],
     [
       'getCategoryTop()',
-      () => LegacyApi.getCategoryTop(),
+      () => Catalogue.getCategoryTop(),
       'GET',
       '/api/category/top',
       'type=VIDEO',
@@ -194,7 +194,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCategoryTop(guanId 5)',
-      () => LegacyApi.getCategoryTop({ guanId: 5 }),
+      () => Catalogue.getCategoryTop({ guanId: 5 }),
       'GET',
       '/api/category/top',
       'guanId=5&type=VIDEO',
@@ -202,7 +202,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCategoryTop(AUDIO)',
-      () => LegacyApi.getCategoryTop({ type: 'AUDIO' }),
+      () => Catalogue.getCategoryTop({ type: 'AUDIO' }),
       'GET',
       '/api/category/top',
       'type=AUDIO',
@@ -210,7 +210,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCategoryChild',
-      () => LegacyApi.getCategoryChild(4),
+      () => Catalogue.getCategoryChild(4),
       'GET',
       '/api/category/4/child',
       null,
@@ -218,7 +218,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getVideoCommentList',
-      () => LegacyApi.getVideoCommentList(9),
+      () => Catalogue.getVideoCommentList(9),
       'GET',
       '/api/video/comment',
       'video_id=9',
@@ -226,7 +226,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postVideoComment',
-      () => LegacyApi.postVideoComment('好', 9),
+      () => Catalogue.postVideoComment('好', 9),
       'POST',
       '/api/video/comment',
       null,
@@ -234,7 +234,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postVideoComment reply',
-      () => LegacyApi.postVideoComment('好', 9, { replyId: 2 }),
+      () => Catalogue.postVideoComment('好', 9, { replyId: 2 }),
       'POST',
       '/api/video/comment',
       null,
@@ -242,7 +242,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'checkLike',
-      () => LegacyApi.checkLike(9, 'MEDIA'),
+      () => Catalogue.checkLike(9, 'MEDIA'),
       'GET',
       '/api/like/9/check',
       'type=MEDIA',
@@ -250,7 +250,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postLike true',
-      () => LegacyApi.postLike(true, 9, 'COMMENT'),
+      () => Catalogue.postLike(true, 9, 'COMMENT'),
       'POST',
       '/api/like',
       'targetId=9&type=COMMENT',
@@ -258,7 +258,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postLike false',
-      () => LegacyApi.postLike(false, 9, 'COMMENT'),
+      () => Catalogue.postLike(false, 9, 'COMMENT'),
       'DELETE',
       '/api/like',
       'targetId=9&type=COMMENT',
@@ -266,7 +266,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'videoCheckCollect',
-      () => LegacyApi.videoCheckCollect(9),
+      () => Catalogue.videoCheckCollect(9),
       'GET',
       '/api/video_collect/9/check',
       null,
@@ -274,7 +274,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'videoCollect',
-      () => LegacyApi.videoCollect(9),
+      () => Catalogue.videoCollect(9),
       'POST',
       '/api/video_collect',
       'videoId=9',
@@ -282,7 +282,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'videoUnCollect',
-      () => LegacyApi.videoUnCollect(9),
+      () => Catalogue.videoUnCollect(9),
       'DELETE',
       '/api/video_collect',
       'videoId=9',
@@ -290,7 +290,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCollectList',
-      () => LegacyApi.getCollectList({ pageNum: 2 }),
+      () => Catalogue.getCollectList({ pageNum: 2 }),
       'GET',
       '/api/video_collect',
       'limit=12&page=2',
@@ -298,7 +298,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getHistoryList',
-      () => LegacyApi.getHistoryList({ pageNum: 1 }),
+      () => Catalogue.getHistoryList({ pageNum: 1 }),
       'POST',
       '/api/histories',
       null,
@@ -306,7 +306,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getMessageList',
-      () => LegacyApi.getMessageList(),
+      () => Catalogue.getMessageList(),
       'GET',
       '/api/message',
       'limit=12&page=0',
@@ -314,7 +314,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getArticleList',
-      () => LegacyApi.getArticleList({ pageSize: 5 }),
+      () => Catalogue.getArticleList({ pageSize: 5 }),
       'POST',
       '/api/article/list',
       null,
@@ -322,7 +322,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getArticleDetail',
-      () => LegacyApi.getArticleDetail(8),
+      () => Catalogue.getArticleDetail(8),
       'GET',
       '/api/article/8',
       null,
@@ -330,7 +330,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreList ignores location and name',
-      () => LegacyApi.getStoreList({ location: 'x', name: 'y' }),
+      () => Catalogue.getStoreList({ location: 'x', name: 'y' }),
       'GET',
       '/api/guoxueguan',
       'limit=12&page=0',
@@ -338,7 +338,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreActivity',
-      () => LegacyApi.getStoreActivity(6),
+      () => Catalogue.getStoreActivity(6),
       'GET',
       '/api/guan_activity',
       'guanId=6',
@@ -346,7 +346,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreAwardList(3)',
-      () => LegacyApi.getStoreAwardList(3),
+      () => Catalogue.getStoreAwardList(3),
       'GET',
       '/api/zhengshu',
       'guanId&grade=3&limit=999&page=0',
@@ -354,16 +354,16 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreAwardList guanId',
-      () => LegacyApi.getStoreAwardList(1, { guanId: 6, limit: 5, page: 2 }),
+      () => Catalogue.getStoreAwardList(1, { guanId: 6, limit: 5, page: 2 }),
       'GET',
       '/api/zhengshu',
       'guanId=6&grade=1&limit=5&page=2',
       undefined,
     ],
-    ['getLiveRoom()', () => LegacyApi.getLiveRoom(), 'GET', '/api/liveroom/1', null, undefined],
+    ['getLiveRoom()', () => Catalogue.getLiveRoom(), 'GET', '/api/liveroom/1', null, undefined],
     [
       'getLivePushUrl',
-      () => LegacyApi.getLivePushUrl({ id: 3 }),
+      () => Catalogue.getLivePushUrl({ id: 3 }),
       'GET',
       '/api/live/push_stream',
       null,
@@ -381,7 +381,7 @@ describe('requests: verb, path, query, body', () => {
     }
   });
 
-  test.each<[string, Parameters<typeof LegacyApi.getVideoList>, object]>([
+  test.each<[string, Parameters<typeof Catalogue.getVideoList>, object]>([
     ['row', [4, { classifyId: 7, pageNum: 0 }], { categoryId: 7, pageSize: 4, currentPage: 0 }],
     ['empty key dropped', [30, { key: '' }], { categoryId: 0, pageSize: 30, currentPage: 0 }],
     ['defaults', [null], { categoryId: 0, pageSize: 12, currentPage: 0 }],
@@ -417,14 +417,14 @@ describe('requests: verb, path, query, body', () => {
       { categoryId: 0, pageSize: 9, currentPage: 2, tagId: 3, durationMax: 60, durationMin: 10 },
     ],
   ])('getVideoList body: %s', async (_n, args, body) => {
-    await LegacyApi.getVideoList(...args);
+    await Catalogue.getVideoList(...args);
     expect([last().method, last().path]).toEqual(['POST', '/api/videos']);
     expect(last().body).toBe(JSON.stringify(body));
   });
 
   test('register sends empty texts for absent fields and its header becomes the default', async () => {
     reply = { body: { code: '200', token: 'tk1' } };
-    await expect(LegacyApi.register('13800000000', 'pw', null, undefined)).resolves.toEqual({
+    await expect(Catalogue.register('13800000000', 'pw', null, undefined)).resolves.toEqual({
       token: 'tk1',
       message: null,
     });
@@ -432,17 +432,17 @@ describe('requests: verb, path, query, body', () => {
       JSON.stringify({ code: '', mobile: '13800000000', name: '', password: 'pw' }),
     );
     expect(last().headers['content-type']).toBe('application/json');
-    await LegacyApi.getIndex();
+    await Catalogue.getIndex();
     expect(last().headers['content-type']).toBe('application/json');
-    await LegacyApi.postLike(false, 1, 'MEDIA');
+    await Catalogue.postLike(false, 1, 'MEDIA');
     expect(last().headers['content-type']).toBe('application/json');
   });
 
   test('a crafted id cannot change the path or add a query', async () => {
-    await LegacyApi.getVideoDetail('1/../x?y');
+    await Catalogue.getVideoDetail('1/../x?y');
     expect(last().path).toBe('/api/videos/1%2F..%2Fx%3Fy');
     expect(last().query).toBeNull();
-    await LegacyApi.getCategoryTop({ guanId: '5&type=AUDIO' });
+    await Catalogue.getCategoryTop({ guanId: '5&type=AUDIO' });
     expect(last().query).toBe('guanId=5%26type%3DAUDIO&type=VIDEO');
   });
 
@@ -462,15 +462,15 @@ describe('token header', () => {
     ['abc', 'abc'],
   ])('token %p → accessToken %p', async (token, header) => {
     InfoHolder.token = token;
-    await LegacyApi.getIndex();
+    await Catalogue.getIndex();
     expect(last().headers.accesstoken).toBe(header);
   });
 
   test('the token is read at each request', async () => {
     InfoHolder.token = 'one';
-    await LegacyApi.getUserInfo();
+    await Catalogue.getUserInfo();
     InfoHolder.token = 'two';
-    await LegacyApi.getUserInfo();
+    await Catalogue.getUserInfo();
     expect(seen.map((s) => s.headers.accesstoken)).toEqual(['one', 'two']);
   });
 });
@@ -480,27 +480,27 @@ describe('unwrapping', () => {
     [
       'empty paged list',
       { code: '200', data: { content: [] } },
-      () => LegacyApi.getMessageList(),
+      () => Catalogue.getMessageList(),
       [],
     ],
-    ['no content', { code: '200', data: {} }, () => LegacyApi.getMessageList(), null],
-    ['no data', { code: '200' }, () => LegacyApi.getCollectList(), null],
-    ['null data', { code: '500', data: null }, () => LegacyApi.getVideoRec(1), null],
-    ['top-level token', { code: '200', token: 't' }, () => LegacyApi.login('m', 'p'), 't'],
-    ['no token', { code: '500', message: 'bad' }, () => LegacyApi.login('m', 'p'), null],
-    ['message', { code: '200', message: '已退出' }, () => LegacyApi.logout('m'), '已退出'],
+    ['no content', { code: '200', data: {} }, () => Catalogue.getMessageList(), null],
+    ['no data', { code: '200' }, () => Catalogue.getCollectList(), null],
+    ['null data', { code: '500', data: null }, () => Catalogue.getVideoRec(1), null],
+    ['top-level token', { code: '200', token: 't' }, () => Catalogue.login('m', 'p'), 't'],
+    ['no token', { code: '500', message: 'bad' }, () => Catalogue.login('m', 'p'), null],
+    ['message', { code: '200', message: '已退出' }, () => Catalogue.logout('m'), '已退出'],
     [
       'data.token',
       { code: '200', data: { token: 'w' } },
-      () => LegacyApi.wechatRegister('o', 't'),
+      () => Catalogue.wechatRegister('o', 't'),
       'w',
     ],
-    ['bool', { code: '200', data: false }, () => LegacyApi.checkLike(1, 'MEDIA'), false],
-    ['text', { code: '200', data: 'rtmp://x' }, () => LegacyApi.getLivePushUrl(), 'rtmp://x'],
+    ['bool', { code: '200', data: false }, () => Catalogue.checkLike(1, 'MEDIA'), false],
+    ['text', { code: '200', data: 'rtmp://x' }, () => Catalogue.getLivePushUrl(), 'rtmp://x'],
     [
       'code not 200 but data present',
       { code: '500', data: true },
-      () => LegacyApi.videoCheckCollect(1),
+      () => Catalogue.videoCheckCollect(1),
       true,
     ],
   ])('%s', async (_n, body, call, expected) => {
@@ -509,13 +509,13 @@ describe('unwrapping', () => {
   });
 
   test.each<[string, unknown, () => Promise<unknown>]>([
-    ['text for a boolean', { data: 'true' }, () => LegacyApi.checkLike(1, 'MEDIA')],
-    ['object for a list', { data: { id: 1 } }, () => LegacyApi.getVideoRec(1)],
-    ['list for an object', { data: [] }, () => LegacyApi.getIndex()],
-    ['number for a text', { token: 5 }, () => LegacyApi.login('m', 'p')],
-    ['data a list where content is looked up', { data: [1] }, () => LegacyApi.getMessageList()],
-    ['bad record field', { data: { id: 3.5 } }, () => LegacyApi.getVideoDetail(1)],
-    ['bad item in a list', { data: { content: [{ id: '1' }] } }, () => LegacyApi.getVideoPart(1)],
+    ['text for a boolean', { data: 'true' }, () => Catalogue.checkLike(1, 'MEDIA')],
+    ['object for a list', { data: { id: 1 } }, () => Catalogue.getVideoRec(1)],
+    ['list for an object', { data: [] }, () => Catalogue.getIndex()],
+    ['number for a text', { token: 5 }, () => Catalogue.login('m', 'p')],
+    ['data a list where content is looked up', { data: [1] }, () => Catalogue.getMessageList()],
+    ['bad record field', { data: { id: 3.5 } }, () => Catalogue.getVideoDetail(1)],
+    ['bad item in a list', { data: { content: [{ id: '1' }] } }, () => Catalogue.getVideoPart(1)],
   ])('type error: %s', async (_n, body, call) => {
     reply = { body };
     await expect(call()).rejects.toBeInstanceOf(JsonTypeError);
@@ -528,23 +528,23 @@ describe('unwrapping', () => {
         data: { content: [{ id: 2, name: '乙' }, null, { id: 1, typeArr: ['a'] }] },
       },
     };
-    const list = await LegacyApi.getVideoList(12);
+    const list = await Catalogue.getVideoList(12);
     expect(list?.map((m) => m?.id ?? null)).toEqual([2, null, 1]);
     expect(list?.[0]).toBeInstanceOf(MediaVO);
     reply = { body: { code: '200', data: [{ id: 5, replyComments: [null, { id: 6 }] }] } };
-    const comments = await LegacyApi.getVideoCommentList(1);
+    const comments = await Catalogue.getVideoCommentList(1);
     expect(comments?.[0]).toBeInstanceOf(CommentVO);
     expect(comments?.[0]?.replyComments?.map((c) => c?.id ?? null)).toEqual([null, 6]);
   });
 
   test('whole-body operations deliver the decoded answer unchanged', async () => {
     reply = { body: { code: '500', message: '验证码错误', extra: [1] } };
-    await expect(LegacyApi.findPassword('m', 'p', 'c')).resolves.toEqual({
+    await expect(Catalogue.findPassword('m', 'p', 'c')).resolves.toEqual({
       code: '500',
       message: '验证码错误',
       extra: [1],
     });
-    await expect(LegacyApi.sendCode('m')).resolves.toBeUndefined();
+    await expect(Catalogue.sendCode('m')).resolves.toBeUndefined();
   });
 });
 
@@ -552,7 +552,7 @@ describe('session expiry', () => {
   test('code "403" clears the session, opens the login page and still delivers the body', async () => {
     await InfoHolder.saveToken('old', '13800000000');
     reply = { body: { code: '403', message: '请登录' } };
-    await expect(LegacyApi.findPassword('m', 'p', 'c')).resolves.toEqual({
+    await expect(Catalogue.findPassword('m', 'p', 'c')).resolves.toEqual({
       code: '403',
       message: '请登录',
     });
@@ -565,20 +565,20 @@ describe('session expiry', () => {
       ['mobile', null],
       ['tokenTime', null],
     ]);
-    await LegacyApi.getIndex();
+    await Catalogue.getIndex();
     expect(last().headers.accesstoken).toBeUndefined();
   });
 
   test('a "403" answer to a record operation completes with none', async () => {
     reply = { body: { code: '403' } };
-    await expect(LegacyApi.getUserInfo()).resolves.toBeNull();
+    await expect(Catalogue.getUserInfo()).resolves.toBeNull();
     expect(replaceAll).toHaveBeenCalledTimes(1);
   });
 
   test('the number 403 is not a session expiry', async () => {
     InfoHolder.token = 'keep';
     reply = { body: { code: 403 } };
-    await expect(LegacyApi.findPassword('m', 'p', 'c')).resolves.toEqual({ code: 403 });
+    await expect(Catalogue.findPassword('m', 'p', 'c')).resolves.toEqual({ code: 403 });
     expect(replaceAll).not.toHaveBeenCalled();
     expect(InfoHolder.token).toBe('keep');
   });
@@ -586,7 +586,7 @@ describe('session expiry', () => {
   test('HTTP status 403 is an ordinary failure', async () => {
     InfoHolder.token = 'keep';
     reply = { status: 403, body: { code: '403' } };
-    const err = await LegacyApi.getIndex().catch((e: unknown) => e);
+    const err = await Catalogue.getIndex().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(err).toMatchObject({ kind: 'status', status: 403, body: { code: '403' } });
     expect(replaceAll).not.toHaveBeenCalled();
@@ -647,7 +647,7 @@ describe('failures reach the caller as the client error', () => {
 
   test.each([500, 404, 301])('status %d fails', async (status) => {
     reply = { status, raw: 'nope', contentType: 'text/plain' };
-    const err = await LegacyApi.getIndex().catch((e: unknown) => e);
+    const err = await Catalogue.getIndex().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(err).toMatchObject({
       kind: 'status',
@@ -678,7 +678,7 @@ describe('failures reach the caller as the client error', () => {
     client.timeoutMs = 200;
     try {
       reply = { delayMs: 1000 };
-      const err = await LegacyApi.getIndex().catch((e: unknown) => e);
+      const err = await Catalogue.getIndex().catch((e: unknown) => e);
       expect(err).toBeInstanceOf(HttpError);
       expect(err).toMatchObject({ kind: 'timeout', message: 'timeout of 200ms exceeded' });
     } finally {
@@ -693,7 +693,7 @@ describe('failures reach the caller as the client error', () => {
     await new Promise((ok) => closed.close(ok));
     HttpUtil.getInstance().setBaseUrl(`http://127.0.0.1:${port}/api/`);
     try {
-      const err = await LegacyApi.getIndex().catch((e: unknown) => e);
+      const err = await Catalogue.getIndex().catch((e: unknown) => e);
       expect(err).toBeInstanceOf(HttpError);
       expect(err).toMatchObject({ kind: 'network', message: 'Network Error' });
     } finally {

@@ -18,7 +18,7 @@ import { ApiError, refuse } from './api/envelope';
 import { socialRoutes } from './api/social_routes';
 import { userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
-import type { Db } from './db';
+import { type Db, StoreUnavailable } from './db';
 import { devRoutes } from './dev_routes';
 import { type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
 import type { Limits } from './limits';
@@ -153,6 +153,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(refuse(err.code, err.message));
+    if (err instanceof StoreUnavailable) {
+      // The store reconnects on the next request; until then callers hear it is passing.
+      req.log.warn({ err: err.message }, 'store unavailable');
+      return reply.code(503).send(refuse('503', '服务暂时不可用'));
+    }
     const status = err.statusCode ?? 500;
     // Outside the API (media, web pages) the HTTP status stays what it is.
     if (!isApi(req.url) && status < 500)

@@ -16,7 +16,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The last unexpired code "sent" to a number. */
   app.get('/dev/sms', async (req) => {
     const mobile = mobileParam(req.query as Record<string, unknown>);
-    const code = ctx.sms.peek(mobile);
+    const code = await ctx.sms.peek(mobile);
     if (code === null) throw notFound('没有有效的验证码');
     return ok({ mobile, code });
   });
@@ -44,7 +44,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/dev/wechat/accounts', async () => {
-    const rows = db.all<{ openid: string; nickname: string; bound: number }>(
+    const rows = await db.all<{ openid: string; nickname: string; bound: number }>(
       `SELECT w.openid, w.nickname, EXISTS(SELECT 1 FROM users u WHERE u.wechat_openid = w.openid) AS bound
        FROM wechat_accounts w ORDER BY w.openid`,
     );
@@ -62,7 +62,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       `o${crypto.randomBytes(12).toString('hex')}`;
     const nickname = optText(b, 'nickname', { nonEmpty: true, max: 32 });
     const headimgurl = optText(b, 'headimgurl', { nonEmpty: true, max: 500 });
-    db.run(
+    await db.run(
       `INSERT INTO wechat_accounts (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)
        ON CONFLICT(openid) DO UPDATE SET nickname = COALESCE(?, nickname), headimgurl = COALESCE(?, headimgurl)`,
       openid,
@@ -72,10 +72,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       nickname,
       headimgurl,
     );
-    const acct = db.get<{ nickname: string }>(
+    const acct = (await db.get<{ nickname: string }>(
       'SELECT nickname FROM wechat_accounts WHERE openid = ?',
       openid,
-    )!;
-    return ok({ code: ctx.wechat.authorize(openid), openid, nickname: acct.nickname });
+    ))!;
+    return ok({ code: await ctx.wechat.authorize(openid), openid, nickname: acct.nickname });
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Mode } from './api/context';
 import { buildApp } from './app';
 import { startBroker } from './broker';
-import { Db } from './db';
+import { openDb } from './db';
 import { FaultInjector, type FaultSettings } from './faults';
 import { createLimits, DEFAULT_LIMITS, type LimitFigures } from './limits';
 import { DEMO_ACCOUNTS, lockDemoAccounts, seedIfEmpty } from './seed/seed';
@@ -25,6 +25,9 @@ export interface ServerOptions {
   commentListMax?: number;
   faults?: FaultSettings | null;
   limits?: Partial<LimitFigures>;
+  /** postgres://… ; without it the embedded store in `dataDir`. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
 }
 
 export interface RunningServer {
@@ -45,11 +48,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const mode = opts.mode ?? 'production';
   const dataDir = path.resolve(opts.dataDir ?? path.join(ROOT, 'data'));
   const mediaDir = opts.mediaDir ?? path.join(__dirname, 'media');
-  const db = new Db(path.join(dataDir, 'senlivo.db'));
-  await seedIfEmpty(db, mediaDir, {
-    demoAccounts: mode !== 'production',
-    extraCourses: opts.extraCourses,
+  const db = await openDb({
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+    sqliteFile: path.join(dataDir, 'senlivo.db'),
+  }).catch((e: unknown) => {
+    if (!opts.databaseUrl) throw e;
+    throw new SettingError(`DATABASE_URL: the database cannot be used (${(e as Error).message})`);
   });
+  // However many processes start together, one seeds and the others find it done.
+  await db.exclusive(() =>
+    seedIfEmpty(db, mediaDir, {
+      demoAccounts: mode !== 'production',
+      extraCourses: opts.extraCourses,
+    }),
+  );
   // Production has no accounts with known passwords, also in a database seeded for a demo.
   if (mode === 'production') await lockDemoAccounts(db);
   const faults = new FaultInjector(mode === 'production' ? null : (opts.faults ?? null));
@@ -80,7 +93,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mqttPort = broker.tcpPort;
   } catch (e) {
     await app.close();
-    db.close();
+    await db.close();
     throw e;
   }
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -97,7 +110,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     async close() {
       await broker?.close();
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
@@ -116,6 +129,8 @@ async function cli(): Promise<void> {
     commentListMax: set.commentListMax,
     faults: set.faults,
     extraCourses: set.extraCourses,
+    databaseUrl: set.databaseUrl,
+    databasePoolSize: set.databasePoolSize,
   });
   const modeText = set.mode;
   console.log(`Senlivo service listening at ${server.url} (mode ${modeText})`);

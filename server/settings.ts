@@ -1,6 +1,7 @@
 // The service's environment settings, read and checked once at start: a bad value stops the
 // service with a message naming the setting instead of failing requests later.
 import type { Mode } from './api/context';
+import { DEFAULT_POOL_SIZE } from './db';
 import { type FaultSettings, parseFaults } from './faults';
 
 export const COMMENT_LIST_MAX_DEFAULT = 200;
@@ -19,6 +20,9 @@ export interface EnvSettings {
   faults: FaultSettings | null;
   /** Generated courses added on first seeding, for benchmarks of long lists. */
   extraCourses: number;
+  /** postgres://… for the shared store; without it the embedded file in DATA_DIR. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
 }
 
 export class SettingError extends Error {}
@@ -38,6 +42,22 @@ function integer(env: Env, name: string, min: number, max: number): number | und
     throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
   }
   return n;
+}
+
+/** A server address setting: the scheme checked, and never echoed back (it may hold a password). */
+export function serviceUrl(env: Env, name: string, schemes: string[]): string | undefined {
+  const v = given(env, name);
+  if (v === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingError(`${name} is not a valid address (${schemes[0]}//host:port/…)`);
+  }
+  if (!schemes.includes(url.protocol) || url.hostname === '') {
+    throw new SettingError(`${name} must be a ${schemes.join(' or ')}//host… address`);
+  }
+  return v;
 }
 
 export function readSettings(env: Env = process.env): EnvSettings {
@@ -75,5 +95,7 @@ export function readSettings(env: Env = process.env): EnvSettings {
     commentListMax: integer(env, 'COMMENT_LIST_MAX', 1, 10000) ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
     extraCourses: integer(env, 'SENLIVO_EXTRA_COURSES', 0, 100_000) ?? 0,
+    databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000) ?? DEFAULT_POOL_SIZE,
   };
 }

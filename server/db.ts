@@ -95,29 +95,30 @@ export class SqliteDb extends BaseDb {
     return st;
   }
 
-  /** A flow outside the open transaction waits for it: its writes must not be rolled back with it. */
-  private async turn(): Promise<void> {
-    while (this.open && this.inTx.getStore() !== this.open.owner) await this.open.done;
+  /** True while a transaction of another flow is open: this flow's statements wait for its end. */
+  private blocked(): boolean {
+    return this.open !== null && this.inTx.getStore() !== this.open.owner;
   }
 
   async all<T = Row>(query: string, ...params: Param[]): Promise<T[]> {
-    if (this.open) await this.turn();
+    while (this.blocked()) await this.open!.done;
     return this.prepare(query).all(...params) as T[];
   }
 
   override async get<T = Row>(query: string, ...params: Param[]): Promise<T | undefined> {
-    if (this.open) await this.turn();
+    while (this.blocked()) await this.open!.done;
     return this.prepare(query).get(...params) as T | undefined;
   }
 
   async run(query: string, ...params: Param[]): Promise<{ changes: number }> {
-    if (this.open) await this.turn();
+    while (this.blocked()) await this.open!.done;
     return { changes: Number(this.prepare(query).run(...params).changes) };
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.open && this.inTx.getStore() === this.open.owner) return fn();
-    await this.turn();
+    // Checked and taken in one step: several flows may wake when a transaction ends.
+    while (this.open) await this.open.done;
     const owner = {};
     let end!: () => void;
     this.open = { owner, done: new Promise<void>((r) => (end = r)) };
@@ -144,7 +145,7 @@ export class SqliteDb extends BaseDb {
   }
 
   async exec(script: string): Promise<void> {
-    if (this.open) await this.turn();
+    while (this.blocked()) await this.open!.done;
     this.sql.exec(script);
   }
 
@@ -199,7 +200,7 @@ const UNAVAILABLE_CODES = new Set([
 ]);
 // A transaction that lost a race with another one is run again from the start.
 const RETRY_CODES = new Set(['40001', '40P01', '23505']);
-const TX_ATTEMPTS = 5;
+const TX_ATTEMPTS = 12;
 
 function unavailable(e: unknown): boolean {
   const err = e as { code?: string; message?: string };
@@ -286,12 +287,15 @@ export class PgDb extends BaseDb {
           broken = true;
         }
         const code = (e as { code?: string }).code;
-        if (attempt < TX_ATTEMPTS && code && RETRY_CODES.has(code)) continue;
-        if (unavailable(e)) throw new StoreUnavailable((e as Error).message);
-        throw e;
+        if (!(attempt < TX_ATTEMPTS && code && RETRY_CODES.has(code))) {
+          if (unavailable(e)) throw new StoreUnavailable((e as Error).message);
+          throw e;
+        }
       } finally {
         c.release(broken);
       }
+      // Spread out, or the same racers collide again.
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 2 ** attempt * 2)));
     }
   }
 

@@ -45,7 +45,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/dev/wechat/accounts', async () => {
     const rows = await db.all<{ openid: string; nickname: string; bound: number }>(
-      `SELECT w.openid, w.nickname, EXISTS(SELECT 1 FROM users u WHERE u.wechat_openid = w.openid) AS bound
+      `SELECT w.openid, w.nickname,
+         CASE WHEN EXISTS(SELECT 1 FROM users u WHERE u.wechat_openid = w.openid) THEN 1 ELSE 0 END AS bound
        FROM wechat_accounts w ORDER BY w.openid`,
     );
     return ok(rows.map((r) => ({ openid: r.openid, nickname: r.nickname, bound: r.bound === 1 })));
@@ -64,7 +65,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const headimgurl = optText(b, 'headimgurl', { nonEmpty: true, max: 500 });
     await db.run(
       `INSERT INTO wechat_accounts (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)
-       ON CONFLICT(openid) DO UPDATE SET nickname = COALESCE(?, nickname), headimgurl = COALESCE(?, headimgurl)`,
+       ON CONFLICT(openid) DO UPDATE SET nickname = COALESCE(?, wechat_accounts.nickname),
+         headimgurl = COALESCE(?, wechat_accounts.headimgurl)`,
       openid,
       `u${crypto.createHash('sha256').update(openid).digest('hex').slice(0, 24)}`,
       nickname ?? '微信用户',

@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 // Runs the reference service as a child process on free ports with a fresh data folder.
 // (node:sqlite and Fastify's ESM dependencies do not load inside jest's module system.)
@@ -23,8 +26,32 @@ export interface SpawnOptions {
   env?: Record<string, string>;
 }
 
+/**
+ * With SENLIVO_TEST_PG (the address of a test cluster's "postgres" database, set by
+ * scripts/test_stores.ts) every data folder has a database of its own on that cluster instead of
+ * the embedded file, so a restart on the same folder finds the same data.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  const admin = process.env.SENLIVO_TEST_PG;
+  if (!admin) return undefined;
+  const name = `senlivo_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name}`);
+  } catch (e) {
+    if ((e as { code?: string }).code !== '42P04') throw e; // there already
+  } finally {
+    await c.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-data-'));
+  const databaseUrl = await testDatabaseUrl(dataDir);
   const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'node'),
     [
@@ -43,6 +70,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
         DATA_DIR: dataDir,
         SENLIVO_MODE: 'test',
         LOG_LEVEL: 'debug',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

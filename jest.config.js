@@ -28,6 +28,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/query_reset.ts'],
       transformIgnorePatterns,
       // The bundles use this stand-in too (metro.config.js).
       moduleNameMapper: {

@@ -16,3 +16,11 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// As the app shell does at start-up: requests carry the session's token, a "403" opens the login
+// page through the navigation service (tests spy on it).
+{
+  const { connectHttpSession } = require('../src/api/http_session');
+  const { NavigateService } = require('../src/utils/navigateservice');
+  connectHttpSession(() => NavigateService.getInstance().replaceAll('LoginPage'));
+}

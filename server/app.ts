@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -10,13 +11,13 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { AnswerCache, serveCachedAnswers } from './answer_cache';
+import { MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { contentRoutes } from './api/content_routes';
 import type { Ctx, Mode } from './api/context';
 import { ApiError, refuse } from './api/envelope';
 import { socialRoutes } from './api/social_routes';
-import { userRoutes } from './api/user_routes';
+import { maskMobile, userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
 import { type Db, StoreUnavailable } from './db';
 import { devRoutes } from './dev_routes';
@@ -37,11 +38,40 @@ export interface AppOptions {
   limits: Limits;
   commentListMax: number;
   faults: FaultInjector;
+  /** Bytes of kept catalogue answers (keys included); 0 keeps none. */
+  answerCacheMaxBytes: number;
 }
 
-// Request lines in the log never carry codes, tokens, passwords or numbers from the query.
-const SECRET_QUERY = /([?&](?:code|token|password|openid|mobile)=)[^&]*/gi;
-export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***');
+// Request lines in the log never carry codes, tokens, passwords or numbers from the query
+// ("accessToken", "wxToken" too, and "=" sent escaped), nor a whole mobile number anywhere.
+const SECRET_QUERY =
+  /((?:[?&]|%3F|%26)[^=&]*?(?:code|token|password|openid|mobile)(?:=|%3D))[^&]*?(?=&|%26|$)/gi;
+const MOBILE_ANYWHERE = /(?<!\d)1\d{10}(?!\d)/g;
+export const redactUrl = (url: string): string =>
+  url.replace(SECRET_QUERY, '$1***').replace(MOBILE_ANYWHERE, maskMobile);
+
+// Errors the HTTP parser meets before any route runs (a request line or headers over the
+// size limit, bytes that are no HTTP) are answered with the envelope too.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+};
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    '请求格式错误',
+  ];
+  const body = JSON.stringify(refuse(String(status), message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 // Names with a content hash never change: cached for a year. Everything else (the page, the
 // service worker, the manifest) is revalidated by its ETag on each visit.
@@ -101,6 +131,10 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logController: new QuietRequestLog(),
+    // Node answers an HTTP/1.1 request without Host with an empty 400 before any hook runs;
+    // the hook below answers it with the envelope instead.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
     // A path the router cannot decode gets the envelope too, not the framework's own body.
     frameworkErrors: (err, req, reply) => {
       const status = err.statusCode ?? 400;
@@ -128,6 +162,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     limits: o.limits,
     commentListMax: o.commentListMax,
     faults: o.faults,
+    answerCache: new MemoryAnswerCache(o.answerCacheMaxBytes),
   };
 
   // The app keeps "Content-Type: application/json" on every request once it has registered
@@ -171,6 +206,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refuse('500', '服务器内部错误'));
   });
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion !== '1.1' || req.headers.host !== undefined) return;
+    return reply.code(400).header('Connection', 'close').send(refuse('400', '请求缺少 Host 头'));
+  });
+
   // Same-origin for the web export; open to other origins for development servers. Sessions
   // travel in a header, not in cookies, so this grants a foreign page nothing.
   app.addHook('onRequest', async (req, reply) => {
@@ -183,7 +223,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
 
   // Before the fault hooks: a kept answer is the one the route gave, never a scrambled copy.
-  serveCachedAnswers(app, ctx, new AnswerCache());
+  serveCachedAnswers(app, ctx, ctx.answerCache);
 
   // Percent-escapes that decode to no text (malformed, overlong, invalid UTF-8) are refused
   // before any route or the static files read them.

@@ -130,20 +130,22 @@ export class SmsCodes {
 
   /** Checks and spends the code; a few wrong guesses spend it too. */
   async consume(mobile: string, code: string): Promise<boolean> {
-    const row = await this.db.get<{ code: string; expires_at: number; attempts: number }>(
-      'SELECT code, expires_at, attempts FROM sms_codes WHERE mobile = ?',
+    // The guess is counted in the same statement that reads the code, before it is compared:
+    // guesses arriving together cannot all read the count before any of them raises it.
+    const row = await this.db.get<{ code: string }>(
+      `UPDATE sms_codes SET attempts = attempts + 1
+       WHERE mobile = ? AND expires_at > ? AND attempts < ? RETURNING code`,
       mobile,
+      Date.now(),
+      SMS_MAX_ATTEMPTS,
     );
-    if (!row || row.expires_at <= Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false;
+    if (!row) return false;
     // Compared as bytes of equal length: a non-ASCII guess has more bytes than characters.
     const guess = Buffer.from(code, 'utf8');
     const stored = Buffer.from(row.code, 'utf8');
     const good = guess.length === stored.length && crypto.timingSafeEqual(guess, stored);
-    if (good) {
-      await this.db.run('DELETE FROM sms_codes WHERE mobile = ?', mobile);
-    } else {
-      await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?', mobile);
-    }
+    if (good)
+      await this.db.run('DELETE FROM sms_codes WHERE mobile = ? AND code = ?', mobile, row.code);
     return good;
   }
 

@@ -43,6 +43,14 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(ctx.faults.current());
   });
 
+  /** Counts the tests read: password checks started and the answer cache's size. */
+  app.get('/dev/stats', async () =>
+    ok({
+      passwordChecks: ctx.limits.passwordChecks.started,
+      answerCache: await ctx.answerCache.stats(),
+    }),
+  );
+
   app.get('/dev/wechat/accounts', async () => {
     const rows = await db.all<{ openid: string; nickname: string; bound: number }>(
       `SELECT w.openid, w.nickname,

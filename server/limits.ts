@@ -1,13 +1,38 @@
-// In-memory abuse limits. They guard one service process; state is lost on restart, which only
-// ever lets a client in sooner.
+// Abuse limits. The counts sit behind small store interfaces so that several service processes
+// can share them; the in-memory stores here guard one process, and their state is lost on
+// restart, which only ever lets a client in sooner.
 
 const MAX_KEYS = 50_000;
 
+type Awaitable<T> = T | Promise<T>;
+
+/**
+ * Attempts of one kind (password checks) per key. An attempt is counted when it begins, so
+ * attempts still running count as well: a burst of simultaneous tries cannot all pass the check
+ * before the first failure is recorded.
+ */
+export interface ThrottleStore {
+  /** Begins an attempt: 0 when it may go ahead (it is then counted), else ms until one may. */
+  begin(key: string): Awaitable<number>;
+  /** Ends a begun attempt as a failure; past the free ones, each makes the next wait longer. */
+  fail(key: string): Awaitable<void>;
+  /** Ends a begun attempt as a success, which forgets the key's failures. */
+  succeed(key: string): Awaitable<void>;
+  /** Ends a begun attempt that was never made (refused for another reason). */
+  release(key: string): Awaitable<void>;
+}
+
+/** At most so many events per key in a window. */
+export interface RateStore {
+  /** Takes one event: 0 when allowed, else the milliseconds until one is. */
+  take(key: string): Awaitable<number>;
+}
+
 /** Failures of one kind (wrong passwords) per key: a few are free, then each waits longer. */
-export class FailureThrottle {
+export class FailureThrottle implements ThrottleStore {
   private readonly entries = new Map<
     string,
-    { fails: number; lockedUntil: number; last: number }
+    { fails: number; running: number; lockedUntil: number; last: number }
   >();
 
   constructor(
@@ -21,27 +46,61 @@ export class FailureThrottle {
     return e === undefined ? 0 : Math.max(0, e.lockedUntil - this.now());
   }
 
+  begin(key: string): number {
+    const now = this.now();
+    const e = this.live(key) ?? { fails: 0, running: 0, lockedUntil: 0, last: now };
+    const wait = Math.max(0, e.lockedUntil - now);
+    if (wait > 0) return wait;
+    // While others run, each of them may yet fail: only the free tries may run side by side.
+    if (e.running > 0 && e.fails + e.running >= this.o.freeFailures) {
+      return this.delayAfter(e.fails + e.running + 1);
+    }
+    e.running += 1;
+    e.last = now;
+    this.entries.set(key, e);
+    prune(this.entries, (v) => this.stale(v, now));
+    return 0;
+  }
+
+  release(key: string): void {
+    const e = this.entries.get(key);
+    if (e !== undefined && e.running > 0) e.running -= 1;
+  }
+
   fail(key: string): void {
     const now = this.now();
-    const e = this.live(key) ?? { fails: 0, lockedUntil: 0, last: now };
+    const e = this.live(key) ?? { fails: 0, running: 0, lockedUntil: 0, last: now };
+    if (e.running > 0) e.running -= 1;
     e.fails += 1;
     e.last = now;
-    const over = e.fails - this.o.freeFailures;
-    if (over > 0) {
-      e.lockedUntil = now + Math.min(this.o.maxDelayMs, this.o.baseDelayMs * 2 ** (over - 1));
-    }
+    if (e.fails > this.o.freeFailures) e.lockedUntil = now + this.delayAfter(e.fails);
     this.entries.set(key, e);
-    prune(this.entries, (v) => now - v.last > this.o.forgetMs && v.lockedUntil <= now);
+    prune(this.entries, (v) => this.stale(v, now));
   }
 
   succeed(key: string): void {
-    this.entries.delete(key);
+    const e = this.entries.get(key);
+    // Others of the same key may still be running: they stay counted.
+    if (e !== undefined && e.running > 1) {
+      this.entries.set(key, { fails: 0, running: e.running - 1, lockedUntil: 0, last: e.last });
+    } else {
+      this.entries.delete(key);
+    }
+  }
+
+  private delayAfter(fails: number): number {
+    const over = fails - this.o.freeFailures;
+    return Math.min(this.o.maxDelayMs, this.o.baseDelayMs * 2 ** Math.max(0, over - 1));
+  }
+
+  private stale(e: { running: number; lockedUntil: number; last: number }, now: number) {
+    return e.running === 0 && now - e.last > this.o.forgetMs && e.lockedUntil <= now;
   }
 
   private live(key: string) {
     const e = this.entries.get(key);
     if (e === undefined) return undefined;
-    if (this.now() - e.last > this.o.forgetMs && e.lockedUntil <= this.now()) {
+    if (this.stale(e, this.now())) {
       this.entries.delete(key);
       return undefined;
     }
@@ -49,8 +108,45 @@ export class FailureThrottle {
   }
 }
 
+/**
+ * At most `max` of a costly kind of work at once in this process. Password hashes run on the
+ * thread pool that file reads share: unbounded, a burst of logins holds up every media file.
+ */
+export class Slots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  /** Work started so far (the tests count password checks with it). */
+  started = 0;
+
+  /**
+   * `max` run at once; up to `maxWaiting` more wait their turn in order, so that a few people
+   * signing in together are served, while a burst beyond that is refused at once.
+   */
+  constructor(
+    readonly max: number,
+    readonly maxWaiting = max * 8,
+  ) {}
+
+  /** Runs `work` when a slot is free, waiting in line while there is room; else `busy` at once. */
+  async tryRun<T, B>(work: () => Promise<T>, busy: B): Promise<T | B> {
+    if (this.running < this.max) this.running++;
+    else if (this.waiting.length < this.maxWaiting) {
+      // The slot is handed over by the work that ends before.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else return busy;
+    this.started++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 /** At most `max` events per key in any `windowMs`. */
-export class RateLimit {
+export class RateLimit implements RateStore {
   private readonly entries = new Map<string, number[]>();
 
   constructor(
@@ -85,10 +181,12 @@ function prune<V>(m: Map<string, V>, stale: (v: V) => boolean): void {
 }
 
 export interface Limits {
-  loginPerAccount: FailureThrottle;
-  loginPerAddress: FailureThrottle;
-  smsPerAddress: RateLimit;
-  commentsPerUser: RateLimit;
+  loginPerAccount: ThrottleStore;
+  loginPerAddress: ThrottleStore;
+  smsPerAddress: RateStore;
+  commentsPerUser: RateStore;
+  /** Password checks running at once in this process. */
+  passwordChecks: Slots;
 }
 
 export interface LimitFigures {
@@ -97,6 +195,8 @@ export interface LimitFigures {
   loginFailuresPerAddress: number;
   smsPerAddressPerHour: number;
   commentsPerUserPerMinute: number;
+  /** Password hashes at once; half of the thread pool's four threads by default. */
+  passwordChecksAtOnce: number;
 }
 
 export const DEFAULT_LIMITS: LimitFigures = {
@@ -104,6 +204,7 @@ export const DEFAULT_LIMITS: LimitFigures = {
   loginFailuresPerAddress: 30,
   smsPerAddressPerHour: 10,
   commentsPerUserPerMinute: 10,
+  passwordChecksAtOnce: 2,
 };
 
 const MINUTE = 60_000;
@@ -121,6 +222,7 @@ export function createLimits(f: LimitFigures = DEFAULT_LIMITS): Limits {
     loginPerAddress: throttle(f.loginFailuresPerAddress),
     smsPerAddress: new RateLimit(f.smsPerAddressPerHour, 60 * MINUTE),
     commentsPerUser: new RateLimit(f.commentsPerUserPerMinute, MINUTE),
+    passwordChecks: new Slots(f.passwordChecksAtOnce),
   };
 }
 

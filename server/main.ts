@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Mode } from './api/context';
+import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import { buildApp } from './app';
 import { startBroker } from './broker';
 import { openDb } from './db';
@@ -28,6 +29,7 @@ export interface ServerOptions {
   /** postgres://… ; without it the embedded store in `dataDir`. */
   databaseUrl?: string;
   databasePoolSize?: number;
+  answerCacheMaxBytes?: number;
 }
 
 export interface RunningServer {
@@ -82,6 +84,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     limits: createLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
     commentListMax: opts.commentListMax ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
+    answerCacheMaxBytes: opts.answerCacheMaxBytes ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
   const openBroker = () =>
@@ -131,6 +134,8 @@ async function cli(): Promise<void> {
     extraCourses: set.extraCourses,
     databaseUrl: set.databaseUrl,
     databasePoolSize: set.databasePoolSize,
+    answerCacheMaxBytes: set.answerCacheMaxBytes,
+    limits: { passwordChecksAtOnce: set.passwordChecksAtOnce },
   });
   const modeText = set.mode;
   console.log(`Senlivo service listening at ${server.url} (mode ${modeText})`);

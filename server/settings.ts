@@ -1,8 +1,10 @@
 // The service's environment settings, read and checked once at start: a bad value stops the
 // service with a message naming the setting instead of failing requests later.
+import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import type { Mode } from './api/context';
 import { DEFAULT_POOL_SIZE } from './db';
 import { type FaultSettings, parseFaults } from './faults';
+import { DEFAULT_LIMITS } from './limits';
 
 export const COMMENT_LIST_MAX_DEFAULT = 200;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -23,6 +25,10 @@ export interface EnvSettings {
   /** postgres://… for the shared store; without it the embedded file in DATA_DIR. */
   databaseUrl: string | undefined;
   databasePoolSize: number;
+  /** Bytes of kept catalogue answers; 0 keeps none. */
+  answerCacheMaxBytes: number;
+  /** Password hashes at once, so that a burst of logins leaves threads for file reads. */
+  passwordChecksAtOnce: number;
 }
 
 export class SettingError extends Error {}
@@ -97,5 +103,9 @@ export function readSettings(env: Env = process.env): EnvSettings {
     extraCourses: integer(env, 'SENLIVO_EXTRA_COURSES', 0, 100_000) ?? 0,
     databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000) ?? DEFAULT_POOL_SIZE,
+    answerCacheMaxBytes:
+      integer(env, 'ANSWER_CACHE_MAX_BYTES', 0, 2 ** 40) ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
+    passwordChecksAtOnce:
+      integer(env, 'PASSWORD_CHECKS_AT_ONCE', 1, 64) ?? DEFAULT_LIMITS.passwordChecksAtOnce,
   };
 }

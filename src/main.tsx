@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { connectHttpSession } from './api/http_session';
 import { InfoHolder } from './api/info_holder';
 import { Config } from './config';
 import { colors } from './consts/theme';
@@ -86,6 +87,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  connectHttpSession(() => NavigateService.getInstance().replaceAll('LoginPage'));
   NavigateService.getInstance().setRoutes(
     Object.keys(screens) as (keyof RootStackParamList)[],
     (name) => screens[name].preload?.(),

@@ -1,4 +1,4 @@
-import { Api } from '../../src/api/api';
+import { LegacyApi } from '../../src/api/api';
 import { InfoHolder } from '../../src/api/info_holder';
 import { HttpUtil } from '../../src/utils/http_util';
 import { client, signIn } from '../testing/client';
@@ -32,19 +32,19 @@ describe('profile updates', () => {
     ['only blanks are refused', '   ', '400', null],
   ])('%s', async (_label, name, code, stored) => {
     as(second);
-    const before = (await Api.getUserInfo())!.name;
-    const answer = await Api.updateUserInfo({ name });
+    const before = (await LegacyApi.getUserInfo())!.name;
+    const answer = await LegacyApi.updateUserInfo({ name });
     expect(answer.code).toBe(code);
     if (code === '400' && name.trim() !== '') expect(answer.message).toBe('昵称不能超过20个字');
-    const after = (await Api.getUserInfo())!.name;
+    const after = (await LegacyApi.getUserInfo())!.name;
     expect(after).toBe(code === '200' ? (stored ?? name) : before);
   });
 
   test('a sex change is stored and nothing else changes', async () => {
     as(second);
-    const before = (await Api.getUserInfo())!;
-    expect((await Api.updateUserInfo({ sex: 'FEMALE' })).code).toBe('200');
-    const after = (await Api.getUserInfo())!;
+    const before = (await LegacyApi.getUserInfo())!;
+    expect((await LegacyApi.updateUserInfo({ sex: 'FEMALE' })).code).toBe('200');
+    const after = (await LegacyApi.getUserInfo())!;
     expect(after.sex).toBe('FEMALE');
     expect(after.name).toBe(before.name);
     expect(after.avatar).toBe(before.avatar);
@@ -54,10 +54,10 @@ describe('profile updates', () => {
 describe('favourites and history follow what the user does', () => {
   test('a video opened in the detail page comes first in the history, once', async () => {
     as(demo);
-    const first = (await Api.getHistoryList())!.map((h) => h!.media!.id);
+    const first = (await LegacyApi.getHistoryList())!.map((h) => h!.media!.id);
     const last = first[first.length - 1]!;
-    await Api.getVideoDetail(last);
-    const now = (await Api.getHistoryList())!.map((h) => h!.media!.id);
+    await LegacyApi.getVideoDetail(last);
+    const now = (await LegacyApi.getHistoryList())!.map((h) => h!.media!.id);
     expect(now[0]).toBe(last);
     expect(now.filter((id) => id === last)).toHaveLength(1);
     expect(now).toHaveLength(first.length);
@@ -66,17 +66,19 @@ describe('favourites and history follow what the user does', () => {
   test('a favourite added comes first; removed, it is gone', async () => {
     as(second);
     const target = 3;
-    await Api.videoCollect(target);
-    expect((await Api.getCollectList())![0]!.videoId).toBe(target);
-    await Api.videoUnCollect(target);
-    expect((await Api.getCollectList())!.map((c) => c!.videoId)).not.toContain(target);
+    await LegacyApi.videoCollect(target);
+    expect((await LegacyApi.getCollectList())![0]!.videoId).toBe(target);
+    await LegacyApi.videoUnCollect(target);
+    expect((await LegacyApi.getCollectList())!.map((c) => c!.videoId)).not.toContain(target);
   });
 
   test('the list pages of 12 end in a short page', async () => {
     as(demo);
-    for (let id = 1; id <= 14; id++) await Api.videoCollect(id);
-    const total = (await Api.getCollectList({ pageNum: 0, pageSize: 100 }))!.length;
-    expect((await Api.getCollectList())!).toHaveLength(12);
-    expect((await Api.getCollectList({ pageNum: 1, pageSize: 12 }))!).toHaveLength(total - 12);
+    for (let id = 1; id <= 14; id++) await LegacyApi.videoCollect(id);
+    const total = (await LegacyApi.getCollectList({ pageNum: 0, pageSize: 100 }))!.length;
+    expect((await LegacyApi.getCollectList())!).toHaveLength(12);
+    expect((await LegacyApi.getCollectList({ pageNum: 1, pageSize: 12 }))!).toHaveLength(
+      total - 12,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { UserInfo } from '../../src/bean/user_info';
 import { WeChatVO } from '../../src/bean/wechat_vo';
-import { Api } from '../../src/api/api';
+import { LegacyApi } from '../../src/api/api';
 import { InfoHolder } from '../../src/api/info_holder';
 import { HttpUtil } from '../../src/utils/http_util';
 import { type Call, client, signIn, smsCode } from '../testing/client';
@@ -42,10 +42,10 @@ async function authorize(openid: string, nickname?: string): Promise<string> {
 
 describe('password sign-in', () => {
   test('the demo account signs in and reads its profile through Api', async () => {
-    const token = await Api.login('13800138000', 'senlivo123');
+    const token = await LegacyApi.login('13800138000', 'senlivo123');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     InfoHolder.token = token;
-    const me = await Api.getUserInfo();
+    const me = await LegacyApi.getUserInfo();
     expect(me).toBeInstanceOf(UserInfo);
     expect(me).toMatchObject({
       mobile: '13800138000',
@@ -62,12 +62,12 @@ describe('password sign-in', () => {
     const r = await call('POST', 'user/auth/login', { json });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ code: '401', message: '用户名或密码错误' });
-    expect(await Api.login(json.mobile, json.password)).toBeNull();
+    expect(await LegacyApi.login(json.mobile, json.password)).toBeNull();
   });
 
   test('the broadcaster is marked live', async () => {
     InfoHolder.token = await signIn(call, '13700137000');
-    expect((await Api.getUserInfo())?.live).toBe(true);
+    expect((await LegacyApi.getUserInfo())?.live).toBe(true);
   });
 });
 
@@ -76,15 +76,15 @@ describe('registration and password reset with SMS codes', () => {
   const password = 'Xy-secret-789';
 
   test('register with the code, then the number is taken', async () => {
-    await Api.sendCode(mobile);
+    await LegacyApi.sendCode(mobile);
     const code = await smsCode(server.url, mobile);
     expect(code).toMatch(/^\d{6}$/);
     await waitFor(() => server.output().includes(`150****0001: ${code}`));
 
-    const { token } = await Api.register(mobile, password, '新同学', code);
+    const { token } = await LegacyApi.register(mobile, password, '新同学', code);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     InfoHolder.token = token;
-    expect(await Api.getUserInfo()).toMatchObject({ mobile, name: '新同学', sex: 'MALE' });
+    expect(await LegacyApi.getUserInfo()).toMatchObject({ mobile, name: '新同学', sex: 'MALE' });
 
     // The same code cannot be used twice, and the number is registered now.
     const again = await call('POST', 'user/register', {
@@ -108,16 +108,16 @@ describe('registration and password reset with SMS codes', () => {
     });
     expect(wrong.body).toEqual({ code: '400', message: '验证码已经过期或者输入错误' });
     // What the registration page reads: no token, and the reason it can show.
-    expect(await Api.register(m, 'b', 'a', '000000')).toEqual({
+    expect(await LegacyApi.register(m, 'b', 'a', '000000')).toEqual({
       token: null,
       message: '验证码已经过期或者输入错误',
     });
-    expect(await Api.login(m, 'b')).toBeNull();
+    expect(await LegacyApi.login(m, 'b')).toBeNull();
   });
 
   test('repeated wrong guesses spend the code', async () => {
     const m = '15000000003';
-    await Api.sendCode(m);
+    await LegacyApi.sendCode(m);
     const code = await smsCode(server.url, m);
     for (let i = 0; i < 5; i++) {
       await call('POST', 'user/register', {
@@ -132,7 +132,7 @@ describe('registration and password reset with SMS codes', () => {
 
   test('reset: the new password works, the old one and old sessions do not', async () => {
     const oldToken = await signIn(call, mobile, password);
-    await Api.sendCode(mobile).catch(() => undefined);
+    await LegacyApi.sendCode(mobile).catch(() => undefined);
     // The registration code above was sent less than a minute ago: wait out the resend limit
     // only if needed by asking for the code directly.
     let code: string;
@@ -141,17 +141,17 @@ describe('registration and password reset with SMS codes', () => {
     } catch {
       throw new Error('expected a live code for the reset');
     }
-    const bad = await Api.findPassword(mobile, 'New-pass-1', 'wrong!');
+    const bad = await LegacyApi.findPassword(mobile, 'New-pass-1', 'wrong!');
     expect(bad).toEqual({ code: '400', message: '验证码已经过期或者输入错误' });
-    const good = await Api.findPassword(mobile, 'New-pass-1', code);
+    const good = await LegacyApi.findPassword(mobile, 'New-pass-1', code);
     expect(good).toMatchObject({ code: '200', message: '密码修改成功' });
-    expect(await Api.login(mobile, password)).toBeNull();
-    expect(await Api.login(mobile, 'New-pass-1')).toMatch(/^[0-9a-f]{64}$/);
+    expect(await LegacyApi.login(mobile, password)).toBeNull();
+    expect(await LegacyApi.login(mobile, 'New-pass-1')).toMatch(/^[0-9a-f]{64}$/);
     expect((await call('GET', 'user/center', { token: oldToken })).body.code).toBe('403');
   });
 
   test('reset for a number without an account', async () => {
-    const r = await Api.findPassword('15999999999', 'x', '123456');
+    const r = await LegacyApi.findPassword('15999999999', 'x', '123456');
     expect(r.code).toBe('404');
     expect(r.message).toBeTruthy();
   });
@@ -161,7 +161,7 @@ describe('session', () => {
   test('sign-out ends the session', async () => {
     const token = await signIn(call, '13900139000');
     InfoHolder.token = token;
-    expect(await Api.logout('13900139000')).toBe('退出成功');
+    expect(await LegacyApi.logout('13900139000')).toBe('退出成功');
     const r = await call('GET', 'user/center', { token });
     expect(r.status).toBe(200);
     expect(r.body.code).toBe('403');
@@ -169,12 +169,12 @@ describe('session', () => {
 
   test('profile update: nickname and sex, each alone', async () => {
     InfoHolder.token = await signIn(call, '13400134000');
-    expect((await Api.updateUserInfo({ name: '方塘' })).code).toBe('200');
-    expect((await Api.updateUserInfo({ sex: 'MALE' })).code).toBe('200');
-    expect(await Api.getUserInfo()).toMatchObject({ name: '方塘', sex: 'MALE' });
-    const bad = await Api.updateUserInfo({ sex: 'OTHER' });
+    expect((await LegacyApi.updateUserInfo({ name: '方塘' })).code).toBe('200');
+    expect((await LegacyApi.updateUserInfo({ sex: 'MALE' })).code).toBe('200');
+    expect(await LegacyApi.getUserInfo()).toMatchObject({ name: '方塘', sex: 'MALE' });
+    const bad = await LegacyApi.updateUserInfo({ sex: 'OTHER' });
     expect(bad.code).toBe('400');
-    expect((await Api.getUserInfo())?.sex).toBe('MALE');
+    expect((await LegacyApi.getUserInfo())?.sex).toBe('MALE');
   });
 
   test('another user id cannot be updated', async () => {
@@ -184,27 +184,27 @@ describe('session', () => {
     expect(r.body).toMatchObject({ code: '401', message: '只能修改自己的资料' });
     expect((await call('GET', 'user/center', { token })).body.code).toBe('200');
     InfoHolder.token = await signIn(call, '13800138000');
-    expect((await Api.getUserInfo())?.name).toBe('国学小书童');
+    expect((await LegacyApi.getUserInfo())?.name).toBe('国学小书童');
   });
 });
 
 describe('WeChat sign-in through the development OAuth stand-in', () => {
   test('a bound account signs in at once; the code is single use', async () => {
     const code = await authorize('wx-demo-bound');
-    const vo = await Api.wechatLogin(code);
+    const vo = await LegacyApi.wechatLogin(code);
     expect(vo).toBeInstanceOf(WeChatVO);
     expect(vo).toMatchObject({ result: 'LOGIN_SUCCESS', openid: 'wx-demo-bound' });
     InfoHolder.token = vo!.token;
-    expect((await Api.getUserInfo())?.mobile).toBe('13800138000');
+    expect((await LegacyApi.getUserInfo())?.mobile).toBe('13800138000');
 
     const reused = await call('POST', `user/auth/wechatLogin?code=${code}`);
     expect(reused.body.code).toBe('400');
     expect(reused.body.data).toBeUndefined();
-    expect(await Api.wechatLogin(code)).toBeNull();
+    expect(await LegacyApi.wechatLogin(code)).toBeNull();
   });
 
   test('a new account needs binding, then signs in as the new user', async () => {
-    const vo = await Api.wechatLogin(await authorize('wx-test-new', '微信新人'));
+    const vo = await LegacyApi.wechatLogin(await authorize('wx-test-new', '微信新人'));
     expect(vo).toMatchObject({
       result: 'NEED_REGISTER',
       token: null,
@@ -215,14 +215,14 @@ describe('WeChat sign-in through the development OAuth stand-in', () => {
     expect(vo!.headimgurl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatar\//);
 
     // Another account's openid with this wxToken is refused.
-    expect(await Api.wechatRegister('wx-demo-fresh', vo!.wxToken!)).toBeNull();
-    const token = await Api.wechatRegister(vo!.openid!, vo!.wxToken!);
+    expect(await LegacyApi.wechatRegister('wx-demo-fresh', vo!.wxToken!)).toBeNull();
+    const token = await LegacyApi.wechatRegister(vo!.openid!, vo!.wxToken!);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     InfoHolder.token = token;
-    expect(await Api.getUserInfo()).toMatchObject({ name: '微信新人', mobile: null });
+    expect(await LegacyApi.getUserInfo()).toMatchObject({ name: '微信新人', mobile: null });
     // The wxToken is spent; the next sign-in finds the binding.
-    expect(await Api.wechatRegister(vo!.openid!, vo!.wxToken!)).toBeNull();
-    const next = await Api.wechatLogin(await authorize('wx-test-new'));
+    expect(await LegacyApi.wechatRegister(vo!.openid!, vo!.wxToken!)).toBeNull();
+    const next = await LegacyApi.wechatLogin(await authorize('wx-test-new'));
     expect(next?.result).toBe('LOGIN_SUCCESS');
     expect(next?.token).toBeTruthy();
   });

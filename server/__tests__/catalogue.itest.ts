@@ -1,4 +1,4 @@
-import { Api } from '../../src/api/api';
+import { LegacyApi } from '../../src/api/api';
 import { InfoHolder } from '../../src/api/info_holder';
 import { ArticleVO } from '../../src/bean/article_vo';
 import { MediaVO } from '../../src/bean/media_vo';
@@ -37,7 +37,7 @@ const media = (url: string | null | undefined) =>
 
 describe('home feed and categories', () => {
   test('index: banners with their linked course, recommended courses and albums', async () => {
-    const index = (await Api.getIndex())!;
+    const index = (await LegacyApi.getIndex())!;
     expect(index.banners!.length).toBeGreaterThanOrEqual(3);
     for (const b of index.banners!) {
       media(b!.imgUrl);
@@ -49,26 +49,26 @@ describe('home feed and categories', () => {
   });
 
   test('the category tree has three levels; a hall has its own categories', async () => {
-    const top = (await Api.getCategoryTop())!;
+    const top = (await LegacyApi.getCategoryTop())!;
     expect(top.length).toBeGreaterThanOrEqual(6);
     expect(top.every((c) => c!.type === 'VIDEO' && c!.parentId === null)).toBe(true);
     const jing = top.find((c) => c!.name === '经部')!;
-    const subs = (await Api.getCategoryChild(jing.id!))!;
+    const subs = (await LegacyApi.getCategoryChild(jing.id!))!;
     expect(subs.map((c) => c!.name)).toEqual(['四书', '五经']);
-    const leaves = (await Api.getCategoryChild(subs[0]!.id!))!;
+    const leaves = (await LegacyApi.getCategoryChild(subs[0]!.id!))!;
     expect(leaves.map((c) => c!.name)).toEqual(['论语', '孟子', '大学·中庸']);
-    expect(await Api.getCategoryChild(leaves[0]!.id!)).toEqual([]);
+    expect(await LegacyApi.getCategoryChild(leaves[0]!.id!)).toEqual([]);
     // Recommended courses of a category come from the whole subtree.
-    const rec = (await Api.getVideoRec(jing.id!))!;
+    const rec = (await LegacyApi.getVideoRec(jing.id!))!;
     expect(rec.length).toBeGreaterThan(0);
     expect(
       rec.every((m) => m!.categories!.some((c) => [111, 112, 113, 121, 122, 123].includes(c!.id!))),
     ).toBe(true);
 
-    const audio = (await Api.getCategoryTop({ type: 'AUDIO' }))!;
+    const audio = (await LegacyApi.getCategoryTop({ type: 'AUDIO' }))!;
     expect(audio.length).toBeGreaterThanOrEqual(3);
     expect(audio.every((c) => c!.type === 'AUDIO')).toBe(true);
-    const hall = (await Api.getCategoryTop({ guanId: 1 }))!;
+    const hall = (await LegacyApi.getCategoryTop({ guanId: 1 }))!;
     expect(hall.map((c) => c!.name)).toEqual(['书法入门', '经典导读']);
     const r = await call('GET', 'category/top?guanId=1&type=VIDEO');
     expect(r.body.code).toBe('200');
@@ -77,36 +77,38 @@ describe('home feed and categories', () => {
 
 describe('video list', () => {
   test('pages honour pageSize and currentPage and do not overlap', async () => {
-    const all = (await Api.getVideoList(999, { pageNum: 0 }))!;
+    const all = (await LegacyApi.getVideoList(999, { pageNum: 0 }))!;
     expect(all.length).toBeGreaterThanOrEqual(40);
-    const p0 = (await Api.getVideoList(12, { pageNum: 0 }))!;
-    const p3 = (await Api.getVideoList(12, { pageNum: 3 }))!;
+    const p0 = (await LegacyApi.getVideoList(12, { pageNum: 0 }))!;
+    const p3 = (await LegacyApi.getVideoList(12, { pageNum: 3 }))!;
     expect(p0.map((m) => m!.id)).toEqual(all.slice(0, 12).map((m) => m!.id));
     expect(p3.map((m) => m!.id)).toEqual(all.slice(36, 48).map((m) => m!.id));
-    expect(await Api.getVideoList(12, { pageNum: 100 })).toEqual([]);
+    expect(await LegacyApi.getVideoList(12, { pageNum: 100 })).toEqual([]);
   });
 
   test('a category with sub-categories lists the courses below it', async () => {
-    const rows = (await Api.getVideoList(4, { classifyId: 1, pageNum: 0 }))!;
+    const rows = (await LegacyApi.getVideoList(4, { classifyId: 1, pageNum: 0 }))!;
     expect(rows).toHaveLength(4);
-    const leaf = (await Api.getVideoList(999, { classifyId: 111, pageNum: 0 }))!;
+    const leaf = (await LegacyApi.getVideoList(999, { classifyId: 111, pageNum: 0 }))!;
     expect(leaf.map((m) => m!.name)).toContain('论语导读：学而时习之');
     expect(leaf.every((m) => m!.categories!.some((c) => c!.id === 111))).toBe(true);
   });
 
   test('an unknown order lists in the default order; an album id picks that album', async () => {
-    const plain = (await Api.getVideoList(100, { type: 'AUDIO', pageNum: 0 }))!.map((m) => m!.id);
+    const plain = (await LegacyApi.getVideoList(100, { type: 'AUDIO', pageNum: 0 }))!.map(
+      (m) => m!.id,
+    );
     expect(plain.length).toBeGreaterThan(0);
     for (const orderBy of ['name', 'name; DROP TABLE media', 'constructor']) {
-      const rows = (await Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }))!;
+      const rows = (await LegacyApi.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }))!;
       expect(rows.map((m) => m!.id)).toEqual(plain);
     }
-    const one = (await Api.getVideoList(12, { type: 'AUDIO', albumId: plain[1]! }))!;
+    const one = (await LegacyApi.getVideoList(12, { type: 'AUDIO', albumId: plain[1]! }))!;
     expect(one.map((m) => m!.id)).toEqual([plain[1]]);
   });
 
   test("each teacher's avatar is drawn with that teacher's surname", async () => {
-    const courses = (await Api.getVideoList(999, { pageNum: 0 }))!;
+    const courses = (await LegacyApi.getVideoList(999, { pageNum: 0 }))!;
     const teachers = new Map(courses.map((m) => [m!.teacherName!, m!.teacherAvatar!]));
     expect(teachers.size).toBeGreaterThanOrEqual(6);
     for (const [name, avatar] of teachers) {
@@ -116,14 +118,18 @@ describe('video list', () => {
   });
 
   test('albums: ordered by likes or newest, and by audio category', async () => {
-    const hot = (await Api.getVideoList(100, { type: 'AUDIO', orderBy: 'likeNum', pageNum: 0 }))!;
+    const hot = (await LegacyApi.getVideoList(100, {
+      type: 'AUDIO',
+      orderBy: 'likeNum',
+      pageNum: 0,
+    }))!;
     expect(hot.length).toBeGreaterThanOrEqual(12);
     const likes = hot.map((m) => m!.likeNum!);
     expect([...likes].sort((a, b) => b - a)).toEqual(likes);
-    const newest = (await Api.getVideoList(2, { type: 'AUDIO', orderBy: 'id' }))!;
+    const newest = (await LegacyApi.getVideoList(2, { type: 'AUDIO', orderBy: 'id' }))!;
     expect(newest[0]!.id!).toBeGreaterThan(newest[1]!.id!);
-    const cat = (await Api.getCategoryTop({ type: 'AUDIO' }))![0]!;
-    const inCat = (await Api.getVideoList(999, {
+    const cat = (await LegacyApi.getCategoryTop({ type: 'AUDIO' }))![0]!;
+    const inCat = (await LegacyApi.getVideoList(999, {
       type: 'AUDIO',
       classifyId: cat.id!,
       pageNum: 0,
@@ -138,18 +144,18 @@ describe('video list', () => {
     ['100%', () => false],
     ['_', () => false],
   ])('search %p', async (key, matches) => {
-    const found = (await Api.getVideoList(30, { key, pageNum: 0 }))!;
+    const found = (await LegacyApi.getVideoList(30, { key, pageNum: 0 }))!;
     expect(found.every((m) => matches(m!))).toBe(true);
     if (key.length > 1 && !key.includes('%')) expect(found.length).toBeGreaterThan(0);
   });
 
   test('detail with teacher and parts; the double "&&" path of parts is understood', async () => {
-    const d = (await Api.getVideoDetail(1))!;
+    const d = (await LegacyApi.getVideoDetail(1))!;
     expect(d).toMatchObject({ id: 1, type: 'VIDEO', teacherName: '林思远' });
     expect(d.typeArr).toContain('论语');
     media(d.coverImgUrl);
     media(d.teacherAvatar);
-    const parts = (await Api.getVideoPart(1))!;
+    const parts = (await LegacyApi.getVideoPart(1))!;
     expect(parts.length).toBeGreaterThanOrEqual(3);
     expect(parts.map((p) => p!.orderNo)).toEqual(parts.map((_, i) => i + 1));
     expect(parts.every((p) => p!.videoId === 1)).toBe(true);
@@ -168,13 +174,13 @@ describe('video list', () => {
 
 describe('media files', () => {
   test('served with ranges and content types', async () => {
-    const d = (await Api.getVideoDetail(1))!;
+    const d = (await LegacyApi.getVideoDetail(1))!;
     const full = await fetch(d.url!, { method: 'HEAD' });
     expect(full.headers.get('content-type')).toBe('video/mp4');
     const part = await fetch(d.url!, { headers: { Range: 'bytes=0-99' } });
     expect(part.status).toBe(206);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
-    const room = (await Api.getLiveRoom())!;
+    const room = (await LegacyApi.getLiveRoom())!;
     const playlist = await fetch(room.pull!);
     expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     expect(await playlist.text()).toContain('#EXTM3U');
@@ -189,38 +195,38 @@ describe('media files', () => {
 
 describe('halls, articles and the live room', () => {
   test('halls with an activity, awards in every grade and hall courses', async () => {
-    const halls = (await Api.getStoreList())!;
+    const halls = (await LegacyApi.getStoreList())!;
     expect(halls.length).toBeGreaterThanOrEqual(3);
-    const act = (await Api.getStoreActivity(halls[0]!.id!))!;
+    const act = (await LegacyApi.getStoreActivity(halls[0]!.id!))!;
     media(act.advert);
     expect(act.leaderVideoList!.length).toBeGreaterThan(0);
     expect(act.leaderCoverList).toHaveLength(act.leaderVideoList!.length);
     const counts: number[] = [];
     for (const grade of [0, 1, 2, 3]) {
-      const list = (await Api.getStoreAwardList(grade, { guanId: halls[0]!.id! }))!;
+      const list = (await LegacyApi.getStoreAwardList(grade, { guanId: halls[0]!.id! }))!;
       expect(list.every((a) => a!.ggrade === grade)).toBe(true);
       counts.push(list.length);
     }
     expect(counts.every((n) => n > 0)).toBe(true);
     expect(Math.max(...counts)).toBeGreaterThan(2);
     // A bare "guanId" means every hall.
-    const everyHall = (await Api.getStoreAwardList(3))!;
+    const everyHall = (await LegacyApi.getStoreAwardList(3))!;
     expect(everyHall.length).toBeGreaterThan(counts[3]);
-    const cats = (await Api.getCategoryTop({ guanId: halls[0]!.id! }))!;
-    const courses = (await Api.getVideoList(999, { classifyId: cats[0]!.id!, pageNum: 0 }))!;
+    const cats = (await LegacyApi.getCategoryTop({ guanId: halls[0]!.id! }))!;
+    const courses = (await LegacyApi.getVideoList(999, { classifyId: cats[0]!.id!, pageNum: 0 }))!;
     expect(courses.length).toBeGreaterThan(0);
   });
 
   test('articles page by 12; the detail carries Markdown', async () => {
-    const p0 = (await Api.getArticleList())!;
-    const p1 = (await Api.getArticleList({ pageNum: 1, pageSize: 12 }))!;
-    const p2 = (await Api.getArticleList({ pageNum: 2, pageSize: 12 }))!;
+    const p0 = (await LegacyApi.getArticleList())!;
+    const p1 = (await LegacyApi.getArticleList({ pageNum: 1, pageSize: 12 }))!;
+    const p2 = (await LegacyApi.getArticleList({ pageNum: 2, pageSize: 12 }))!;
     expect([p0.length, p1.length]).toEqual([12, 12]);
     expect(p2.length).toBeGreaterThanOrEqual(1);
     const all = [...p0, ...p1, ...p2];
     expect(new Set(all.map((a) => a!.id)).size).toBe(all.length);
     expect(all.some((a) => a!.type === 'NEWS') && all.some((a) => a!.type !== 'NEWS')).toBe(true);
-    const a = (await Api.getArticleDetail(all[0]!.id!))!;
+    const a = (await LegacyApi.getArticleDetail(all[0]!.id!))!;
     expect(a).toBeInstanceOf(ArticleVO);
     expect(a.content).toMatch(/^# /);
     expect(a.content).toMatch(/\n> /);
@@ -228,7 +234,7 @@ describe('halls, articles and the live room', () => {
   });
 
   test('the live room is on air now and points at the broker', async () => {
-    const room = (await Api.getLiveRoom({ id: 1 }))!;
+    const room = (await LegacyApi.getLiveRoom({ id: 1 }))!;
     const t = (s: string) => new Date(s.replace(' ', 'T')).getTime();
     expect(room.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(t(room.startTime!)).toBeLessThan(Date.now());
@@ -238,11 +244,11 @@ describe('halls, articles and the live room', () => {
   });
 
   test('the push address goes to broadcasters only', async () => {
-    expect(await Api.getLivePushUrl()).toBeNull();
+    expect(await LegacyApi.getLivePushUrl()).toBeNull();
     const saved = InfoHolder.token;
     InfoHolder.token = await signIn(call, '13700137000');
     try {
-      expect(await Api.getLivePushUrl()).toMatch(
+      expect(await LegacyApi.getLivePushUrl()).toMatch(
         /^rtmp:\/\/127\.0\.0\.1:1935\/live\/room1\?key=[0-9a-f]{32}$/,
       );
     } finally {

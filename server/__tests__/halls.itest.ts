@@ -1,4 +1,4 @@
-import { Api } from '../../src/api/api';
+import { LegacyApi } from '../../src/api/api';
 import { InfoHolder } from '../../src/api/info_holder';
 import { AwardVO } from '../../src/bean/award_vo';
 import { CategoryVO } from '../../src/bean/category_vo';
@@ -26,14 +26,14 @@ const han = /\p{Script=Han}/u;
 
 describe('every hall, read with the app records', () => {
   test('each hall has an activity, works in every grade and courses', async () => {
-    const halls = (await Api.getStoreList())!;
+    const halls = (await LegacyApi.getStoreList())!;
     expect(halls.length).toBeGreaterThanOrEqual(4);
     for (const hall of halls) {
       expect(hall).toBeInstanceOf(StoreVO);
       expect(hall!.name).toMatch(han);
       media(hall!.avatar);
 
-      const activity = (await Api.getStoreActivity(hall!.id))!;
+      const activity = (await LegacyApi.getStoreActivity(hall!.id))!;
       expect(activity).toBeInstanceOf(StoreActivity);
       expect(activity.guanId).toBe(hall!.id);
       media(activity.advert);
@@ -43,7 +43,7 @@ describe('every hall, read with the app records', () => {
       activity.leaderCoverList!.forEach(media);
 
       for (const grade of [0, 1, 2, 3]) {
-        const works = (await Api.getStoreAwardList(grade, { guanId: hall!.id }))!;
+        const works = (await LegacyApi.getStoreAwardList(grade, { guanId: hall!.id }))!;
         expect(works.length).toBeGreaterThan(0);
         for (const w of works) {
           expect(w).toBeInstanceOf(AwardVO);
@@ -57,12 +57,12 @@ describe('every hall, read with the app records', () => {
         }
       }
 
-      const categories = (await Api.getCategoryTop({ guanId: hall!.id }))!;
+      const categories = (await LegacyApi.getCategoryTop({ guanId: hall!.id }))!;
       expect(categories.length).toBeGreaterThan(0);
       const courses = await Promise.all(
         categories.map((c) => {
           expect(c).toBeInstanceOf(CategoryVO);
-          return Api.getVideoList(999, { classifyId: c!.id, pageNum: 0 });
+          return LegacyApi.getVideoList(999, { classifyId: c!.id, pageNum: 0 });
         }),
       );
       expect(courses.every((list) => list!.length > 0)).toBe(true);
@@ -70,14 +70,14 @@ describe('every hall, read with the app records', () => {
   });
 
   test('the hall list pages without repeating a hall', async () => {
-    const first = (await Api.getStoreList({ pageNum: 0, pageSize: 2 }))!;
-    const second = (await Api.getStoreList({ pageNum: 1, pageSize: 2 }))!;
+    const first = (await LegacyApi.getStoreList({ pageNum: 0, pageSize: 2 }))!;
+    const second = (await LegacyApi.getStoreList({ pageNum: 1, pageSize: 2 }))!;
     expect(first).toHaveLength(2);
     expect(second.map((h) => h!.id)).not.toContain(first[0]!.id);
   });
 
   test('an unknown hall has no activity and no works', async () => {
-    expect(await Api.getStoreActivity(999)).toBeNull();
-    expect(await Api.getStoreAwardList(0, { guanId: 999 })).toBeNull();
+    expect(await LegacyApi.getStoreActivity(999)).toBeNull();
+    expect(await LegacyApi.getStoreAwardList(0, { guanId: 999 })).toBeNull();
   });
 });

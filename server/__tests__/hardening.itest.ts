@@ -161,6 +161,8 @@ test.each([
   ['TOKEN_TTL_SECONDS', '0'],
   ['PORT', '99999'],
   ['COMMENT_LIST_MAX', '0'],
+  ['ANSWER_CACHE_MAX_BYTES', '32MB'],
+  ['PASSWORD_CHECKS_AT_ONCE', '0'],
   ['LOG_LEVEL', 'loud'],
   ['SENLIVO_MODE', 'prod'],
   ['SENLIVO_FAULTS', 'rate=2'],

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
+import type { AnswerCacheStore } from '../answer_cache';
 import type { Sessions, SmsCodes, WeChatOAuth } from '../auth';
 import type { Db } from '../db';
 import type { FaultInjector } from '../faults';
@@ -23,6 +24,7 @@ export interface Ctx {
   /** The newest this many comments of one item are listed. */
   commentListMax: number;
   faults: FaultInjector;
+  answerCache: AnswerCacheStore;
 }
 
 export function tokenOf(req: FastifyRequest): string | undefined {

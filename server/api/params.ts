@@ -63,14 +63,26 @@ export interface TextOpts {
 // NUL cuts text short on its way through storage, and a lone surrogate cannot be sent back as
 // UTF-8: such text is refused rather than stored differently from what was sent.
 const NOT_STORABLE = /[\u0000\uD800-\uDFFF]/u;
-// Control characters alone are no text: a name or comment of only those shows as nothing.
-const CONTROL = /\p{Cc}/gu;
+// Control and format characters (zero-width spaces, joiners, direction marks) and line or
+// paragraph separators alone are no text: a name or comment of only those shows as nothing.
+const NOT_TEXT = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+export const isBlankText = (s: string): boolean => s.replace(NOT_TEXT, '').trim() === '';
+
+// Embeddings, overrides and isolates reorder the text after them: a name with one can show as
+// another name, and a comment can show words in an order nobody wrote.
+const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+
+/** Refuses text that holds a bidirectional embedding, override or isolate control. */
+export function noDirectionControls(s: string, message: string): string {
+  if (DIRECTION_CONTROL.test(s)) throw badRequest(message);
+  return s;
+}
 
 function text(v: unknown, name: string, o: TextOpts): string {
   if (typeof v !== 'string') throw badRequest(`参数 ${name} 应为文本`);
   if (NOT_STORABLE.test(v)) throw badRequest(`参数 ${name} 含有无效字符`);
   const s = o.nonEmpty ? v.trim() : v;
-  if (o.nonEmpty && s.replace(CONTROL, '').trim() === '') {
+  if (o.nonEmpty && isBlankText(s)) {
     throw badRequest(`参数 ${name} 不能为空`);
   }
   if (o.max !== undefined && [...s].length > o.max) throw badRequest(`参数 ${name} 过长`);
@@ -126,4 +138,35 @@ export function bodyPaging(body: unknown, fallbackSize = 12): { size: number; nu
   const size = bodyInt(b, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: fallbackSize });
   const num = bodyInt(b, 'currentPage', { min: 0, max: 1_000_000, fallback: 0 });
   return { size, num };
+}
+
+/**
+ * A picture address under this service's media library, as the stored path ("avatar/u1.jpg"),
+ * so that it follows the address each client uses. Accepts the stored form, "/media/…" and an
+ * absolute address on `origin`; anything else, another host included, gives null.
+ */
+export function ownMediaPath(address: string, origin: string): string | null {
+  let url: URL;
+  let own: URL;
+  try {
+    own = new URL(origin);
+    url = new URL(address, `${own.origin}/media/`);
+  } catch {
+    return null;
+  }
+  if (url.origin !== own.origin || url.search !== '' || url.hash !== '') return null;
+  if (!url.pathname.startsWith('/media/')) return null;
+  const parts: string[] = [];
+  for (const seg of url.pathname.slice('/media/'.length).split('/')) {
+    let name: string;
+    try {
+      name = decodeURIComponent(seg);
+    } catch {
+      return null;
+    }
+    // Escaped slashes, dots or backslashes would name another file once decoded.
+    if (!/^[\w.-]+$/.test(name) || /^\.+$/.test(name)) return null;
+    parts.push(name);
+  }
+  return parts.join('/');
 }

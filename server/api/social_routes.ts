@@ -8,6 +8,7 @@ import {
   bodyInt,
   bodyObject,
   bodyPaging,
+  noDirectionControls,
   oneOf,
   optBodyInt,
   queryInt,
@@ -94,10 +95,13 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/video/comment', async (req) => {
     const uid = await requireUser(ctx, req);
     const b = bodyObject(req.body);
-    const context = reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX });
+    const context = noDirectionControls(
+      reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX }),
+      '评论不能含有文字方向控制字符',
+    );
     const mediaId = bodyInt(b, 'mediaId', { min: 1 });
     const replyId = optBodyInt(b, 'replyId', { min: 1 });
-    const waitMs = ctx.limits.commentsPerUser.take(String(uid));
+    const waitMs = await ctx.limits.commentsPerUser.take(String(uid));
     if (waitMs > 0) return refuse('429', `评论过于频繁，${retryText(waitMs)}`);
     const created = await db.tx(async () => {
       if (!(await mediaExists(mediaId))) throw notFound('课程不存在');

@@ -2,9 +2,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../auth';
 import { retryText } from '../limits';
-import { type Ctx, mediaUrl, requireUser, tokenOf } from './context';
+import { type Ctx, mediaUrl, originOf, requireUser, tokenOf } from './context';
 import { ApiError, badRequest, ok, refuse } from './envelope';
-import { bodyObject, mobileParam, oneOf, optBodyInt, optText, reqText } from './params';
+import {
+  bodyObject,
+  isBlankText,
+  mobileParam,
+  noDirectionControls,
+  oneOf,
+  optBodyInt,
+  optText,
+  ownMediaPath,
+  reqText,
+} from './params';
 import { type UserRow, userJson } from './serialize';
 
 const PASSWORD_MAX = 64;
@@ -14,11 +24,13 @@ const NAME_MAX = 20;
 function nameParam(b: Record<string, unknown>): string | null {
   const name = optText(b, 'name');
   if (name === null) return null;
-  // Stored as sent, blanks included; but blanks or control characters alone are no name.
-  if (name.replace(/\p{Cc}/gu, '').trim() === '') throw badRequest('昵称不能为空');
+  // Stored as sent, blanks included; but blanks or invisible characters alone are no name.
+  if (isBlankText(name)) throw badRequest('昵称不能为空');
   if ([...name].length > NAME_MAX) throw badRequest(`昵称不能超过${NAME_MAX}个字`);
-  return name;
+  return noDirectionControls(name, NAME_DIRECTION);
 }
+
+const NAME_DIRECTION = '昵称不能含有文字方向控制字符';
 
 export const maskMobile = (m: string): string => `${m.slice(0, 3)}****${m.slice(-4)}`;
 
@@ -30,21 +42,42 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = reqText(b, 'mobile', { nonEmpty: true, max: 20 });
     const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
     // Repeated wrong passwords for one account, or from one address, make every next try wait.
-    const { loginPerAccount, loginPerAddress } = ctx.limits;
+    // The try is counted before the hash, so simultaneous guesses count against each other.
+    const { loginPerAccount, loginPerAddress, passwordChecks } = ctx.limits;
     const accountKey = `mobile:${mobile}`;
-    const waitMs = Math.max(loginPerAccount.waitMs(accountKey), loginPerAddress.waitMs(req.ip));
-    if (waitMs > 0) return refuse('429', `密码错误次数过多，${retryText(waitMs)}`);
-    const u = await db.get<{ id: number; password_hash: string | null }>(
-      'SELECT id, password_hash FROM users WHERE mobile = ?',
-      mobile,
-    );
-    if (!(await verifyPassword(password, u?.password_hash ?? null)) || !u) {
-      loginPerAccount.fail(accountKey);
-      loginPerAddress.fail(req.ip);
-      return refuse('401', '用户名或密码错误');
+    const tooMany = (ms: number) => refuse('429', `密码错误次数过多，${retryText(ms)}`);
+    const accountMs = await loginPerAccount.begin(accountKey);
+    if (accountMs > 0) return tooMany(accountMs);
+    const addressMs = await loginPerAddress.begin(req.ip);
+    if (addressMs > 0) {
+      await loginPerAccount.release(accountKey);
+      return tooMany(addressMs);
     }
-    loginPerAccount.succeed(accountKey);
-    return { code: '200', message: '登录成功', token: await sessions.issue(u.id) };
+    let outcome: 'right' | 'wrong' | 'busy' | undefined;
+    try {
+      const u = await db.get<{ id: number; password_hash: string | null }>(
+        'SELECT id, password_hash FROM users WHERE mobile = ?',
+        mobile,
+      );
+      outcome = await passwordChecks.tryRun(
+        async () =>
+          (await verifyPassword(password, u?.password_hash ?? null)) && u ? 'right' : 'wrong',
+        'busy' as const,
+      );
+      if (outcome === 'busy') return tooMany(0);
+      if (outcome === 'wrong' || !u) return refuse('401', '用户名或密码错误');
+      return { code: '200', message: '登录成功', token: await sessions.issue(u.id) };
+    } finally {
+      if (outcome === 'wrong') {
+        await loginPerAccount.fail(accountKey);
+        await loginPerAddress.fail(req.ip);
+      } else {
+        await (outcome === 'right'
+          ? loginPerAccount.succeed(accountKey)
+          : loginPerAccount.release(accountKey));
+        await loginPerAddress.release(req.ip);
+      }
+    }
   });
 
   app.post('/user/sendCode', async (req) => {
@@ -52,7 +85,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The per-number wait is checked first, so a refused resend spends none of the address's share.
     const resendMs = await sms.resendWaitMs(mobile);
     if (resendMs > 0) return refuse('429', `发送过于频繁，${retryText(resendMs)}`);
-    const addressMs = ctx.limits.smsPerAddress.take(req.ip);
+    const addressMs = await ctx.limits.smsPerAddress.take(req.ip);
     if (addressMs > 0) return refuse('429', `发送过于频繁，${retryText(addressMs)}`);
     const r = await sms.issue(mobile);
     if (!r.ok) return refuse('429', `发送过于频繁，${retryText(r.retryInMs)}`);
@@ -70,7 +103,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = mobileParam(b);
     const code = reqText(b, 'code', { nonEmpty: true, max: 12 });
     const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
-    const name = reqText(b, 'name', { nonEmpty: true, max: NAME_MAX });
+    const name = noDirectionControls(
+      reqText(b, 'name', { nonEmpty: true, max: NAME_MAX }),
+      NAME_DIRECTION,
+    );
     if (await db.get('SELECT id FROM users WHERE mobile = ?', mobile)) {
       return refuse('409', '手机号已注册');
     }
@@ -130,9 +166,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = nameParam(b);
     const sexText = optText(b, 'sex', { nonEmpty: true });
     const sex = sexText === null ? null : oneOf(sexText, 'sex', ['MALE', 'FEMALE'] as const);
-    const avatar = optText(b, 'avatar', { nonEmpty: true, max: 500 });
-    if (avatar !== null && !/^(https?:\/\/|[\w-]+\/)[^\s]*$/.test(avatar)) {
-      throw badRequest('参数 avatar 无效');
+    // Every reader of this user's comments loads the picture: only the service's own media.
+    const avatarText = optText(b, 'avatar', { nonEmpty: true, max: 500 });
+    const avatar = avatarText === null ? null : ownMediaPath(avatarText, originOf(ctx, req));
+    if (avatarText !== null && avatar === null) {
+      throw badRequest('头像只能使用本站媒体库中的图片');
     }
     if (name === null && sex === null && avatar === null) throw badRequest('没有要修改的资料');
     await db.run(

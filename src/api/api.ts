@@ -15,6 +15,7 @@ import { StoreVO } from '../bean/store_vo';
 import { UserInfo } from '../bean/user_info';
 import { WeChatVO } from '../bean/wechat_vo';
 import { type Envelope, HttpUtil } from '../utils/http_util';
+import { acceptedOrThrow, type ApiResult, attempt, failed, ProblemError } from './result';
 
 /** A list read from an answer; a null item of the answer stays null. */
 export type ListResult<T> = (T | null)[] | null;
@@ -130,8 +131,11 @@ export interface PageOptions {
   pageSize?: number;
 }
 
-/** The catalogue of service operations. Failures of the HTTP layer pass through unchanged. */
-export class Api {
+/**
+ * The catalogue of service operations as the service defines them: failures of the HTTP layer
+ * pass through unchanged. Screens use `Api`, which returns the same answers as results.
+ */
+class Catalogue {
   static async getIndex(): Promise<IndexVO | null> {
     return unwrapObject(await http().get('index'), DATA, IndexVO);
   }
@@ -350,4 +354,145 @@ export class Api {
   ): Promise<string | null> {
     return unwrapText(await http().get('live/push_stream'), DATA);
   }
+}
+
+/** Screens not yet moved to results read the thrown answers. */
+export const LegacyApi = Catalogue;
+
+/**
+ * Runs one operation as a result. A call during which the service said "403" is signed out,
+ * whatever it delivered: the sign-out chain has already run.
+ */
+async function run<T>(call: () => Promise<T>): Promise<ApiResult<T>> {
+  const signOuts = http().signOuts;
+  const result = await attempt(call);
+  return http().signOuts !== signOuts ? failed({ kind: 'signed-out' }) : result;
+}
+
+/** An operation answered only by an envelope: done when the service accepted it. */
+const accepted = (call: () => Promise<Envelope>) => run(async () => acceptedOrThrow(await call()));
+
+/** A token the answer must carry; without one it is the service's refusal. */
+function tokenOf(body: Envelope, path: readonly string[]): string {
+  const token = unwrapText(body, path);
+  if (token !== null && token !== '') return token;
+  throw new ProblemError({
+    kind: 'refused',
+    code: typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code) : null,
+    message: typeof body.message === 'string' ? body.message : null,
+  });
+}
+
+/** Every catalogue operation, answered as a value or one problem of a closed set. */
+export class Api {
+  static getIndex = () => run(() => Catalogue.getIndex());
+
+  static login = (mobile: string, password: string) =>
+    run(async () =>
+      tokenOf(await http().post('user/auth/login', { data: { mobile, password } }), ['token']),
+    );
+
+  static register = (
+    mobile: string | null | undefined,
+    password: string | null | undefined,
+    name: string | null | undefined,
+    code: string | null | undefined,
+  ) =>
+    run(async () => {
+      const body = await http().post('user/register', {
+        headers: { 'Content-Type': 'application/json' },
+        data: {
+          code: code ?? '',
+          mobile: mobile ?? '',
+          name: name ?? '',
+          password: password ?? '',
+        },
+      });
+      return tokenOf(body, ['token']);
+    });
+
+  static sendCode = (mobile: string) =>
+    accepted(() => http().post(`user/sendCode?mobile=${seg(mobile)}`));
+
+  static findPassword = (mobile: string, password: string, code: string) =>
+    accepted(() => Catalogue.findPassword(mobile, password, code));
+
+  static logout = (mobile: string | null | undefined) => run(() => Catalogue.logout(mobile));
+
+  static wechatLogin = (code: string) => run(() => Catalogue.wechatLogin(code));
+
+  static wechatRegister = (openid: string, token: string) =>
+    run(async () =>
+      tokenOf(
+        await http().post('user/auth/wechatRegister', { queryParameters: { openid, token } }),
+        ['data', 'token'],
+      ),
+    );
+
+  static getUserInfo = () => run(() => Catalogue.getUserInfo());
+
+  static updateUserInfo = (fields: UserUpdate) => accepted(() => Catalogue.updateUserInfo(fields));
+
+  static getVideoList = (pageSize: number | null | undefined, options: VideoListOptions = {}) =>
+    run(() => Catalogue.getVideoList(pageSize, options));
+
+  static getVideoDetail = (id: number | string) => run(() => Catalogue.getVideoDetail(id));
+
+  static getVideoPart = (id: number | string) => run(() => Catalogue.getVideoPart(id));
+
+  static getVideoRec = (id: number | string) => run(() => Catalogue.getVideoRec(id));
+
+  static getCategoryTop = (options: { guanId?: number | string | null; type?: string } = {}) =>
+    run(() => Catalogue.getCategoryTop(options));
+
+  static getCategoryChild = (id: number | string) => run(() => Catalogue.getCategoryChild(id));
+
+  static getVideoCommentList = (id: number | string) =>
+    run(() => Catalogue.getVideoCommentList(id));
+
+  static postVideoComment = (
+    context: string,
+    mediaId: number,
+    options: { replyId?: number | null } = {},
+  ) => accepted(() => Catalogue.postVideoComment(context, mediaId, options));
+
+  static checkLike = (id: number | string, type: string) =>
+    run(() => Catalogue.checkLike(id, type));
+
+  static postLike = (like: boolean, targetId: number | string, type: string) =>
+    accepted(() => Catalogue.postLike(like, targetId, type));
+
+  static videoCheckCollect = (id: number | string) => run(() => Catalogue.videoCheckCollect(id));
+
+  static videoCollect = (id: number | string) => accepted(() => Catalogue.videoCollect(id));
+
+  static videoUnCollect = (id: number | string) => accepted(() => Catalogue.videoUnCollect(id));
+
+  static getCollectList = (page: PageOptions = {}) => run(() => Catalogue.getCollectList(page));
+
+  static getHistoryList = (page: PageOptions = {}) => run(() => Catalogue.getHistoryList(page));
+
+  static getMessageList = (page: PageOptions = {}) => run(() => Catalogue.getMessageList(page));
+
+  static getArticleList = (page: PageOptions = {}) => run(() => Catalogue.getArticleList(page));
+
+  static getArticleDetail = (id: number | string) => run(() => Catalogue.getArticleDetail(id));
+
+  static getStoreList = (
+    page: PageOptions & { location?: string | null; name?: string | null } = {},
+  ) => run(() => Catalogue.getStoreList(page));
+
+  static getStoreActivity = (guanId: number | string | null) =>
+    run(() => Catalogue.getStoreActivity(guanId));
+
+  static getStoreAwardList = (
+    grade: number | string | null,
+    options: { guanId?: number | string | null; limit?: number; page?: number } = {},
+  ) => run(() => Catalogue.getStoreAwardList(grade, options));
+
+  static getLiveRoom = (options: { id?: number | string } = {}) =>
+    run(() => Catalogue.getLiveRoom(options));
+
+  static getLivePushUrl = (options: { id?: number | string | null } = {}) =>
+    run(() => Catalogue.getLivePushUrl(options));
 }

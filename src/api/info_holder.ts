@@ -2,6 +2,7 @@ import type { UserInfo } from '../bean/user_info';
 import { Config } from '../config';
 import { KvStore } from '../utils/kv_store';
 import { SecureTokenStore } from '../utils/secure_token_store';
+import { sessionStore } from './session_store';
 
 const KEY_TOKEN = 'token';
 const KEY_MOBILE = 'mobile';
@@ -25,10 +26,31 @@ export const TOKEN_MAX_AGE_MS = 72000000;
 
 /** Process-wide session state and the MQTT settings of the live rooms. */
 export class InfoHolder {
-  static token: string | null = null;
-  static mobile: string | null = null;
-  static tokenTime: number | null = null;
-  static userInfo: UserInfo | null = null;
+  // The session lives in `sessionStore`, which screens subscribe to; these name its fields.
+  static get token(): string | null {
+    return sessionStore.get().token;
+  }
+  static set token(token: string | null) {
+    sessionStore.update({ token });
+  }
+  static get mobile(): string | null {
+    return sessionStore.get().mobile;
+  }
+  static set mobile(mobile: string | null) {
+    sessionStore.update({ mobile });
+  }
+  static get tokenTime(): number | null {
+    return sessionStore.get().tokenTime;
+  }
+  static set tokenTime(tokenTime: number | null) {
+    sessionStore.update({ tokenTime });
+  }
+  static get userInfo(): UserInfo | null {
+    return sessionStore.get().userInfo;
+  }
+  static set userInfo(userInfo: UserInfo | null) {
+    sessionStore.update({ userInfo });
+  }
 
   static readonly server: string = Config.mqttServer;
   static readonly instanceId: string = Config.mqttInstanceId;
@@ -52,10 +74,11 @@ export class InfoHolder {
 
   /** Loads the saved session into memory and completes with the token. */
   static async getToken(): Promise<string | null> {
-    InfoHolder.token = await SecureTokenStore.get(KEY_TOKEN);
-    InfoHolder.mobile = await KvStore.getString(KEY_MOBILE);
-    InfoHolder.tokenTime = await KvStore.getInt(KEY_TOKEN_TIME);
-    return InfoHolder.token;
+    const token = await SecureTokenStore.get(KEY_TOKEN);
+    const mobile = await KvStore.getString(KEY_MOBILE);
+    const tokenTime = await KvStore.getInt(KEY_TOKEN_TIME);
+    sessionStore.update({ token, mobile, tokenTime });
+    return token;
   }
 
   /** True when a session younger than 20 hours is saved. */
@@ -80,6 +103,19 @@ export class InfoHolder {
     );
     await InfoHolder.writeOrRemove(KEY_MOBILE, mobile, KvStore.setString, KvStore.remove);
     await KvStore.setInt(KEY_TOKEN_TIME, Date.now());
+  }
+
+  /**
+   * The service said "403": the session ends in memory and on the device, the saved one gone
+   * before the login page can look for it (or it would go home again).
+   */
+  static async endSession(): Promise<void> {
+    sessionStore.update({ token: null });
+    try {
+      await InfoHolder.deleteToken();
+    } catch {
+      // The login page still opens; a store failure must not hide the answer.
+    }
   }
 
   /** Removes the saved session; the in-memory fields are left as they are. */

@@ -1,39 +1,66 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type QueryKey } from '@tanstack/react-query';
+import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { ListResult, PageOptions } from '../api/api';
+import { refreshFirstPage, rowsOf, useApiPages } from '../api/query_client';
+import type { ApiResult } from '../api/result';
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { MarsPage } from '../widgets/mars_page';
-import { type PageFetch, PagedLoader, type PagedView } from '../utils/paged_loader';
+import { MarsPage, pageStateOf } from '../widgets/mars_page';
 import { BasePage } from '../widgets/base_page';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { NetImage } from '../widgets/image_widget';
 import { SafeButton } from '../widgets/safe_button';
-import { useMounted } from '../utils/safe_update';
+
+export const PAGE_SIZE = 12;
+
+/** One page of an account list; the first is asked for without arguments. */
+export type PageFetch<R> = (page?: Required<PageOptions>) => Promise<ApiResult<ListResult<R>>>;
 
 export interface AccountListProps<R, T> {
   title: string;
   emptyText: string;
   testID: string;
+  queryKey: QueryKey;
   fetch: PageFetch<R>;
   pick: (item: R) => T | null;
   keyOf: (entry: T, index: number) => string;
   renderEntry: (entry: T) => ReactElement;
 }
 
-/** The first page on start, the next at the end of the list; see `PagedLoader` for the rules. */
-function usePagedList<R, T>(fetch: PageFetch<R>, pick: (item: R) => T | null) {
-  const isMounted = useMounted();
-  const [view, setView] = useState<PagedView<T> | null>(null);
-  const [loader] = useState(
-    () =>
-      new PagedLoader<R, T>(fetch, pick, (v) => {
-        if (isMounted()) setView(v);
-      }),
+/**
+ * The paging of the account lists: the first page with the operation's defaults, each later one
+ * with its number and a size of 12; a short or empty page is the last. A failed later page is
+ * asked for again at the next end of the list.
+ */
+export function useAccountList<R, T>(
+  queryKey: QueryKey,
+  fetch: PageFetch<R>,
+  pick: (item: R) => T | null,
+) {
+  const query = useApiPages<R | null>(
+    queryKey,
+    (pageNum) => (pageNum === 0 ? fetch() : fetch({ pageNum, pageSize: PAGE_SIZE })),
+    PAGE_SIZE,
   );
-  useEffect(() => {
-    void loader._refresh();
-  }, [loader]);
-  return { view: view ?? loader.state, loader };
+  const entries = useMemo(
+    () =>
+      rowsOf(query.data).flatMap((item) => {
+        const entry = item === null ? null : pick(item);
+        return entry === null ? [] : [entry];
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `pick` is a fixed mapping
+    [query.data],
+  );
+  return {
+    pageState: pageStateOf(query, () => entries.length === 0),
+    entries,
+    _refresh: () => void refreshFirstPage(queryKey),
+    _loadMore: () => {
+      // A page is asked for at most once at a time.
+      if (query.hasNextPage) void query.fetchNextPage({ cancelRefetch: false });
+    },
+  };
 }
 
 /** The one design of the favourites, history and messages pages. */
@@ -41,29 +68,26 @@ export function AccountListPage<R, T>({
   title,
   emptyText,
   testID,
+  queryKey,
   fetch,
   pick,
   keyOf,
   renderEntry,
 }: AccountListProps<R, T>) {
-  const { view, loader } = usePagedList(fetch, pick);
+  const { pageState, entries, _refresh, _loadMore } = useAccountList(queryKey, fetch, pick);
   return (
     <View style={styles.page} testID={testID}>
       <BasePage title={title} backgroundColor={colors.white}>
-        <MarsPage
-          state={view.pageState}
-          emptyView={<EmptyWidget text={emptyText} />}
-          onRetry={() => void loader._refresh()}
-        >
+        <MarsPage state={pageState} emptyView={<EmptyWidget text={emptyText} />} onRetry={_refresh}>
           <FlatList
             testID={`${testID}-list`}
             // Focusable, so that a keyboard can scroll rows that take no tap (the messages).
             tabIndex={0}
-            data={view.entries}
+            data={entries}
             keyExtractor={keyOf}
             renderItem={({ item }) => renderEntry(item)}
             contentContainerStyle={styles.list}
-            onEndReached={() => void loader._loadMore()}
+            onEndReached={_loadMore}
             onEndReachedThreshold={0.05}
           />
         </MarsPage>

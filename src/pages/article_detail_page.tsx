@@ -2,7 +2,7 @@ import Markdown, { type RenderRules } from '@ronradtke/react-native-markdown-dis
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { ArticleVO } from '../bean/article_vo';
 import { colors, gaps } from '../consts/theme';
 import { openOutside } from '../utils/link_util';
@@ -34,7 +34,7 @@ function useArticleDetail(id: number | null) {
     const isCurrent = start();
     let answer: ArticleVO | null = null;
     try {
-      answer = await Api.getArticleDetail(id ?? '');
+      answer = await LegacyApi.getArticleDetail(id ?? '');
     } catch {
       // A failure counts as an absent answer.
     }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { ArticleVO } from '../bean/article_vo';
 import { ArticleType } from '../consts/article_type';
 import { colors, fontSizes, gaps } from '../consts/theme';
@@ -42,7 +42,7 @@ export function useArticlePages() {
     update({ ...listRef.current, pageNum: 0 });
     let answer: ArticleVO[];
     try {
-      answer = presentItems(await Api.getArticleList());
+      answer = presentItems(await LegacyApi.getArticleList());
     } catch {
       if (isCurrent()) setPageState(MarsPageState.ERROR);
       return;
@@ -61,7 +61,7 @@ export function useArticlePages() {
     const pageNum = listRef.current.pageNum;
     let answer: ArticleVO[] | null;
     try {
-      const raw = await Api.getArticleList({ pageNum, pageSize: ARTICLE_PAGE_SIZE });
+      const raw = await LegacyApi.getArticleList({ pageNum, pageSize: ARTICLE_PAGE_SIZE });
       answer = raw === null ? null : presentItems(raw);
     } catch {
       answer = null;

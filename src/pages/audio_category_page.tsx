@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { CategoryVO } from '../bean/category_vo';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../widgets/mars_page';
@@ -26,7 +26,7 @@ export function AudioCategoryPage() {
     const category = list[index];
     if (!category) return;
     const outcome = await albumLoad.run(() =>
-      Api.getVideoList(999, { type: 'AUDIO', classifyId: category.id, pageNum: 0 }),
+      LegacyApi.getVideoList(999, { type: 'AUDIO', classifyId: category.id, pageNum: 0 }),
     );
     // An empty answer or a failure keeps what is on screen.
     const answer = outcome ? valueOrNull(outcome) : null;
@@ -35,7 +35,7 @@ export function AudioCategoryPage() {
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const outcome = await run(() => Api.getCategoryTop({ type: 'AUDIO' }));
+    const outcome = await run(() => LegacyApi.getCategoryTop({ type: 'AUDIO' }));
     if (!outcome) return;
     if (outcome.kind === 'failed') {
       setPageState(MarsPageState.ERROR);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { openRoute } from '../utils/open_route';
@@ -88,17 +88,17 @@ export function AudioListPage() {
     const current = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
     const hotAnswer = await orNull(() =>
-      Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }),
+      LegacyApi.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }),
     );
     if (!current()) return;
     setHot(hotAnswer ?? []);
     const newAnswer = await orNull(() =>
-      Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }),
+      LegacyApi.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }),
     );
     if (!current()) return;
     setLatest(newAnswer ?? []);
     // Not waited for: the page shows what it has as soon as this answers, even on failure.
-    void orNull(() => Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 })).then((answer) => {
+    void orNull(() => LegacyApi.getVideoList(999, { type: 'AUDIO', pageNum: 0 })).then((answer) => {
       if (!current()) return;
       if (answer && answer.length > 0) setAll(answer);
       setPageState(MarsPageState.NORMAL);

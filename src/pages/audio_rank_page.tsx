@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { MarsPage, MarsPageState } from '../widgets/mars_page';
 import { AudioView } from '../widgets/audio_view';
@@ -25,7 +25,9 @@ export function AudioRankPage(props: ScreenProps<'AudioRankPage'>) {
 
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const outcome = await run(() => Api.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }));
+    const outcome = await run(() =>
+      LegacyApi.getVideoList(100, { type: 'AUDIO', orderBy, pageNum: 0 }),
+    );
     if (!outcome) return;
     // A failure is not an empty ranking: the retry notice lets the user ask again.
     if (outcome.kind === 'failed') {

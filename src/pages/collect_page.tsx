@@ -1,4 +1,5 @@
 import { Api } from '../api/api';
+import { accountKeys } from './account_loads';
 import type { CollectVO } from '../bean/collect_vo';
 import { openRoute } from '../utils/open_route';
 import { showToast } from '../utils/toast';
@@ -22,6 +23,7 @@ export function CollectPage() {
       title="我的收藏"
       emptyText="暂无收藏"
       testID="collect-page"
+      queryKey={accountKeys.collect}
       fetch={(page) => Api.getCollectList(page)}
       pick={(item) => item}
       keyOf={(item, i) => `${item.id ?? 'i'}-${i}`}

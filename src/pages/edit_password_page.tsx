@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import { LoadingUtil } from '../widgets/loading_dialog';
 import { NavigateService } from '../utils/navigateservice';
 import { StringUtil } from '../utils/string_util';
@@ -43,7 +43,7 @@ export function EditPasswordPage() {
     LoadingUtil.showLoadingDialog();
     let answer: unknown;
     try {
-      answer = await Api.findPassword(mobile, password, code);
+      answer = await LegacyApi.findPassword(mobile, password, code);
     } catch {
       LoadingUtil.hideLoadingDialog();
       showToast(EXPIRED);

@@ -1,4 +1,5 @@
 import { Api } from '../api/api';
+import { accountKeys } from './account_loads';
 import type { HistoryVO } from '../bean/history_vo';
 import type { MediaVO } from '../bean/media_vo';
 import { openRoute } from '../utils/open_route';
@@ -11,6 +12,7 @@ export function HistoryPage() {
       title="观看历史"
       emptyText="暂无观看历史"
       testID="history-page"
+      queryKey={accountKeys.history}
       fetch={(page) => Api.getHistoryList(page)}
       pick={(item) => item.media}
       keyOf={(media, i) => `${media.id ?? 'i'}-${i}`}

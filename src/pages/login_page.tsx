@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { WeChatVO } from '../bean/wechat_vo';
 import { openRoute } from '../utils/open_route';
@@ -104,7 +104,7 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
   const _login = useCallback(
     async (mobile: string, password: string) => {
       try {
-        const token = await Api.login(mobile, password);
+        const token = await LegacyApi.login(mobile, password);
         if (token) await _saveTokenAndLaunch(token, mobile);
         else showToast('用户名或密码错误');
       } catch {
@@ -118,7 +118,7 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
     async (answer: WeChatVO) => {
       let token: string | null = null;
       try {
-        token = await Api.wechatRegister(answer.openid ?? '', answer.wxToken ?? '');
+        token = await LegacyApi.wechatRegister(answer.openid ?? '', answer.wxToken ?? '');
       } catch {
         token = null;
       }
@@ -142,7 +142,7 @@ export function LoginPage(props: ScreenProps<'LoginPage'>) {
       showToast('授权成功');
       let answer: WeChatVO | null = null;
       try {
-        answer = await Api.wechatLogin(code);
+        answer = await LegacyApi.wechatLogin(code);
       } catch {
         answer = null;
       }

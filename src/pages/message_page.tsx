@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../api/api';
+import { accountKeys } from './account_loads';
 import type { MessageVO } from '../bean/message_vo';
 import { MessageType } from '../consts/message_type';
 import { colors, fontSizes, gaps } from '../consts/theme';
@@ -18,6 +19,7 @@ export function MessagePage() {
       title="消息"
       emptyText="暂无消息"
       testID="message-page"
+      queryKey={accountKeys.message}
       fetch={(page) => Api.getMessageList(page)}
       pick={(item) => item}
       keyOf={(item, i) => `${item.id ?? 'i'}-${i}`}

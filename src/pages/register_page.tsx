@@ -3,7 +3,7 @@ import React, { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, type RegisterAnswer } from '../api/api';
+import { LegacyApi, type RegisterAnswer } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import { LoadingUtil } from '../widgets/loading_dialog';
 import { NavigateService } from '../utils/navigateservice';
@@ -185,7 +185,7 @@ export function RegisterPage() {
     LoadingUtil.showLoadingDialog();
     let answer: RegisterAnswer;
     try {
-      answer = await Api.register(mobile, password, name, code);
+      answer = await LegacyApi.register(mobile, password, name, code);
     } catch {
       LoadingUtil.hideLoadingDialog();
       return;

@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { ChatVO } from '../bean/chat_vo';
 import { RoomVO } from '../bean/room_vo';
@@ -87,7 +87,7 @@ export function RoomPage(props: Props) {
   const id = params.id ?? null;
   const linked = useGivenOrLoad(
     given,
-    given === null && id !== null ? () => Api.getLiveRoom({ id }) : null,
+    given === null && id !== null ? () => LegacyApi.getLiveRoom({ id }) : null,
   );
   const insets = useContext(SafeAreaInsetsContext);
   // With neither a room nor its id the page shows its defaults.

@@ -1,7 +1,7 @@
 import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { colors, fontSizes } from '../consts/theme';
 import { presentItems } from '../utils/list_util';
@@ -49,7 +49,10 @@ export function useSearchResults() {
     if (pageNum === 0) update({ ...listRef.current, pageNum: 0, hasMore: true });
     let answer: MediaVO[] | null;
     try {
-      const raw = await Api.getVideoList(SEARCH_PAGE_SIZE, { key: keywordRef.current, pageNum });
+      const raw = await LegacyApi.getVideoList(SEARCH_PAGE_SIZE, {
+        key: keywordRef.current,
+        pageNum,
+      });
       answer = raw === null ? null : presentItems(raw);
     } catch {
       answer = null;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { TabRefreshEvent } from '../event/tab_refresh_event';
@@ -21,7 +21,7 @@ export const SIGN_OUT_TAB_INDEX = 4;
  */
 export async function signOut(): Promise<boolean> {
   try {
-    await Api.logout(InfoHolder.mobile);
+    await LegacyApi.logout(InfoHolder.mobile);
   } catch {
     return false;
   }

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import { InfoHolder } from '../api/info_holder';
 import type { UserInfo } from '../bean/user_info';
 import { MarsPageState } from '../widgets/mars_page';
@@ -17,7 +17,7 @@ export function useProfile() {
   const _refresh = useCallback(
     async (showLoading = true) => {
       if (showLoading) setPageState(MarsPageState.LOADING);
-      const outcome = await run(() => Api.getUserInfo());
+      const outcome = await run(() => LegacyApi.getUserInfo());
       if (outcome === null) return;
       const profile = outcome.kind === 'ok' ? outcome.value : null;
       setUser(profile);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, type UserUpdate } from '../api/api';
+import { LegacyApi, type UserUpdate } from '../api/api';
 import { Sex } from '../consts/sex';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { LoadingUtil } from '../widgets/loading_dialog';
@@ -35,7 +35,7 @@ function useUserInfo() {
       LoadingUtil.showLoadingDialog();
       let answer = null;
       try {
-        answer = await Api.updateUserInfo(change);
+        answer = await LegacyApi.updateUserInfo(change);
       } catch {
         // The reload below shows what the service still holds.
       }

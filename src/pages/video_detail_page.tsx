@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
 import { MarsPage, MarsPageState } from '../widgets/mars_page';
@@ -115,8 +115,8 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
   const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
     const current = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const detail = await orNull(() => Api.getVideoDetail(id ?? ''));
-    const answer = await orNull(() => Api.getVideoPart(id ?? ''));
+    const detail = await orNull(() => LegacyApi.getVideoDetail(id ?? ''));
+    const answer = await orNull(() => LegacyApi.getVideoPart(id ?? ''));
     if (!current()) return;
     const got = (answer ?? []).filter((p): p is PartVO => p !== null);
     let { parts, curIndex, curPart } = view;

@@ -1,9 +1,7 @@
 import { Platform } from 'react-native';
 
-import { InfoHolder } from '../api/info_holder';
 import { isJsonObject, type JsonObject } from '../bean/json_record';
 import { Config } from '../config';
-import { NavigateService } from './navigateservice';
 
 /** The decoded answer body: always a JSON object once the answer interceptor let it through. */
 export type Envelope = JsonObject;
@@ -96,6 +94,16 @@ export class HttpError extends Error {
   }
 }
 
+/** What the app shell tells the HTTP layer at start-up; the layer itself knows no screens. */
+export interface SessionHooks {
+  /** The token to send, read at each request. */
+  getToken: () => string | null;
+  /** The service said "403": ends the session; the answer is delivered once this settles. */
+  onSignedOut: () => Promise<void>;
+}
+
+const NO_SESSION: SessionHooks = { getToken: () => null, onSignedOut: async () => {} };
+
 /** The one gateway to the service. */
 export class HttpUtil {
   private static instance: HttpUtil | null = null;
@@ -104,6 +112,8 @@ export class HttpUtil {
   private timeoutMs = RECEIVE_TIMEOUT_MS;
   /** Set by `post`'s `headers`; sent with every later request of every verb. */
   private defaultHeaders: HeaderMap = {};
+  private session: SessionHooks = NO_SESSION;
+  private signOutCount = 0;
 
   private constructor() {}
 
@@ -124,6 +134,16 @@ export class HttpUtil {
 
   get baseUrl(): string {
     return this.base;
+  }
+
+  /** Connects the layer to the session (the app shell does this once at start-up). */
+  setSessionHooks(hooks: SessionHooks): void {
+    this.session = hooks;
+  }
+
+  /** Grows with every "403": a call that saw it grow ran while its session ended. */
+  get signOuts(): number {
+    return this.signOutCount;
   }
 
   get(path: string, options: GetOptions = {}): Promise<Envelope> {
@@ -169,7 +189,7 @@ export class HttpUtil {
     ) {
       merged['Content-Type'] = JSON_CONTENT_TYPE;
     }
-    const token = InfoHolder.token;
+    const token = this.session.getToken();
     if (token) merged.accessToken = token;
 
     const abort = new AbortController();
@@ -207,14 +227,12 @@ export class HttpUtil {
     }
     // Only the text "403" means the session is gone; the number 403 does not.
     if (body.code === '403') {
-      InfoHolder.token = null;
-      // Drop the saved session before the login page looks for one, or it would go home again.
+      this.signOutCount++;
       try {
-        await InfoHolder.deleteToken();
+        await this.session.onSignedOut();
       } catch {
-        // The login page still opens; a store failure must not hide the answer.
+        // A failing sign-out must not hide the answer.
       }
-      NavigateService.getInstance().replaceAll('LoginPage');
     }
     return body;
   }

@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import { MediaVO } from '../bean/media_vo';
 import type { PartVO } from '../bean/part_vo';
 import { openRoute } from '../utils/open_route';
@@ -61,7 +61,7 @@ function partLoadOf(model: PlaySongsModel): LatestRequest {
 
 /** The album's playlist (the album alone when its parts do not load), or null when outrun. */
 async function loadPlaylist(album: MediaVO, model: PlaySongsModel): Promise<MediaVO[] | null> {
-  const outcome = await partLoadOf(model).run(() => Api.getVideoPart(album.id ?? ''));
+  const outcome = await partLoadOf(model).run(() => LegacyApi.getVideoPart(album.id ?? ''));
   if (!outcome) return null;
   const parts = valueOrNull(outcome);
   const playlist = parts ? partsToPlaylist(album, parts) : [];

@@ -1,8 +1,7 @@
-import { MaterialIcons } from './icon';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { NavigateService } from '../utils/navigateservice';
+import { BackButton, closePage } from './back_button';
 import { useTopInset } from './safe_area';
 import { colors, fontSizes, gaps } from '../consts/theme';
 
@@ -19,11 +18,6 @@ export interface BasePageProps {
   onBack?: () => void;
 }
 
-function goBack(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
-
 /** Standard page: white title bar with back arrow, centred title and actions. */
 export function BasePage({
   title,
@@ -32,7 +26,7 @@ export function BasePage({
   actions,
   elevation = 1,
   backgroundColor = colors.background,
-  onBack = goBack,
+  onBack = closePage,
 }: BasePageProps) {
   const top = useTopInset();
   return (
@@ -47,15 +41,7 @@ export function BasePage({
             : null,
         ]}
       >
-        <Pressable
-          onPress={onBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          testID="base-page-back"
-        >
-          <MaterialIcons name="arrow-back-ios" size={20} color={colors.black} />
-        </Pressable>
+        <BackButton onBack={onBack} style={styles.back} testID="base-page-back" />
         <Text style={styles.title} numberOfLines={1}>
           {title ?? ''}
         </Text>

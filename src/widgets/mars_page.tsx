@@ -14,6 +14,26 @@ export enum MarsPageState {
   NORMAL = 'NORMAL',
 }
 
+/** What a query tells about itself, as far as the page state needs it. */
+export interface QueryView<T> {
+  status: 'pending' | 'error' | 'success';
+  fetchStatus: 'fetching' | 'paused' | 'idle';
+  data: T | undefined;
+}
+
+/**
+ * The page state of a screen loaded by a query: loading until the first answer, the error notice
+ * when it failed with nothing to show, EMPTY for an answer without content. A failed refresh
+ * keeps what was shown.
+ */
+export function pageStateOf<T>(query: QueryView<T>, isEmpty: (data: T) => boolean): MarsPageState {
+  if (query.data !== undefined) {
+    return isEmpty(query.data) ? MarsPageState.EMPTY : MarsPageState.NORMAL;
+  }
+  if (query.fetchStatus !== 'idle') return MarsPageState.LOADING;
+  return query.status === 'error' ? MarsPageState.ERROR : MarsPageState.INIT;
+}
+
 export const EMPTY_TEXT = '暂无相关内容';
 export const ERROR_TEXT = '加载出错，点击重试';
 

@@ -1,7 +1,7 @@
 import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { Api } from '../api/api';
+import { LegacyApi } from '../api/api';
 import type { CommentVO } from '../bean/comment_vo';
 import type { MediaVO } from '../bean/media_vo';
 import type { Envelope } from '../utils/http_util';
@@ -25,8 +25,8 @@ export interface MediaFlags {
 
 /** The favourite flag, then the like flag, one after the other. */
 export async function readFlags(id: number | null): Promise<MediaFlags> {
-  const collected = await orNull(() => Api.videoCheckCollect(id ?? ''));
-  const liked = await orNull(() => Api.checkLike(id ?? '', LIKE_MEDIA));
+  const collected = await orNull(() => LegacyApi.videoCheckCollect(id ?? ''));
+  const liked = await orNull(() => LegacyApi.checkLike(id ?? '', LIKE_MEDIA));
   return { collected, liked };
 }
 
@@ -54,8 +54,8 @@ export function shareMedia(item: MediaVO | null | undefined): void {
  */
 export async function toggleCommentLike(comment: CommentVO): Promise<void> {
   const id = comment.id ?? '';
-  await orNull(() => Api.postLike(!comment.isLiked, id, LIKE_COMMENT));
-  comment.isLiked = await orNull(() => Api.checkLike(id, LIKE_COMMENT));
+  await orNull(() => LegacyApi.postLike(!comment.isLiked, id, LIKE_COMMENT));
+  comment.isLiked = await orNull(() => LegacyApi.checkLike(id, LIKE_COMMENT));
   comment.likeNum = likeNumAfter(comment.likeNum, comment.isLiked === true);
 }
 
@@ -120,7 +120,7 @@ export function useMediaActions(item: MediaVO | null): MediaActions {
     const cur = itemRef.current;
     if (!cur) return;
     const liked = flagsRef.current.liked === true;
-    await orNull(() => Api.postLike(!liked, cur.id ?? '', LIKE_MEDIA));
+    await orNull(() => LegacyApi.postLike(!liked, cur.id ?? '', LIKE_MEDIA));
     const nowLiked = !(flagsRef.current.liked === true);
     const next = { ...flagsRef.current, liked: nowLiked };
     flagsRef.current = next;
@@ -133,8 +133,8 @@ export function useMediaActions(item: MediaVO | null): MediaActions {
     const cur = itemRef.current;
     if (!cur) return;
     const id = cur.id ?? '';
-    if (flagsRef.current.collected === true) await orNull(() => Api.videoUnCollect(id));
-    else await orNull(() => Api.videoCollect(id));
+    if (flagsRef.current.collected === true) await orNull(() => LegacyApi.videoUnCollect(id));
+    else await orNull(() => LegacyApi.videoCollect(id));
     safeSetState(() => {
       const next = { ...flagsRef.current, collected: !(flagsRef.current.collected === true) };
       flagsRef.current = next;
@@ -217,7 +217,7 @@ export function useCommentState(
   // A reload after a post may overtake the first load: only the latest answer is shown.
   const commentLoad = useLatestRequest();
   const _getCommentList = useCallback(async () => {
-    const outcome = await commentLoad.run(() => Api.getVideoCommentList(idRef.current ?? ''));
+    const outcome = await commentLoad.run(() => LegacyApi.getVideoCommentList(idRef.current ?? ''));
     if (outcome) setComments(valueOrNull(outcome));
   }, [commentLoad, setComments]);
 
@@ -236,7 +236,7 @@ export function useCommentState(
     let answer: Envelope | null = null;
     let failed = false;
     try {
-      answer = await Api.postVideoComment(text, idRef.current ?? 0, { replyId });
+      answer = await LegacyApi.postVideoComment(text, idRef.current ?? 0, { replyId });
     } catch {
       failed = true;
     }

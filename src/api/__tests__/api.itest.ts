@@ -7,7 +7,7 @@ import { JsonTypeError } from '../../bean/json_record';
 import { MediaVO } from '../../bean/media_vo';
 import { HttpError, HttpUtil } from '../../utils/http_util';
 import { NavigateService } from '../../utils/navigateservice';
-import { Api } from '../api';
+import { Api, LegacyApi } from '../api';
 import { InfoHolder } from '../info_holder';
 
 interface Seen {
@@ -24,6 +24,8 @@ type Reply = {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** Cuts the connection instead of answering. */
+  destroy?: boolean;
 };
 
 let server: http.Server;
@@ -53,6 +55,10 @@ beforeAll(async () => {
         return;
       }
       const r = reply;
+      if (r.destroy) {
+        req.socket.destroy();
+        return;
+      }
       const send = () => {
         res.writeHead(r.status ?? 200, {
           'Content-Type': r.contentType ?? 'application/json;charset=UTF-8',
@@ -87,10 +93,10 @@ const last = (): Seen => seen[seen.length - 1];
 
 describe('requests: verb, path, query, body', () => {
   test.each<[string, () => Promise<unknown>, string, string, string | null, unknown]>([
-    ['getIndex', () => Api.getIndex(), 'GET', '/api/index', null, undefined],
+    ['getIndex', () => LegacyApi.getIndex(), 'GET', '/api/index', null, undefined],
     [
       'login',
-      () => Api.login('13800000000', 'pw'),
+      () => LegacyApi.login('13800000000', 'pw'),
       'POST',
       '/api/user/auth/login',
       null,
@@ -98,7 +104,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'sendCode',
-      () => Api.sendCode('138 00+1'),
+      () => LegacyApi.sendCode('138 00+1'),
       'POST',
       '/api/user/sendCode',
       'mobile=138%2000%2B1',
@@ -106,16 +112,23 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'findPassword',
-      () => Api.findPassword('m', 'p', 'c'),
+      () => LegacyApi.findPassword('m', 'p', 'c'),
       'POST',
       '/api/user/findPwd',
       null,
       { mobile: 'm', password: 'p', code: 'c' },
     ],
-    ['logout', () => Api.logout('138'), 'POST', '/api/user/auth/logout', 'mobile=138', undefined],
+    [
+      'logout',
+      () => LegacyApi.logout('138'),
+      'POST',
+      '/api/user/auth/logout',
+      'mobile=138',
+      undefined,
+    ],
     [
       'wechatLogin',
-      () => Api.wechatLogin('a&b=c'),
+      () => LegacyApi.wechatLogin('a&b=c'),
       'POST',
       '/api/user/auth/wechatLogin',
       'code=a%26b%3Dc',
@@ -123,16 +136,16 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'wechatRegister',
-      () => Api.wechatRegister('oid', 'tk'),
+      () => LegacyApi.wechatRegister('oid', 'tk'),
       'POST',
       '/api/user/auth/wechatRegister',
       'openid=oid&token=tk',
       undefined,
     ],
-    ['getUserInfo', () => Api.getUserInfo(), 'GET', '/api/user/center', null, undefined],
+    ['getUserInfo', () => LegacyApi.getUserInfo(), 'GET', '/api/user/center', null, undefined],
     [
       'updateUserInfo name only',
-      () => Api.updateUserInfo(null, null, '名字', null),
+      () => LegacyApi.updateUserInfo(null, null, '名字', null),
       'PUT',
       '/api/user/update',
       null,
@@ -140,7 +153,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'updateUserInfo as one object, key order fixed',
-      () => Api.updateUserInfo({ sex: 'FEMALE', avatar: null, name: 'n' }),
+      () => LegacyApi.updateUserInfo({ sex: 'FEMALE', avatar: null, name: 'n' }),
       'PUT',
       '/api/user/update',
       null,
@@ -148,25 +161,32 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'updateUserInfo all',
-      () => Api.updateUserInfo('a', 7, 'n', 'MALE'),
+      () => LegacyApi.updateUserInfo('a', 7, 'n', 'MALE'),
       'PUT',
       '/api/user/update',
       null,
       { avatar: 'a', id: 7, name: 'n', sex: 'MALE' },
     ],
-    ['getVideoDetail', () => Api.getVideoDetail(12), 'GET', '/api/videos/12', null, undefined],
+    [
+      'getVideoDetail',
+      () => LegacyApi.getVideoDetail(12),
+      'GET',
+      '/api/videos/12',
+      null,
+      undefined,
+    ],
     [
       'getVideoPart',
-      () => Api.getVideoPart(12),
+      () => LegacyApi.getVideoPart(12),
       'GET',
       '/api/videos/12/parts',
       'limit=10000&&page=0',
       undefined,
     ],
-    ['getVideoRec', () => Api.getVideoRec(3), 'GET', '/api/category/3/rec', null, undefined],
+    ['getVideoRec', () => LegacyApi.getVideoRec(3), 'GET', '/api/category/3/rec', null, undefined],
     [
       'getCategoryTop()',
-      () => Api.getCategoryTop(),
+      () => LegacyApi.getCategoryTop(),
       'GET',
       '/api/category/top',
       'type=VIDEO',
@@ -174,7 +194,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCategoryTop(guanId 5)',
-      () => Api.getCategoryTop({ guanId: 5 }),
+      () => LegacyApi.getCategoryTop({ guanId: 5 }),
       'GET',
       '/api/category/top',
       'guanId=5&type=VIDEO',
@@ -182,7 +202,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCategoryTop(AUDIO)',
-      () => Api.getCategoryTop({ type: 'AUDIO' }),
+      () => LegacyApi.getCategoryTop({ type: 'AUDIO' }),
       'GET',
       '/api/category/top',
       'type=AUDIO',
@@ -190,7 +210,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCategoryChild',
-      () => Api.getCategoryChild(4),
+      () => LegacyApi.getCategoryChild(4),
       'GET',
       '/api/category/4/child',
       null,
@@ -198,7 +218,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getVideoCommentList',
-      () => Api.getVideoCommentList(9),
+      () => LegacyApi.getVideoCommentList(9),
       'GET',
       '/api/video/comment',
       'video_id=9',
@@ -206,7 +226,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postVideoComment',
-      () => Api.postVideoComment('好', 9),
+      () => LegacyApi.postVideoComment('好', 9),
       'POST',
       '/api/video/comment',
       null,
@@ -214,7 +234,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postVideoComment reply',
-      () => Api.postVideoComment('好', 9, { replyId: 2 }),
+      () => LegacyApi.postVideoComment('好', 9, { replyId: 2 }),
       'POST',
       '/api/video/comment',
       null,
@@ -222,7 +242,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'checkLike',
-      () => Api.checkLike(9, 'MEDIA'),
+      () => LegacyApi.checkLike(9, 'MEDIA'),
       'GET',
       '/api/like/9/check',
       'type=MEDIA',
@@ -230,7 +250,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postLike true',
-      () => Api.postLike(true, 9, 'COMMENT'),
+      () => LegacyApi.postLike(true, 9, 'COMMENT'),
       'POST',
       '/api/like',
       'targetId=9&type=COMMENT',
@@ -238,7 +258,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'postLike false',
-      () => Api.postLike(false, 9, 'COMMENT'),
+      () => LegacyApi.postLike(false, 9, 'COMMENT'),
       'DELETE',
       '/api/like',
       'targetId=9&type=COMMENT',
@@ -246,7 +266,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'videoCheckCollect',
-      () => Api.videoCheckCollect(9),
+      () => LegacyApi.videoCheckCollect(9),
       'GET',
       '/api/video_collect/9/check',
       null,
@@ -254,7 +274,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'videoCollect',
-      () => Api.videoCollect(9),
+      () => LegacyApi.videoCollect(9),
       'POST',
       '/api/video_collect',
       'videoId=9',
@@ -262,7 +282,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'videoUnCollect',
-      () => Api.videoUnCollect(9),
+      () => LegacyApi.videoUnCollect(9),
       'DELETE',
       '/api/video_collect',
       'videoId=9',
@@ -270,7 +290,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getCollectList',
-      () => Api.getCollectList({ pageNum: 2 }),
+      () => LegacyApi.getCollectList({ pageNum: 2 }),
       'GET',
       '/api/video_collect',
       'limit=12&page=2',
@@ -278,7 +298,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getHistoryList',
-      () => Api.getHistoryList({ pageNum: 1 }),
+      () => LegacyApi.getHistoryList({ pageNum: 1 }),
       'POST',
       '/api/histories',
       null,
@@ -286,7 +306,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getMessageList',
-      () => Api.getMessageList(),
+      () => LegacyApi.getMessageList(),
       'GET',
       '/api/message',
       'limit=12&page=0',
@@ -294,16 +314,23 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getArticleList',
-      () => Api.getArticleList({ pageSize: 5 }),
+      () => LegacyApi.getArticleList({ pageSize: 5 }),
       'POST',
       '/api/article/list',
       null,
       { pageSize: 5, currentPage: 0 },
     ],
-    ['getArticleDetail', () => Api.getArticleDetail(8), 'GET', '/api/article/8', null, undefined],
+    [
+      'getArticleDetail',
+      () => LegacyApi.getArticleDetail(8),
+      'GET',
+      '/api/article/8',
+      null,
+      undefined,
+    ],
     [
       'getStoreList ignores location and name',
-      () => Api.getStoreList({ location: 'x', name: 'y' }),
+      () => LegacyApi.getStoreList({ location: 'x', name: 'y' }),
       'GET',
       '/api/guoxueguan',
       'limit=12&page=0',
@@ -311,7 +338,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreActivity',
-      () => Api.getStoreActivity(6),
+      () => LegacyApi.getStoreActivity(6),
       'GET',
       '/api/guan_activity',
       'guanId=6',
@@ -319,7 +346,7 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreAwardList(3)',
-      () => Api.getStoreAwardList(3),
+      () => LegacyApi.getStoreAwardList(3),
       'GET',
       '/api/zhengshu',
       'guanId&grade=3&limit=999&page=0',
@@ -327,16 +354,16 @@ describe('requests: verb, path, query, body', () => {
     ],
     [
       'getStoreAwardList guanId',
-      () => Api.getStoreAwardList(1, { guanId: 6, limit: 5, page: 2 }),
+      () => LegacyApi.getStoreAwardList(1, { guanId: 6, limit: 5, page: 2 }),
       'GET',
       '/api/zhengshu',
       'guanId=6&grade=1&limit=5&page=2',
       undefined,
     ],
-    ['getLiveRoom()', () => Api.getLiveRoom(), 'GET', '/api/liveroom/1', null, undefined],
+    ['getLiveRoom()', () => LegacyApi.getLiveRoom(), 'GET', '/api/liveroom/1', null, undefined],
     [
       'getLivePushUrl',
-      () => Api.getLivePushUrl({ id: 3 }),
+      () => LegacyApi.getLivePushUrl({ id: 3 }),
       'GET',
       '/api/live/push_stream',
       null,
@@ -354,7 +381,7 @@ describe('requests: verb, path, query, body', () => {
     }
   });
 
-  test.each<[string, Parameters<typeof Api.getVideoList>, object]>([
+  test.each<[string, Parameters<typeof LegacyApi.getVideoList>, object]>([
     ['row', [4, { classifyId: 7, pageNum: 0 }], { categoryId: 7, pageSize: 4, currentPage: 0 }],
     ['empty key dropped', [30, { key: '' }], { categoryId: 0, pageSize: 30, currentPage: 0 }],
     ['defaults', [null], { categoryId: 0, pageSize: 12, currentPage: 0 }],
@@ -390,14 +417,14 @@ describe('requests: verb, path, query, body', () => {
       { categoryId: 0, pageSize: 9, currentPage: 2, tagId: 3, durationMax: 60, durationMin: 10 },
     ],
   ])('getVideoList body: %s', async (_n, args, body) => {
-    await Api.getVideoList(...args);
+    await LegacyApi.getVideoList(...args);
     expect([last().method, last().path]).toEqual(['POST', '/api/videos']);
     expect(last().body).toBe(JSON.stringify(body));
   });
 
   test('register sends empty texts for absent fields and its header becomes the default', async () => {
     reply = { body: { code: '200', token: 'tk1' } };
-    await expect(Api.register('13800000000', 'pw', null, undefined)).resolves.toEqual({
+    await expect(LegacyApi.register('13800000000', 'pw', null, undefined)).resolves.toEqual({
       token: 'tk1',
       message: null,
     });
@@ -405,17 +432,17 @@ describe('requests: verb, path, query, body', () => {
       JSON.stringify({ code: '', mobile: '13800000000', name: '', password: 'pw' }),
     );
     expect(last().headers['content-type']).toBe('application/json');
-    await Api.getIndex();
+    await LegacyApi.getIndex();
     expect(last().headers['content-type']).toBe('application/json');
-    await Api.postLike(false, 1, 'MEDIA');
+    await LegacyApi.postLike(false, 1, 'MEDIA');
     expect(last().headers['content-type']).toBe('application/json');
   });
 
   test('a crafted id cannot change the path or add a query', async () => {
-    await Api.getVideoDetail('1/../x?y');
+    await LegacyApi.getVideoDetail('1/../x?y');
     expect(last().path).toBe('/api/videos/1%2F..%2Fx%3Fy');
     expect(last().query).toBeNull();
-    await Api.getCategoryTop({ guanId: '5&type=AUDIO' });
+    await LegacyApi.getCategoryTop({ guanId: '5&type=AUDIO' });
     expect(last().query).toBe('guanId=5%26type%3DAUDIO&type=VIDEO');
   });
 
@@ -435,35 +462,45 @@ describe('token header', () => {
     ['abc', 'abc'],
   ])('token %p → accessToken %p', async (token, header) => {
     InfoHolder.token = token;
-    await Api.getIndex();
+    await LegacyApi.getIndex();
     expect(last().headers.accesstoken).toBe(header);
   });
 
   test('the token is read at each request', async () => {
     InfoHolder.token = 'one';
-    await Api.getUserInfo();
+    await LegacyApi.getUserInfo();
     InfoHolder.token = 'two';
-    await Api.getUserInfo();
+    await LegacyApi.getUserInfo();
     expect(seen.map((s) => s.headers.accesstoken)).toEqual(['one', 'two']);
   });
 });
 
 describe('unwrapping', () => {
   test.each<[string, unknown, () => Promise<unknown>, unknown]>([
-    ['empty paged list', { code: '200', data: { content: [] } }, () => Api.getMessageList(), []],
-    ['no content', { code: '200', data: {} }, () => Api.getMessageList(), null],
-    ['no data', { code: '200' }, () => Api.getCollectList(), null],
-    ['null data', { code: '500', data: null }, () => Api.getVideoRec(1), null],
-    ['top-level token', { code: '200', token: 't' }, () => Api.login('m', 'p'), 't'],
-    ['no token', { code: '500', message: 'bad' }, () => Api.login('m', 'p'), null],
-    ['message', { code: '200', message: '已退出' }, () => Api.logout('m'), '已退出'],
-    ['data.token', { code: '200', data: { token: 'w' } }, () => Api.wechatRegister('o', 't'), 'w'],
-    ['bool', { code: '200', data: false }, () => Api.checkLike(1, 'MEDIA'), false],
-    ['text', { code: '200', data: 'rtmp://x' }, () => Api.getLivePushUrl(), 'rtmp://x'],
+    [
+      'empty paged list',
+      { code: '200', data: { content: [] } },
+      () => LegacyApi.getMessageList(),
+      [],
+    ],
+    ['no content', { code: '200', data: {} }, () => LegacyApi.getMessageList(), null],
+    ['no data', { code: '200' }, () => LegacyApi.getCollectList(), null],
+    ['null data', { code: '500', data: null }, () => LegacyApi.getVideoRec(1), null],
+    ['top-level token', { code: '200', token: 't' }, () => LegacyApi.login('m', 'p'), 't'],
+    ['no token', { code: '500', message: 'bad' }, () => LegacyApi.login('m', 'p'), null],
+    ['message', { code: '200', message: '已退出' }, () => LegacyApi.logout('m'), '已退出'],
+    [
+      'data.token',
+      { code: '200', data: { token: 'w' } },
+      () => LegacyApi.wechatRegister('o', 't'),
+      'w',
+    ],
+    ['bool', { code: '200', data: false }, () => LegacyApi.checkLike(1, 'MEDIA'), false],
+    ['text', { code: '200', data: 'rtmp://x' }, () => LegacyApi.getLivePushUrl(), 'rtmp://x'],
     [
       'code not 200 but data present',
       { code: '500', data: true },
-      () => Api.videoCheckCollect(1),
+      () => LegacyApi.videoCheckCollect(1),
       true,
     ],
   ])('%s', async (_n, body, call, expected) => {
@@ -472,13 +509,13 @@ describe('unwrapping', () => {
   });
 
   test.each<[string, unknown, () => Promise<unknown>]>([
-    ['text for a boolean', { data: 'true' }, () => Api.checkLike(1, 'MEDIA')],
-    ['object for a list', { data: { id: 1 } }, () => Api.getVideoRec(1)],
-    ['list for an object', { data: [] }, () => Api.getIndex()],
-    ['number for a text', { token: 5 }, () => Api.login('m', 'p')],
-    ['data a list where content is looked up', { data: [1] }, () => Api.getMessageList()],
-    ['bad record field', { data: { id: 3.5 } }, () => Api.getVideoDetail(1)],
-    ['bad item in a list', { data: { content: [{ id: '1' }] } }, () => Api.getVideoPart(1)],
+    ['text for a boolean', { data: 'true' }, () => LegacyApi.checkLike(1, 'MEDIA')],
+    ['object for a list', { data: { id: 1 } }, () => LegacyApi.getVideoRec(1)],
+    ['list for an object', { data: [] }, () => LegacyApi.getIndex()],
+    ['number for a text', { token: 5 }, () => LegacyApi.login('m', 'p')],
+    ['data a list where content is looked up', { data: [1] }, () => LegacyApi.getMessageList()],
+    ['bad record field', { data: { id: 3.5 } }, () => LegacyApi.getVideoDetail(1)],
+    ['bad item in a list', { data: { content: [{ id: '1' }] } }, () => LegacyApi.getVideoPart(1)],
   ])('type error: %s', async (_n, body, call) => {
     reply = { body };
     await expect(call()).rejects.toBeInstanceOf(JsonTypeError);
@@ -491,23 +528,23 @@ describe('unwrapping', () => {
         data: { content: [{ id: 2, name: '乙' }, null, { id: 1, typeArr: ['a'] }] },
       },
     };
-    const list = await Api.getVideoList(12);
+    const list = await LegacyApi.getVideoList(12);
     expect(list?.map((m) => m?.id ?? null)).toEqual([2, null, 1]);
     expect(list?.[0]).toBeInstanceOf(MediaVO);
     reply = { body: { code: '200', data: [{ id: 5, replyComments: [null, { id: 6 }] }] } };
-    const comments = await Api.getVideoCommentList(1);
+    const comments = await LegacyApi.getVideoCommentList(1);
     expect(comments?.[0]).toBeInstanceOf(CommentVO);
     expect(comments?.[0]?.replyComments?.map((c) => c?.id ?? null)).toEqual([null, 6]);
   });
 
   test('whole-body operations deliver the decoded answer unchanged', async () => {
     reply = { body: { code: '500', message: '验证码错误', extra: [1] } };
-    await expect(Api.findPassword('m', 'p', 'c')).resolves.toEqual({
+    await expect(LegacyApi.findPassword('m', 'p', 'c')).resolves.toEqual({
       code: '500',
       message: '验证码错误',
       extra: [1],
     });
-    await expect(Api.sendCode('m')).resolves.toBeUndefined();
+    await expect(LegacyApi.sendCode('m')).resolves.toBeUndefined();
   });
 });
 
@@ -515,7 +552,7 @@ describe('session expiry', () => {
   test('code "403" clears the session, opens the login page and still delivers the body', async () => {
     await InfoHolder.saveToken('old', '13800000000');
     reply = { body: { code: '403', message: '请登录' } };
-    await expect(Api.findPassword('m', 'p', 'c')).resolves.toEqual({
+    await expect(LegacyApi.findPassword('m', 'p', 'c')).resolves.toEqual({
       code: '403',
       message: '请登录',
     });
@@ -528,20 +565,20 @@ describe('session expiry', () => {
       ['mobile', null],
       ['tokenTime', null],
     ]);
-    await Api.getIndex();
+    await LegacyApi.getIndex();
     expect(last().headers.accesstoken).toBeUndefined();
   });
 
   test('a "403" answer to a record operation completes with none', async () => {
     reply = { body: { code: '403' } };
-    await expect(Api.getUserInfo()).resolves.toBeNull();
+    await expect(LegacyApi.getUserInfo()).resolves.toBeNull();
     expect(replaceAll).toHaveBeenCalledTimes(1);
   });
 
   test('the number 403 is not a session expiry', async () => {
     InfoHolder.token = 'keep';
     reply = { body: { code: 403 } };
-    await expect(Api.findPassword('m', 'p', 'c')).resolves.toEqual({ code: 403 });
+    await expect(LegacyApi.findPassword('m', 'p', 'c')).resolves.toEqual({ code: 403 });
     expect(replaceAll).not.toHaveBeenCalled();
     expect(InfoHolder.token).toBe('keep');
   });
@@ -549,11 +586,45 @@ describe('session expiry', () => {
   test('HTTP status 403 is an ordinary failure', async () => {
     InfoHolder.token = 'keep';
     reply = { status: 403, body: { code: '403' } };
-    const err = await Api.getIndex().catch((e: unknown) => e);
+    const err = await LegacyApi.getIndex().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(err).toMatchObject({ kind: 'status', status: 403, body: { code: '403' } });
     expect(replaceAll).not.toHaveBeenCalled();
     expect(InfoHolder.token).toBe('keep');
+  });
+});
+
+describe('results', () => {
+  test('a "403" answer to a read is signed out, after the sign-out chain ran', async () => {
+    await InfoHolder.saveToken('old', '13800000000');
+    reply = { body: { code: '403', message: '请登录' } };
+    await expect(Api.getUserInfo()).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'signed-out' },
+    });
+    expect(replaceAll).toHaveBeenCalledWith('LoginPage');
+    expect(InfoHolder.token).toBeNull();
+  });
+
+  test.each<[string, Reply, unknown]>([
+    ['a token', { body: { code: '200', token: 't1' } }, { ok: true, value: 't1' }],
+    [
+      'the wait message',
+      { body: { code: '429', message: '密码错误次数过多，请 2 秒后再试' } },
+      {
+        ok: false,
+        problem: { kind: 'refused', code: '429', message: '密码错误次数过多，请 2 秒后再试' },
+      },
+    ],
+    [
+      'a record of the wrong type',
+      { body: { code: '200', token: 7 } },
+      { ok: false, problem: { kind: 'bad-answer', path: 'answer.token' } },
+    ],
+    ['no connection', { destroy: true }, { ok: false, problem: { kind: 'offline' } }],
+  ])('login answered with %s', async (_name, r, result) => {
+    reply = r;
+    await expect(Api.login('13800000000', 'pw')).resolves.toEqual(result);
   });
 });
 
@@ -576,7 +647,7 @@ describe('failures reach the caller as the client error', () => {
 
   test.each([500, 404, 301])('status %d fails', async (status) => {
     reply = { status, raw: 'nope', contentType: 'text/plain' };
-    const err = await Api.getIndex().catch((e: unknown) => e);
+    const err = await LegacyApi.getIndex().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpError);
     expect(err).toMatchObject({
       kind: 'status',
@@ -607,7 +678,7 @@ describe('failures reach the caller as the client error', () => {
     client.timeoutMs = 200;
     try {
       reply = { delayMs: 1000 };
-      const err = await Api.getIndex().catch((e: unknown) => e);
+      const err = await LegacyApi.getIndex().catch((e: unknown) => e);
       expect(err).toBeInstanceOf(HttpError);
       expect(err).toMatchObject({ kind: 'timeout', message: 'timeout of 200ms exceeded' });
     } finally {
@@ -622,7 +693,7 @@ describe('failures reach the caller as the client error', () => {
     await new Promise((ok) => closed.close(ok));
     HttpUtil.getInstance().setBaseUrl(`http://127.0.0.1:${port}/api/`);
     try {
-      const err = await Api.getIndex().catch((e: unknown) => e);
+      const err = await LegacyApi.getIndex().catch((e: unknown) => e);
       expect(err).toBeInstanceOf(HttpError);
       expect(err).toMatchObject({ kind: 'network', message: 'Network Error' });
     } finally {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
 import { CollectVO } from '../../bean/collect_vo';
 import { MessageVO } from '../../bean/message_vo';
@@ -28,9 +28,9 @@ jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 
 const toast = jest.mocked(showToast);
 const open = jest.mocked(openRoute);
-const getUserInfo = jest.spyOn(Api, 'getUserInfo');
-const updateUserInfo = jest.spyOn(Api, 'updateUserInfo');
-const logout = jest.spyOn(Api, 'logout');
+const getUserInfo = jest.spyOn(LegacyApi, 'getUserInfo');
+const updateUserInfo = jest.spyOn(LegacyApi, 'updateUserInfo');
+const logout = jest.spyOn(LegacyApi, 'logout');
 const deleteToken = jest.spyOn(InfoHolder, 'deleteToken');
 
 const user = (fields: Record<string, unknown>) => UserInfo.fromJson(fields);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { ArticleVO } from '../../bean/article_vo';
 import { openRoute } from '../../utils/open_route';
 import { ARTICLE_SHOW_DELAY_MS, ArticleDetailPage } from '../article_detail_page';
@@ -14,8 +14,8 @@ const articles = (from: number, n: number) =>
     ArticleVO.fromJson({ id: from + i, title: `文章${from + i}`, type: 'ARTICLE' }),
   );
 
-const getList = jest.spyOn(Api, 'getArticleList');
-const getDetail = jest.spyOn(Api, 'getArticleDetail');
+const getList = jest.spyOn(LegacyApi, 'getArticleList');
+const getDetail = jest.spyOn(LegacyApi, 'getArticleDetail');
 
 beforeEach(() => {
   getList.mockReset();

@@ -6,7 +6,7 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { CategoryVO } from '../../bean/category_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
@@ -23,8 +23,8 @@ const album = (id: number, name = `专辑${id}`) =>
   MediaVO.fromJson({ id, name, coverImgUrl: `http://m/${id}.jpg` });
 const category = (id: number, name: string) => CategoryVO.fromJson({ id, name });
 
-const videoList = jest.spyOn(Api, 'getVideoList');
-const categoryTop = jest.spyOn(Api, 'getCategoryTop');
+const videoList = jest.spyOn(LegacyApi, 'getVideoList');
+const categoryTop = jest.spyOn(LegacyApi, 'getCategoryTop');
 beforeEach(() => {
   videoList.mockReset();
   categoryTop.mockReset();

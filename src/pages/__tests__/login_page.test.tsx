@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../consts/theme';
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
 import { WeChatVO } from '../../bean/wechat_vo';
 import { NavigateService } from '../../utils/navigateservice';
@@ -37,9 +37,9 @@ const gateway = weChatGateway as typeof weChatGateway & { emit: (r: WeChatAuthRe
 const toast = jest.mocked(showToast);
 const replaceAll = jest.spyOn(NavigateService.getInstance(), 'replaceAll').mockImplementation();
 const preload = jest.spyOn(NavigateService.getInstance(), 'preload').mockImplementation();
-const login = jest.spyOn(Api, 'login');
-const wechatLogin = jest.spyOn(Api, 'wechatLogin');
-const wechatRegister = jest.spyOn(Api, 'wechatRegister');
+const login = jest.spyOn(LegacyApi, 'login');
+const wechatLogin = jest.spyOn(LegacyApi, 'wechatLogin');
+const wechatRegister = jest.spyOn(LegacyApi, 'wechatRegister');
 // The real session store, kept before the spies replace it.
 const realSaveToken = InfoHolder.saveToken.bind(InfoHolder);
 const realCheckToken = InfoHolder.checkToken.bind(InfoHolder);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
 import { LoadingUtil } from '../../widgets/loading_dialog';
 import { NavigateService } from '../../utils/navigateservice';
@@ -16,10 +16,10 @@ const nav = NavigateService.getInstance();
 const replaceAll = jest.spyOn(nav, 'replaceAll').mockImplementation();
 const goBack = jest.fn();
 jest.spyOn(nav, 'navigator', 'get').mockReturnValue({ goBack } as never);
-const register = jest.spyOn(Api, 'register');
-const findPassword = jest.spyOn(Api, 'findPassword');
+const register = jest.spyOn(LegacyApi, 'register');
+const findPassword = jest.spyOn(LegacyApi, 'findPassword');
 const saveToken = jest.spyOn(InfoHolder, 'saveToken');
-const sendCode = jest.spyOn(Api, 'sendCode');
+const sendCode = jest.spyOn(LegacyApi, 'sendCode');
 
 /** What happened, in order: spinner shown/hidden and toasts, to check the spinner rule. */
 let events: string[] = [];

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { MediaVO } from '../../bean/media_vo';
 import { HISTORY_KEY, readHistory, withKeyword } from '../search_history';
 import { SearchPage } from '../search_page';
@@ -13,7 +13,7 @@ const media = (prefix: string, from: number, n: number) =>
     MediaVO.fromJson({ id: from + i, name: `${prefix}${from + i}` }),
   );
 
-const getVideoList = jest.spyOn(Api, 'getVideoList');
+const getVideoList = jest.spyOn(LegacyApi, 'getVideoList');
 
 beforeEach(async () => {
   getVideoList.mockReset();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { Config } from '../../config';
@@ -67,7 +67,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../api/api', () => ({
-  Api: {
+  LegacyApi: {
     getVideoDetail: jest.fn(),
     getVideoPart: jest.fn(),
     videoCheckCollect: jest.fn(),
@@ -78,7 +78,7 @@ jest.mock('../../api/api', () => ({
   },
 }));
 
-const api = jest.mocked(Api);
+const api = jest.mocked(LegacyApi);
 const detail = () =>
   MediaVO.fromJson({
     id: 8,

@@ -1,4 +1,4 @@
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
 import { itemsOrNone, presentItems } from '../../utils/list_util';
 
@@ -11,7 +11,9 @@ export const ALL_ITEMS = 999;
  */
 export async function loadCateChild(categories: CategoryVO[]): Promise<void> {
   try {
-    const answers = await Promise.all(categories.map((c) => Api.getCategoryChild(c.id ?? '')));
+    const answers = await Promise.all(
+      categories.map((c) => LegacyApi.getCategoryChild(c.id ?? '')),
+    );
     categories.forEach((c, i) => {
       const children = presentItems(answers[i]);
       c.hasChild = children.length > 0;
@@ -27,7 +29,7 @@ export async function loadCateChild(categories: CategoryVO[]): Promise<void> {
 
 /** A category's own videos, all of them. */
 export const categoryVideos = (id: number | null) =>
-  Api.getVideoList(ALL_ITEMS, { classifyId: id, pageNum: 0 });
+  LegacyApi.getVideoList(ALL_ITEMS, { classifyId: id, pageNum: 0 });
 
 /**
  * `_loadCateVideo`: recommended videos for a category with children, its whole list otherwise,
@@ -36,7 +38,9 @@ export const categoryVideos = (id: number | null) =>
 export async function loadCateVideo(categories: CategoryVO[]): Promise<void> {
   try {
     const answers = await Promise.all(
-      categories.map((c) => (c.hasChild ? Api.getVideoRec(c.id ?? '') : categoryVideos(c.id))),
+      categories.map((c) =>
+        c.hasChild ? LegacyApi.getVideoRec(c.id ?? '') : categoryVideos(c.id),
+      ),
     );
     categories.forEach((c, i) => {
       const list = presentItems(answers[i]);
@@ -52,11 +56,11 @@ export async function loadCateVideo(categories: CategoryVO[]): Promise<void> {
  * and their children. Null when it is not there or the service does not answer.
  */
 export async function findCategoryName(id: number): Promise<string | null> {
-  const tops = await itemsOrNone(() => Api.getCategoryTop());
+  const tops = await itemsOrNone(() => LegacyApi.getCategoryTop());
   const top = tops.find((c) => c.id === id);
   if (top) return top.name;
   const children = await Promise.all(
-    tops.map((c) => itemsOrNone(() => Api.getCategoryChild(c.id ?? ''))),
+    tops.map((c) => itemsOrNone(() => LegacyApi.getCategoryChild(c.id ?? ''))),
   );
   return children.flat().find((c) => c.id === id)?.name ?? null;
 }

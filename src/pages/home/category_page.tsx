@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
 import { colors } from '../../consts/theme';
@@ -35,7 +35,7 @@ function useCategoryContent(id: number | null) {
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
     const isCurrent = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const children = await itemsOrNone(() => Api.getCategoryChild(id ?? ''));
+    const children = await itemsOrNone(() => LegacyApi.getCategoryChild(id ?? ''));
     let next: CategoryContent;
     if (children.length === 0) {
       const videos = await itemsOrNone(() => categoryVideos(id));

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/icon';
 import { memo, startTransition, useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
 import { loadMqttSign } from '../../api/load_mqtt_sign';
 import type { BannerVO } from '../../bean/banner_vo';
@@ -45,7 +45,9 @@ export function _onLive(room: RoomVO | null, now: number = Date.now()): boolean 
 /** `_loadCateChild`: all at once; one failure leaves every category without children. */
 export async function _loadCateChild(categories: CategoryVO[]): Promise<void> {
   try {
-    const answers = await Promise.all(categories.map((c) => Api.getCategoryChild(c.id ?? '')));
+    const answers = await Promise.all(
+      categories.map((c) => LegacyApi.getCategoryChild(c.id ?? '')),
+    );
     categories.forEach((c, i) => (c.hasChild = nonNull(answers[i]).length > 0));
   } catch {
     for (const c of categories) c.hasChild = false;
@@ -58,8 +60,8 @@ export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
     const answers = await Promise.all(
       categories.map((c) =>
         c.hasChild
-          ? Api.getVideoRec(c.id ?? '')
-          : Api.getVideoList(4, { classifyId: c.id, pageNum: 0 }),
+          ? LegacyApi.getVideoRec(c.id ?? '')
+          : LegacyApi.getVideoList(4, { classifyId: c.id, pageNum: 0 }),
       ),
     );
     categories.forEach((c, i) => {
@@ -100,11 +102,11 @@ export function TabFind() {
     // The five requests are independent: they go out together, and their answers are used as if
     // they had come one after another.
     const [index, room, pushUrl, stores, top] = await Promise.all([
-      orNull(() => Api.getIndex()),
-      attempt(() => Api.getLiveRoom()),
-      attempt(() => Api.getLivePushUrl()),
-      attempt(() => Api.getStoreList()),
-      attempt(() => Api.getCategoryTop()),
+      orNull(() => LegacyApi.getIndex()),
+      attempt(() => LegacyApi.getLiveRoom()),
+      attempt(() => LegacyApi.getLivePushUrl()),
+      attempt(() => LegacyApi.getStoreList()),
+      attempt(() => LegacyApi.getCategoryTop()),
     ]);
     // _getIndexData: an answer without banners keeps those shown.
     const banners = nonNull(index?.banners);
@@ -132,7 +134,7 @@ export function TabFind() {
         }));
       }
     });
-    const user = await orNull(() => Api.getUserInfo());
+    const user = await orNull(() => LegacyApi.getUserInfo());
     if (user && current()) {
       InfoHolder.userInfo = user;
       void InfoHolder.saveToken(InfoHolder.token, user.mobile).catch(() => {});

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { StoreVO } from '../../bean/store_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { MarsPage, MarsPageState } from '../../widgets/mars_page';
@@ -21,7 +21,7 @@ export function useHallList() {
   const [halls, setHalls] = useSafeState<StoreVO[] | null>([]);
 
   const _refresh = async () => {
-    const outcome = await run(() => Api.getStoreList());
+    const outcome = await run(() => LegacyApi.getStoreList());
     if (outcome === null) return;
     setHalls(
       outcome.kind === 'ok' ? (outcome.value ?? []).filter((h): h is StoreVO => h !== null) : null,

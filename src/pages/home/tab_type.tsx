@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/icon';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { itemsOrNone } from '../../utils/list_util';
@@ -29,7 +29,7 @@ function useCategoryTree() {
   const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
     const isCurrent = start();
     if (showLoading) setPageState(MarsPageState.LOADING);
-    const answer = await itemsOrNone(() => Api.getCategoryTop());
+    const answer = await itemsOrNone(() => LegacyApi.getCategoryTop());
     if (answer.length > 0) await loadCateChild(answer);
     if (!isCurrent()) return;
     setCategories(answer);

@@ -11,7 +11,7 @@ import { EmptyWidget } from '../../widgets/empty_widget';
 import { NetImage } from '../../widgets/image_widget';
 import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { useGivenOrLoad } from '../../utils/use_given_or_load';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { type ScreenProps, screenParams } from '../routes';
@@ -25,7 +25,7 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
   const given = mediaVO ?? null;
   const linked = useGivenOrLoad<MediaVO>(
     given,
-    given === null && id != null ? () => Api.getVideoDetail(id) : null,
+    given === null && id != null ? () => LegacyApi.getVideoDetail(id) : null,
   );
   const item = linked.value;
   useScreenTitle(item?.name);
@@ -41,7 +41,7 @@ export function AudioCommentPage(props: ScreenProps<'AudioCommentPage'>) {
   const _getCommentData = useCallback(async () => {
     const current = start();
     await readFlags();
-    const list = await orNull(() => Api.getVideoCommentList(item?.id ?? ''));
+    const list = await orNull(() => LegacyApi.getVideoCommentList(item?.id ?? ''));
     if (!current()) return;
     setComments(list);
     setPageState(list && list.some((c) => c !== null) ? MarsPageState.NORMAL : MarsPageState.EMPTY);

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { MediaVO } from '../../bean/media_vo';
 import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
@@ -75,7 +75,7 @@ function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
   const given = mediaVO ?? null;
   const album = useGivenOrLoad(
     given,
-    given === null && id != null ? () => Api.getVideoDetail(id) : null,
+    given === null && id != null ? () => LegacyApi.getVideoDetail(id) : null,
   ).value;
   useEffect(() => {
     if (album && mediaVO == null && model.curState !== 'playing') void cueAlbum(album, model);

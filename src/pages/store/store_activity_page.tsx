@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { BannerVO } from '../../bean/banner_vo';
 import type { StoreActivity } from '../../bean/store_activity';
 import { gaps } from '../../consts/theme';
@@ -35,7 +35,7 @@ export function StoreActivityPage({ id }: { id: number | null }) {
   const [activity, setActivity] = useSafeState<StoreActivity | null>(null);
 
   const _refresh = async () => {
-    const outcome = await run(() => Api.getStoreActivity(id));
+    const outcome = await run(() => LegacyApi.getStoreActivity(id));
     if (outcome === null) return;
     // A failed load leaves the page blank, without a notice.
     setActivity(outcome.kind === 'ok' ? outcome.value : null);

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/icon';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { MarsPage, MarsPageState } from '../../widgets/mars_page';
@@ -25,7 +25,7 @@ function useGradeLists(hallId: number | null) {
     const answers: GradeLists = [];
     for (const grade of GRADES) {
       try {
-        answers.push(await Api.getStoreAwardList(grade, { guanId: hallId }));
+        answers.push(await LegacyApi.getStoreAwardList(grade, { guanId: hallId }));
       } catch {
         // A grade that cannot be loaded has no panel; the others still show.
         answers.push(null);

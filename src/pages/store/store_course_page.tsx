@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
 import { gaps } from '../../consts/theme';
@@ -19,7 +19,7 @@ const CELL_RATIO = 1.16;
 export async function _loadCateVideo(categories: CategoryVO[]): Promise<void> {
   try {
     const answers = await Promise.all(
-      categories.map((c) => Api.getVideoList(999, { classifyId: c.id, pageNum: 0 })),
+      categories.map((c) => LegacyApi.getVideoList(999, { classifyId: c.id, pageNum: 0 })),
     );
     categories.forEach((c, i) => {
       const list = (answers[i] ?? []).filter((m): m is MediaVO => m !== null);
@@ -39,7 +39,7 @@ function useHallCourses(hallId: number | null) {
     if (showLoading) setPageState(MarsPageState.LOADING);
     let answer: CategoryVO[] = [];
     try {
-      const list = await Api.getCategoryTop({ guanId: hallId });
+      const list = await LegacyApi.getCategoryTop({ guanId: hallId });
       answer = (list ?? []).filter((c): c is CategoryVO => c !== null);
     } catch {
       // Shown as the empty notice.

@@ -1,4 +1,4 @@
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import type { AwardVO } from '../../bean/award_vo';
 import type { StoreVO } from '../../bean/store_vo';
 
@@ -7,13 +7,13 @@ const present = <T>(list: (T | null)[] | null): T[] =>
 
 /** The catalogue has no single-hall operation: a hall opened by id is found in the hall list. */
 export async function findStore(id: number): Promise<StoreVO | null> {
-  const halls = present(await Api.getStoreList({ pageSize: 999 }));
+  const halls = present(await LegacyApi.getStoreList({ pageSize: 999 }));
   return halls.find((h) => h.id === id) ?? null;
 }
 
 /** The works of one grade of a hall. */
 export async function loadGrade(hallId: number, grade: number): Promise<AwardVO[]> {
-  return present(await Api.getStoreAwardList(grade, { guanId: hallId }));
+  return present(await LegacyApi.getStoreAwardList(grade, { guanId: hallId }));
 }
 
 /** One work, found in its grade's list: there is no single-work operation either. */

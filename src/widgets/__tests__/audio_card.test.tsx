@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { MediaVO } from '../../bean/media_vo';
 import { PartVO } from '../../bean/part_vo';
 import { openRoute } from '../../utils/open_route';
@@ -36,7 +36,7 @@ function playing(a: MediaVO) {
   return s;
 }
 
-const parts = jest.spyOn(Api, 'getVideoPart');
+const parts = jest.spyOn(LegacyApi, 'getVideoPart');
 beforeEach(() => {
   parts.mockReset();
   jest.mocked(openRoute).mockClear();

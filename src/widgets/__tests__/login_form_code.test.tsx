@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { showToast } from '../../utils/toast';
 import { LoginFormCode } from '../login_form_code';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 
-const sendCode = jest.spyOn(Api, 'sendCode');
+const sendCode = jest.spyOn(LegacyApi, 'sendCode');
 
 beforeEach(() => {
   jest.useFakeTimers();

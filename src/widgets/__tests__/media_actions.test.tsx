@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { Api } from '../../api/api';
+import { LegacyApi } from '../../api/api';
 import { CommentVO } from '../../bean/comment_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { showToast } from '../../utils/toast';
@@ -17,7 +17,7 @@ import {
 } from '../media_actions';
 
 jest.mock('../../api/api', () => ({
-  Api: {
+  LegacyApi: {
     videoCheckCollect: jest.fn(),
     checkLike: jest.fn(),
     postLike: jest.fn(),
@@ -30,7 +30,7 @@ jest.mock('../../api/api', () => ({
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 
-const api = jest.mocked(Api);
+const api = jest.mocked(LegacyApi);
 const ok = { code: '200', message: '评论成功' };
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Api } from '../../../api/api';
+import { LegacyApi } from '../../../api/api';
 import { CategoryVO } from '../../../bean/category_vo';
 import { MediaVO } from '../../../bean/media_vo';
 import { openRoute } from '../../../utils/open_route';
@@ -21,10 +21,10 @@ const videos = (prefix: string, n: number) =>
   );
 
 const api = {
-  getCategoryTop: jest.spyOn(Api, 'getCategoryTop'),
-  getCategoryChild: jest.spyOn(Api, 'getCategoryChild'),
-  getVideoRec: jest.spyOn(Api, 'getVideoRec'),
-  getVideoList: jest.spyOn(Api, 'getVideoList'),
+  getCategoryTop: jest.spyOn(LegacyApi, 'getCategoryTop'),
+  getCategoryChild: jest.spyOn(LegacyApi, 'getCategoryChild'),
+  getVideoRec: jest.spyOn(LegacyApi, 'getVideoRec'),
+  getVideoList: jest.spyOn(LegacyApi, 'getVideoList'),
 };
 
 /** The tree: 1 → (11 → 111, 12), 2 → nothing, 12 and 111 are leaves. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Api } from '../../../api/api';
+import { LegacyApi } from '../../../api/api';
 import { InfoHolder } from '../../../api/info_holder';
 import { CategoryVO } from '../../../bean/category_vo';
 import { IndexVO } from '../../../bean/index_vo';
@@ -57,15 +57,15 @@ const videos = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => MediaVO.fromJson({ id: i + 1, name: `${prefix}${i + 1}` }));
 
 const api = {
-  getIndex: jest.spyOn(Api, 'getIndex'),
-  getLiveRoom: jest.spyOn(Api, 'getLiveRoom'),
-  getLivePushUrl: jest.spyOn(Api, 'getLivePushUrl'),
-  getStoreList: jest.spyOn(Api, 'getStoreList'),
-  getCategoryTop: jest.spyOn(Api, 'getCategoryTop'),
-  getCategoryChild: jest.spyOn(Api, 'getCategoryChild'),
-  getVideoRec: jest.spyOn(Api, 'getVideoRec'),
-  getVideoList: jest.spyOn(Api, 'getVideoList'),
-  getUserInfo: jest.spyOn(Api, 'getUserInfo'),
+  getIndex: jest.spyOn(LegacyApi, 'getIndex'),
+  getLiveRoom: jest.spyOn(LegacyApi, 'getLiveRoom'),
+  getLivePushUrl: jest.spyOn(LegacyApi, 'getLivePushUrl'),
+  getStoreList: jest.spyOn(LegacyApi, 'getStoreList'),
+  getCategoryTop: jest.spyOn(LegacyApi, 'getCategoryTop'),
+  getCategoryChild: jest.spyOn(LegacyApi, 'getCategoryChild'),
+  getVideoRec: jest.spyOn(LegacyApi, 'getVideoRec'),
+  getVideoList: jest.spyOn(LegacyApi, 'getVideoList'),
+  getUserInfo: jest.spyOn(LegacyApi, 'getUserInfo'),
 };
 const saveToken = jest.spyOn(InfoHolder, 'saveToken');
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../../../api/api';
+import { LegacyApi } from '../../../api/api';
 import { CommentVO } from '../../../bean/comment_vo';
 import { MediaVO } from '../../../bean/media_vo';
 import { AudioCommentPage } from '../audio_comment_page';
@@ -12,7 +12,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../api/api', () => ({
-  Api: {
+  LegacyApi: {
     videoCheckCollect: jest.fn(),
     checkLike: jest.fn(),
     postLike: jest.fn(),
@@ -21,7 +21,7 @@ jest.mock('../../../api/api', () => ({
   },
 }));
 
-const api = jest.mocked(Api);
+const api = jest.mocked(LegacyApi);
 
 beforeEach(() => {
   jest.clearAllMocks();

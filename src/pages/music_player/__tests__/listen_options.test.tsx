@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../../../api/api';
+import { LegacyApi } from '../../../api/api';
 import { MediaVO } from '../../../bean/media_vo';
 import { FakeAudioBackend } from '../../../utils/fake_audio_backend';
 import { PlaySongsModel } from '../../../utils/play_songs_model';
@@ -15,7 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../api/api', () => ({
-  Api: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
+  LegacyApi: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
 }));
 
 function setup() {
@@ -41,8 +41,8 @@ async function openPlayer(model: PlaySongsModel) {
 }
 
 beforeEach(() => {
-  jest.mocked(Api.videoCheckCollect).mockResolvedValue(false);
-  jest.mocked(Api.checkLike).mockResolvedValue(false);
+  jest.mocked(LegacyApi.videoCheckCollect).mockResolvedValue(false);
+  jest.mocked(LegacyApi.checkLike).mockResolvedValue(false);
 });
 afterEach(() => jest.useRealTimers());
 

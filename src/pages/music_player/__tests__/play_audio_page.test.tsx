@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { Api } from '../../../api/api';
+import { LegacyApi } from '../../../api/api';
 import { MediaVO } from '../../../bean/media_vo';
 import { FakeAudioBackend } from '../../../utils/fake_audio_backend';
 import { openRoute } from '../../../utils/open_route';
@@ -19,10 +19,10 @@ jest.mock('../../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.f
 jest.mock('../../../utils/wechat_util', () => ({ WeChatUtil: { shareVideo: jest.fn() } }));
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 jest.mock('../../../api/api', () => ({
-  Api: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
+  LegacyApi: { videoCheckCollect: jest.fn(), checkLike: jest.fn(), postLike: jest.fn() },
 }));
 
-const api = jest.mocked(Api);
+const api = jest.mocked(LegacyApi);
 
 function setup(count = 3) {
   const backend = new FakeAudioBackend();

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Api } from '../../../api/api';
+import { LegacyApi } from '../../../api/api';
 import { AwardVO } from '../../../bean/award_vo';
 import { CategoryVO } from '../../../bean/category_vo';
 import { MediaVO } from '../../../bean/media_vo';
@@ -25,7 +25,7 @@ describe('halls tab', () => {
     ['a failed load', async () => Promise.reject(new Error('offline')), 0],
     ['three halls', async () => halls(3), 3],
   ])('%s: the heading and one card per hall', async (_label, answer, cards) => {
-    const list = jest.spyOn(Api, 'getStoreList').mockImplementation(answer);
+    const list = jest.spyOn(LegacyApi, 'getStoreList').mockImplementation(answer);
     await render(<TabStore />);
     await waitFor(() => expect(screen.getByText('国学馆')).toBeTruthy());
     expect(list).toHaveBeenCalledWith();
@@ -33,7 +33,7 @@ describe('halls tab', () => {
   });
 
   test('two quick taps on a card open one hall page', async () => {
-    jest.spyOn(Api, 'getStoreList').mockResolvedValue(halls(1));
+    jest.spyOn(LegacyApi, 'getStoreList').mockResolvedValue(halls(1));
     await render(<TabStore />);
     const card = await screen.findByTestId('hall-card-1');
     await fireEvent.press(card);
@@ -59,7 +59,9 @@ describe('activity', () => {
   });
 
   test('a banner tap opens the player with that video; the hall goes as guanId', async () => {
-    const load = jest.spyOn(Api, 'getStoreActivity').mockResolvedValue(activity(['v1'], ['c1']));
+    const load = jest
+      .spyOn(LegacyApi, 'getStoreActivity')
+      .mockResolvedValue(activity(['v1'], ['c1']));
     await render(<StoreActivityPage id={7} />);
     await fireEvent.press((await screen.findAllByTestId('banner-current'))[0]);
     expect(load).toHaveBeenCalledWith(7);
@@ -70,7 +72,7 @@ describe('activity', () => {
 describe('works', () => {
   test('grades load one after another; failed and empty grades have no panel', async () => {
     const asked: number[] = [];
-    jest.spyOn(Api, 'getStoreAwardList').mockImplementation(async (grade, options) => {
+    jest.spyOn(LegacyApi, 'getStoreAwardList').mockImplementation(async (grade, options) => {
       asked.push(Number(grade));
       expect(options).toEqual({ guanId: 3 });
       if (grade === 0) throw new Error('offline');
@@ -101,15 +103,15 @@ describe('courses', () => {
   ];
 
   test('no categories show the empty notice', async () => {
-    const top = jest.spyOn(Api, 'getCategoryTop').mockResolvedValue([]);
+    const top = jest.spyOn(LegacyApi, 'getCategoryTop').mockResolvedValue([]);
     await render(<StoreCoursePage id={4} />);
     await screen.findByText('暂无相关内容');
     expect(top).toHaveBeenCalledWith({ guanId: 4 });
   });
 
   test('one tab per category; failed videos leave every tab empty', async () => {
-    jest.spyOn(Api, 'getCategoryTop').mockResolvedValue(cats);
-    jest.spyOn(Api, 'getVideoList').mockImplementation(async (_size, o) => {
+    jest.spyOn(LegacyApi, 'getCategoryTop').mockResolvedValue(cats);
+    jest.spyOn(LegacyApi, 'getVideoList').mockImplementation(async (_size, o) => {
       if (o?.classifyId === 12) throw new Error('offline');
       return [MediaVO.fromJson({ id: 1, name: '楷书' })];
     });
@@ -120,9 +122,9 @@ describe('courses', () => {
   });
 
   test('videos of each category fill its grid', async () => {
-    jest.spyOn(Api, 'getCategoryTop').mockResolvedValue(cats);
+    jest.spyOn(LegacyApi, 'getCategoryTop').mockResolvedValue(cats);
     const list = jest
-      .spyOn(Api, 'getVideoList')
+      .spyOn(LegacyApi, 'getVideoList')
       .mockResolvedValue([MediaVO.fromJson({ id: 1, name: '楷书' })]);
     await render(<StoreCoursePage id={4} />);
     await screen.findByTestId('video-card-1');
@@ -133,7 +135,7 @@ describe('courses', () => {
 
 describe('hall page opened by its address', () => {
   beforeEach(() => {
-    jest.spyOn(Api, 'getStoreActivity').mockResolvedValue(null);
+    jest.spyOn(LegacyApi, 'getStoreActivity').mockResolvedValue(null);
   });
 
   test.each([
@@ -149,14 +151,14 @@ describe('hall page opened by its address', () => {
       '加载出错，点击重试',
     ],
   ])('%s', async (_label, answer, shown) => {
-    const list = jest.spyOn(Api, 'getStoreList').mockImplementation(answer);
+    const list = jest.spyOn(LegacyApi, 'getStoreList').mockImplementation(answer);
     await render(<StorePage id={2} />);
     await screen.findByText(shown);
     expect(list).toHaveBeenCalledWith({ pageSize: 999 });
   });
 
   test('a handed record is shown without asking for the list', async () => {
-    const list = jest.spyOn(Api, 'getStoreList');
+    const list = jest.spyOn(LegacyApi, 'getStoreList');
     await render(<StorePage storeVO={StoreVO.fromJson({ id: 5, name: '' })} />);
     expect(await screen.findByRole('tab', { name: '活动' })).toBeTruthy();
     expect(list).not.toHaveBeenCalled();

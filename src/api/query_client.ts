@@ -1,0 +1,93 @@
+// Server state of the screens after sign-in. Loaded with those screens, never by the login page
+// or what it imports, so that the first visit does not carry the query library.
+import {
+  type InfiniteData,
+  QueryClient,
+  type QueryKey,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
+
+import { type ApiResult, ProblemError, valueOf } from './result';
+
+/**
+ * A screen opened again draws what it showed from the cache at once and asks again behind it:
+ * every answer is stale at once (a list the user just changed elsewhere is never kept as it was).
+ */
+const STALE_MS = 0;
+const KEEP_MS = 5 * 60_000;
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: STALE_MS,
+      gcTime: KEEP_MS,
+      // A failure shows at once as the screen's error with its retry; no silent second try.
+      retry: false,
+      refetchOnWindowFocus: false,
+      // Offline is a failure to show, not a pause: the request fails and says so.
+      networkMode: 'always',
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+/** One catalogue read as a query; its problem is the query's error (a `ProblemError`). */
+export function useApiQuery<T>(
+  queryKey: QueryKey,
+  load: () => Promise<ApiResult<T>>,
+  options: { enabled?: boolean } = {},
+) {
+  return useQuery(
+    { queryKey, queryFn: async () => valueOf(await load()), enabled: options.enabled },
+    queryClient,
+  );
+}
+
+/** A paged catalogue list, pages counted from 0; a page shorter than `pageSize` is the last. */
+export function useApiPages<T>(
+  queryKey: QueryKey,
+  loadPage: (pageNum: number) => Promise<ApiResult<readonly T[] | null>>,
+  pageSize: number,
+  options: { enabled?: boolean } = {},
+) {
+  return useInfiniteQuery(
+    {
+      queryKey,
+      initialPageParam: 0,
+      queryFn: async ({ pageParam }) => {
+        const rows = valueOf(await loadPage(pageParam));
+        if (rows !== null) return rows;
+        // No first page is an empty list; a later page without data is a miss, asked for again.
+        if (pageParam === 0) return [];
+        throw new ProblemError({ kind: 'bad-answer', path: 'answer.data.content' });
+      },
+      getNextPageParam: (last: readonly T[], _all, lastPage: number) =>
+        last.length >= pageSize ? lastPage + 1 : undefined,
+      enabled: options.enabled,
+    },
+    queryClient,
+  );
+}
+
+/**
+ * A pull or a retry: the list starts again from its first page (a refetch of every page loaded
+ * would ask for them all again). Shown rows stay until the first page's answer replaces them.
+ */
+export function refreshFirstPage(queryKey: QueryKey): Promise<void> {
+  queryClient.setQueryData<InfiniteData<unknown, number>>(queryKey, (data) =>
+    data ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data,
+  );
+  return queryClient.refetchQueries({ queryKey, exact: true });
+}
+
+/** The rows of every page loaded so far, in order. */
+export function rowsOf<T>(data: InfiniteData<readonly T[]> | undefined): T[] {
+  return data ? data.pages.flat() : [];
+}
+
+/** A write to the service as a mutation; its problem is the mutation's error. */
+export function useApiMutation<V, T>(write: (vars: V) => Promise<ApiResult<T>>) {
+  return useMutation({ mutationFn: async (vars: V) => valueOf(await write(vars)) }, queryClient);
+}

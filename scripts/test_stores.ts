@@ -1,9 +1,10 @@
-// Runs a command (by default the service's integration tests) against real PostgreSQL and Redis
-// servers started for the run: `node --import tsx scripts/test_stores.ts [command args…]`.
+// Runs a command (by default the service's integration tests) with a PostgreSQL cluster started
+// for the run; each service the tests start gets a database there and a Redis of its own
+// (server/testing/spawn_server.ts): `node --import tsx scripts/test_stores.ts [command args…]`.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { startPostgres, startRedis } from '../server/testing/engines';
+import { startPostgres } from '../server/testing/engines';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -17,20 +18,20 @@ async function main(): Promise<number> {
         '--selectProjects',
         'node',
       ];
-  const [db, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const db = await startPostgres();
   try {
-    console.log(`PostgreSQL on port ${db.port}, Redis at ${redis.url}`);
+    console.log(`PostgreSQL on port ${db.port}`);
     const child = spawn(cmd, args, {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, SENLIVO_TEST_PG: db.adminUrl, SENLIVO_TEST_REDIS: redis.url },
+      env: { ...process.env, SENLIVO_TEST_PG: db.adminUrl },
     });
     const stop = () => child.kill('SIGTERM');
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
     return await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
   } finally {
-    await Promise.all([db.stop(), redis.stop()]);
+    await db.stop();
   }
 }
 

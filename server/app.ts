@@ -11,7 +11,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
+import { type AnswerCacheStore, MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { contentRoutes } from './api/content_routes';
 import type { Ctx, Mode } from './api/context';
@@ -40,6 +40,8 @@ export interface AppOptions {
   faults: FaultInjector;
   /** Bytes of kept catalogue answers (keys included); 0 keeps none. */
   answerCacheMaxBytes: number;
+  /** A cache shared with other processes; by default one in this process's memory. */
+  answerCache?: AnswerCacheStore;
 }
 
 // Request lines in the log never carry codes, tokens, passwords or numbers from the query
@@ -162,7 +164,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     limits: o.limits,
     commentListMax: o.commentListMax,
     faults: o.faults,
-    answerCache: new MemoryAnswerCache(o.answerCacheMaxBytes),
+    answerCache: o.answerCache ?? new MemoryAnswerCache(o.answerCacheMaxBytes),
   };
 
   // The app keeps "Content-Type: application/json" on every request once it has registered

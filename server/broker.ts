@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { Aedes, type AuthenticateError } from 'aedes';
+import MQEmitterRedis from 'mqemitter-redis';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 
 import { brokerSettings, checkCredentials, type BrokerSettings } from './broker_auth';
@@ -22,6 +23,12 @@ export interface BrokerOptions {
   log?: (line: string) => void;
   /** Test and demo modes: drops a share of clients mid-session. */
   faults?: FaultInjector;
+  /**
+   * redis://… : the brokers of all processes pass messages and client takeovers through it, so
+   * viewers on different processes chat together. Sessions stay with the process a client is on:
+   * the chat keeps no retained messages and its clients start clean sessions.
+   */
+  redisUrl?: string;
 }
 
 export interface BrokerHandle {
@@ -87,6 +94,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const wsPath = opts.wsPath ?? '/mqtt';
 
   const aedes = await Aedes.createBroker({
+    ...(opts.redisUrl ? { mq: MQEmitterRedis({ connectionString: opts.redisUrl }) } : {}),
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     authenticate(client, userName, password, done) {
       // The library holds the id limit for MQTT 3.1 only; 3.1.1 clients get the same.

@@ -8,6 +8,7 @@ import { startBroker } from './broker';
 import { openDb } from './db';
 import { FaultInjector, type FaultSettings } from './faults';
 import { createLimits, DEFAULT_LIMITS, type LimitFigures } from './limits';
+import { openSharedState, type SharedState } from './shared_state';
 import { DEMO_ACCOUNTS, lockDemoAccounts, seedIfEmpty } from './seed/seed';
 import { COMMENT_LIST_MAX_DEFAULT, readSettings, SettingError } from './settings';
 
@@ -29,6 +30,8 @@ export interface ServerOptions {
   /** postgres://… ; without it the embedded store in `dataDir`. */
   databaseUrl?: string;
   databasePoolSize?: number;
+  /** redis://… : throttles, the answer cache and the chat shared with other processes. */
+  redisUrl?: string;
   answerCacheMaxBytes?: number;
 }
 
@@ -68,6 +71,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Production has no accounts with known passwords, also in a database seeded for a demo.
   if (mode === 'production') await lockDemoAccounts(db);
   const faults = new FaultInjector(mode === 'production' ? null : (opts.faults ?? null));
+  const figures = { ...DEFAULT_LIMITS, ...opts.limits };
+  const answerCacheMaxBytes = opts.answerCacheMaxBytes ?? ANSWER_CACHE_MAX_BYTES_DEFAULT;
+  let shared: SharedState | undefined;
+  if (opts.redisUrl) {
+    try {
+      shared = await openSharedState(opts.redisUrl, 'senlivo:', figures, answerCacheMaxBytes);
+    } catch (e) {
+      await db.close();
+      throw new SettingError(`REDIS_URL: Redis cannot be used (${(e as Error).message})`);
+    }
+  }
 
   let mqttPort = opts.mqttPort ?? 1883;
   let port = opts.port ?? 8080;
@@ -81,14 +95,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mqttPort: () => mqttPort,
     fallbackHost: () => `127.0.0.1:${port}`,
     logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'),
-    limits: createLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    limits: { ...createLimits(figures), ...shared?.limits },
     commentListMax: opts.commentListMax ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
-    answerCacheMaxBytes: opts.answerCacheMaxBytes ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
+    answerCacheMaxBytes,
+    answerCache: shared?.answerCache,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
   const openBroker = () =>
-    startBroker({ tcpPort: mqttPort, httpServer: app.server, wsPath: '/mqtt', host, faults });
+    startBroker({
+      tcpPort: mqttPort,
+      httpServer: app.server,
+      wsPath: '/mqtt',
+      host,
+      faults,
+      redisUrl: opts.redisUrl,
+    });
   try {
     await app.listen({ port, host });
     port = (app.server.address() as AddressInfo).port;
@@ -97,6 +119,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   } catch (e) {
     await app.close();
     await db.close();
+    await shared?.close();
     throw e;
   }
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -114,6 +137,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await broker?.close();
       await app.close();
       await db.close();
+      await shared?.close();
     },
   };
 }
@@ -134,6 +158,7 @@ async function cli(): Promise<void> {
     extraCourses: set.extraCourses,
     databaseUrl: set.databaseUrl,
     databasePoolSize: set.databasePoolSize,
+    redisUrl: set.redisUrl,
     answerCacheMaxBytes: set.answerCacheMaxBytes,
     limits: { passwordChecksAtOnce: set.passwordChecksAtOnce },
   });

@@ -25,6 +25,8 @@ export interface EnvSettings {
   /** postgres://… for the shared store; without it the embedded file in DATA_DIR. */
   databaseUrl: string | undefined;
   databasePoolSize: number;
+  /** redis://… for state shared by several processes; without it each keeps its own. */
+  redisUrl: string | undefined;
   /** Bytes of kept catalogue answers; 0 keeps none. */
   answerCacheMaxBytes: number;
   /** Password hashes at once, so that a burst of logins leaves threads for file reads. */
@@ -103,6 +105,7 @@ export function readSettings(env: Env = process.env): EnvSettings {
     extraCourses: integer(env, 'SENLIVO_EXTRA_COURSES', 0, 100_000) ?? 0,
     databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000) ?? DEFAULT_POOL_SIZE,
+    redisUrl: serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:']),
     answerCacheMaxBytes:
       integer(env, 'ANSWER_CACHE_MAX_BYTES', 0, 2 ** 40) ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
     passwordChecksAtOnce:

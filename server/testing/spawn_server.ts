@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import pg from 'pg';
 
+import { startRedis } from './engines';
+
 // Runs the reference service as a child process on free ports with a fresh data folder.
 // (node:sqlite and Fastify's ESM dependencies do not load inside jest's module system.)
 
@@ -29,7 +31,8 @@ export interface SpawnOptions {
 /**
  * With SENLIVO_TEST_PG (the address of a test cluster's "postgres" database, set by
  * scripts/test_stores.ts) every data folder has a database of its own on that cluster instead of
- * the embedded file, so a restart on the same folder finds the same data.
+ * the embedded file, so a restart on the same folder finds the same data; each service then also
+ * gets a Redis of its own.
  */
 export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
   const admin = process.env.SENLIVO_TEST_PG;
@@ -40,7 +43,8 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
   try {
     await c.query(`CREATE DATABASE ${name}`);
   } catch (e) {
-    if ((e as { code?: string }).code !== '42P04') throw e; // there already
+    // There already, or made by a process starting beside this one.
+    if (!['42P04', '23505'].includes((e as { code?: string }).code ?? '')) throw e;
   } finally {
     await c.end();
   }
@@ -51,7 +55,10 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
 
 export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-data-'));
-  const databaseUrl = await testDatabaseUrl(dataDir);
+  const databaseUrl = opts.env?.DATABASE_URL ? undefined : await testDatabaseUrl(dataDir);
+  // Its own Redis for each service: the chat's channels are the MQTT topics themselves, so
+  // services of different tests on one Redis would hear each other.
+  const redis = databaseUrl && !opts.env?.REDIS_URL ? await startRedis() : undefined;
   const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'node'),
     [
@@ -71,6 +78,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
         SENLIVO_MODE: 'test',
         LOG_LEVEL: 'debug',
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        ...(redis ? { REDIS_URL: redis.url } : {}),
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -83,6 +91,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const url = await new Promise<string>((resolve, reject) => {
+    exited.then(() => redis?.stop());
     const timer = setTimeout(
       () => reject(new Error(`service did not start:\n${out}\n${err}`)),
       20000,
@@ -111,6 +120,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
+      await redis?.stop();
     },
   };
 }

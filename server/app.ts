@@ -42,6 +42,8 @@ export interface AppOptions {
   answerCacheMaxBytes: number;
   /** A cache shared with other processes; by default one in this process's memory. */
   answerCache?: AnswerCacheStore;
+  /** Balancers in front: the caller's address is the one they forward. */
+  trustProxy?: string[];
 }
 
 // Request lines in the log never carry codes, tokens, passwords or numbers from the query
@@ -132,6 +134,7 @@ class QuietRequestLog extends LogController {
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...(o.trustProxy ? { trustProxy: o.trustProxy } : {}),
     logController: new QuietRequestLog(),
     // Node answers an HTTP/1.1 request without Host with an empty 400 before any hook runs;
     // the hook below answers it with the envelope instead.

@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** redis://… : throttles, the answer cache and the chat shared with other processes. */
   redisUrl?: string;
   answerCacheMaxBytes?: number;
+  /** Balancers whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
 }
 
 export interface RunningServer {
@@ -100,6 +102,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     faults,
     answerCacheMaxBytes,
     answerCache: shared?.answerCache,
+    trustProxy: opts.trustProxy,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
   const openBroker = () =>
@@ -159,6 +162,7 @@ async function cli(): Promise<void> {
     databaseUrl: set.databaseUrl,
     databasePoolSize: set.databasePoolSize,
     redisUrl: set.redisUrl,
+    trustProxy: set.trustProxy,
     answerCacheMaxBytes: set.answerCacheMaxBytes,
     limits: { passwordChecksAtOnce: set.passwordChecksAtOnce },
   });

@@ -1,5 +1,7 @@
 // The service's environment settings, read and checked once at start: a bad value stops the
 // service with a message naming the setting instead of failing requests later.
+import { isIP } from 'node:net';
+
 import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import type { Mode } from './api/context';
 import { DEFAULT_POOL_SIZE } from './db';
@@ -27,6 +29,8 @@ export interface EnvSettings {
   databasePoolSize: number;
   /** redis://… for state shared by several processes; without it each keeps its own. */
   redisUrl: string | undefined;
+  /** Addresses of balancers whose X-Forwarded-For names the caller (throttles per address). */
+  trustProxy: string[] | undefined;
   /** Bytes of kept catalogue answers; 0 keeps none. */
   answerCacheMaxBytes: number;
   /** Password hashes at once, so that a burst of logins leaves threads for file reads. */
@@ -68,6 +72,23 @@ export function serviceUrl(env: Env, name: string, schemes: string[]): string | 
   return v;
 }
 
+/** Comma-separated IP addresses or CIDR ranges. */
+function addressList(env: Env, name: string): string[] | undefined {
+  const v = given(env, name);
+  if (v === undefined) return undefined;
+  const list = v.split(',').map((a) => a.trim());
+  for (const a of list) {
+    const [ip, bits, more] = a.split('/');
+    const kind = isIP(ip);
+    const max = kind === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (kind === 0 || !okBits || more !== undefined) {
+      throw new SettingError(`${name} must list IP addresses or ranges (a.b.c.d/n), not "${a}"`);
+    }
+  }
+  return list;
+}
+
 export function readSettings(env: Env = process.env): EnvSettings {
   const modeText = given(env, 'SENLIVO_MODE') ?? 'demo';
   if (!['demo', 'test', 'production'].includes(modeText)) {
@@ -106,6 +127,7 @@ export function readSettings(env: Env = process.env): EnvSettings {
     databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000) ?? DEFAULT_POOL_SIZE,
     redisUrl: serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    trustProxy: addressList(env, 'TRUST_PROXY'),
     answerCacheMaxBytes:
       integer(env, 'ANSWER_CACHE_MAX_BYTES', 0, 2 ** 40) ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
     passwordChecksAtOnce:

@@ -20,6 +20,8 @@ export interface SpawnedServer {
   dataDir: string;
   /** Everything the service wrote to stdout, for reading "sent" SMS codes and checking logs. */
   output(): string;
+  /** Ends the process with SIGKILL, as a crash would. */
+  kill(): void;
   stop(): Promise<void>;
 }
 
@@ -117,6 +119,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     mqttPort,
     dataDir,
     output: () => out,
+    kill: () => child.kill('SIGKILL'),
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { type Db, numberPlaceholders, openDb } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { client, signIn } from '../testing/client';
-import { startPostgres } from '../testing/engines';
+import { startPostgres, startRedis } from '../testing/engines';
 import { type SpawnedServer, spawnServer, testDatabaseUrl } from '../testing/spawn_server';
 
 jest.setTimeout(60000);
@@ -153,6 +153,9 @@ test.each([
   ['DATABASE_URL', 'not an address'],
   ['DATABASE_URL', 'postgres://senlivo:secret-pw@127.0.0.1:1/senlivo'],
   ['DATABASE_POOL_SIZE', '0'],
+  ['REDIS_URL', 'http://127.0.0.1:6379'],
+  ['REDIS_URL', 'redis://:secret-pw@127.0.0.1:1'],
+  ['TRUST_PROXY', '127.0.0.1,nope'],
 ])('refuses to start with %s=%s, naming the setting and no password', async (name, value) => {
   const failed = spawnServer({ env: { [name]: value } });
   await expect(failed).rejects.toThrow(new RegExp(`Invalid setting: ${name}`));
@@ -178,6 +181,35 @@ onPg('a PostgreSQL server that goes away', () => {
     } finally {
       await s.stop();
       await own.stop();
+    }
+  });
+});
+
+describe('a Redis server that goes away', () => {
+  test('throttled routes answer "服务暂时不可用", the rest serve, and all recover with it', async () => {
+    const redis = await startRedis();
+    const s = await spawnServer({ env: { REDIS_URL: redis.url } });
+    const call = client(s.api);
+    const login = () =>
+      call('POST', 'user/auth/login', { json: { mobile: '13800138000', password: 'senlivo123' } });
+    try {
+      expect((await login()).body.code).toBe('200');
+      await redis.kill();
+      const down = await login();
+      expect(down.status).toBe(503);
+      expect(down.body).toMatchObject({ code: '503', message: '服务暂时不可用' });
+      // The catalogue needs no Redis: it is read from the store, uncached while Redis is away.
+      expect((await call('GET', 'index')).body.code).toBe('200');
+      await redis.restart();
+      let back = await login();
+      for (let i = 0; i < 40 && back.body.code !== '200'; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        back = await login();
+      }
+      expect(back.body.code).toBe('200');
+    } finally {
+      await s.stop();
+      await redis.stop();
     }
   });
 });

@@ -142,36 +142,50 @@ export async function startPostgres(o: PostgresOptions = {}): Promise<TestPostgr
 
 export interface TestRedis {
   url: string;
+  /** Stops the server abruptly (tests of a lost connection). */
+  kill(): Promise<void>;
+  /** Starts it again on the same port after `kill`, empty. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startRedis(): Promise<TestRedis> {
   const port = await freePort();
-  const child = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  let child: ChildProcess | null = null;
   let log = '';
-  child.stderr.setEncoding('utf8').on('data', (c: string) => (log += c));
-  const exited = new Promise((r) => child.once('exit', r));
-  await waitFor(
-    () =>
-      new Promise<boolean>((resolve) => {
-        if (child.exitCode !== null) throw new Error(`redis-server exited:\n${log}`);
-        const s = net.connect(port, '127.0.0.1', () => {
-          s.end();
-          resolve(true);
-        });
-        s.once('error', () => resolve(false));
-      }),
-    'redis-server',
-  );
+  const launch = async () => {
+    const c = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    child = c;
+    c.stderr!.setEncoding('utf8').on('data', (t: string) => (log += t));
+    await waitFor(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          if (c.exitCode !== null) return reject(new Error(`redis-server exited:\n${log}`));
+          const s = net.connect(port, '127.0.0.1', () => {
+            s.end();
+            resolve(true);
+          });
+          s.once('error', () => resolve(false));
+        }),
+      'redis-server',
+    );
+  };
+  const halt = async (signal: NodeJS.Signals) => {
+    const c = child;
+    if (!c || c.exitCode !== null) return;
+    const gone = new Promise((r) => c.once('exit', r));
+    c.kill(signal);
+    await gone;
+  };
+  await launch();
   return {
     url: `redis://127.0.0.1:${port}`,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
+    kill: () => halt('SIGKILL'),
+    restart: launch,
+    stop: () => halt('SIGTERM'),
   };
 }

@@ -1,16 +1,16 @@
 import Markdown, { type RenderRules } from '@ronradtke/react-native-markdown-display';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { useApiQuery } from '../api/query_client';
 import type { ArticleVO } from '../bean/article_vo';
 import { colors, gaps } from '../consts/theme';
 import { openOutside } from '../utils/link_util';
-import { MarsPage, MarsPageState } from '../widgets/mars_page';
-import { useLatestLoad } from '../utils/use_latest_load';
+import { MarsPage, pageStateOf, type QueryView } from '../widgets/mars_page';
 import { useScreenTitle } from '../utils/use_screen_title';
 import { BasePage } from '../widgets/base_page';
 import { NetImage } from '../widgets/image_widget';
+import { articleKeys, loadArticle } from './article_loads';
 import { type ScreenProps, screenParams } from './routes';
 
 /** The loaded article is shown this long after its answer arrives. */
@@ -18,34 +18,39 @@ export const ARTICLE_SHOW_DELAY_MS = 1000;
 /** Height over width of a picture in an article (the service's pictures are 4:3). */
 const PICTURE_RATIO = 0.75;
 
-/** One article; its page state and content change together, one second after each answer. */
-function useArticleDetail(id: number | null) {
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [article, setArticle] = useState<ArticleVO | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+type ArticleView = QueryView<ArticleVO>;
 
-  const _refresh = async () => {
-    const isCurrent = start();
-    let answer: ArticleVO | null = null;
-    try {
-      answer = await LegacyApi.getArticleDetail(id ?? '');
-    } catch {
-      // A failure counts as an absent answer.
-    }
-    if (!isCurrent()) return;
-    timer.current = setTimeout(() => {
-      if (!isCurrent()) return;
-      setArticle(answer);
-      setPageState(answer ? MarsPageState.NORMAL : MarsPageState.ERROR);
-    }, ARTICLE_SHOW_DELAY_MS);
+/** What an answer shows: the article, or the retry notice for a failure or an absent article. */
+const viewOf = (article: ArticleVO | null | undefined): ArticleView =>
+  article
+    ? { status: 'success', fetchStatus: 'idle', data: article }
+    : { status: 'error', fetchStatus: 'idle', data: undefined };
+
+const WAITING: ArticleView = { status: 'pending', fetchStatus: 'fetching', data: undefined };
+
+/**
+ * One article; its page state and content change together, one second after each answer. Until
+ * then the view before stays: the spinner, or the retry notice during a retry. An article kept
+ * from an earlier visit shows at once.
+ */
+function useArticleDetail(id: number | null) {
+  const query = useApiQuery(articleKeys.detail(id), () => loadArticle(id));
+  const [shown, setShown] = useState<ArticleView>(() =>
+    query.data ? viewOf(query.data) : WAITING,
+  );
+  const answeredAt = Math.max(query.dataUpdatedAt, query.errorUpdatedAt);
+  const article = query.data;
+  useEffect(() => {
+    if (answeredAt === 0) return;
+    const timer = setTimeout(() => setShown(viewOf(article)), ARTICLE_SHOW_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [answeredAt, article]);
+
+  return {
+    pageState: pageStateOf(shown, () => false),
+    article: shown.data ?? null,
+    _refresh: () => void query.refetch(),
   };
-  return { pageState, article, _refresh };
 }
 
 /** An article with its Markdown body formatted. */
@@ -55,16 +60,11 @@ export function ArticleDetailPage(props: ScreenProps<'ArticleDetailPage'>) {
   const shownTitle = title ?? article?.title ?? '';
   useScreenTitle(shownTitle);
 
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one load per article
-  }, [id]);
-
   return (
     <View style={styles.page} testID="article-detail-page">
       {/* Opened from an address there is no row: the loaded article names the page. */}
       <BasePage title={shownTitle} backgroundColor={colors.white}>
-        <MarsPage state={pageState} onRetry={() => void _refresh()}>
+        <MarsPage state={pageState} onRetry={_refresh}>
           <ScrollView contentContainerStyle={styles.body} testID="article-body">
             {article ? <ArticleMarkdown text={article.content ?? ''} /> : <View />}
           </ScrollView>

@@ -1,102 +1,73 @@
-import { useEffect, useRef } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { refreshFirstPage, rowsOf, useApiPages } from '../api/query_client';
 import type { ArticleVO } from '../bean/article_vo';
 import { ArticleType } from '../consts/article_type';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { presentItems } from '../utils/list_util';
-import { MarsPage, MarsPageState } from '../widgets/mars_page';
+import { MarsPage, pageStateOf, type QueryView } from '../widgets/mars_page';
 import { openRoute } from '../utils/open_route';
-import { applyPage, firstPage, type PagedList } from '../utils/paged_list';
-import { useLatestLoad } from '../utils/use_latest_load';
 import { NetImage } from '../widgets/image_widget';
 import { RefreshList, type LoadMoreResult } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
-import { useSafeState } from '../utils/safe_update';
+import { ARTICLE_PAGE_SIZE, articleKeys, loadArticlePage } from './article_loads';
 
-export const ARTICLE_PAGE_SIZE = 12;
+export { ARTICLE_PAGE_SIZE };
 
 const TITLE_COLOR = '#030303';
 const TAG_COLOR = '#C7B099';
 const ROW_DIVIDER = '#EEEEEE';
 
 /**
- * The pages of articles: `_refresh` loads page 0 and sets the page state, `_loadMore` appends the
- * next page. A load-more answer that arrives after a newer refresh is dropped.
+ * The retry of this tab leaves its notice up until the answer, without the spinner between: a
+ * list that failed and has nothing to show stays an error while it asks again.
+ */
+function keepNoticeWhileRetrying<T>(
+  query: QueryView<T> & { errorUpdatedAt: number },
+): QueryView<T> {
+  return query.data === undefined && query.errorUpdatedAt > 0
+    ? { status: 'error', fetchStatus: 'idle', data: undefined }
+    : query;
+}
+
+/**
+ * The pages of articles, from page 0 when the tab is placed. `_refresh` (the pull and the retry)
+ * starts again from page 0 and drops a page still under way; `_loadMore` appends the next page,
+ * one at a time, and during a pull waits for the pull's first page instead.
  */
 export function useArticlePages() {
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [list, setList] = useSafeState<PagedList<ArticleVO>>(firstPage);
-  const listRef = useRef(list);
-  const refreshCurrent = useRef<() => boolean>(() => true);
-  const update = (next: PagedList<ArticleVO>) => {
-    listRef.current = next;
-    setList(next);
-  };
+  const query = useApiPages(articleKeys.list, loadArticlePage, ARTICLE_PAGE_SIZE);
+  const list = useMemo(
+    () => ({
+      items: presentItems(rowsOf(query.data)),
+      pageNum: query.data?.pageParams.at(-1) ?? 0,
+      hasMore: query.hasNextPage,
+    }),
+    [query.data, query.hasNextPage],
+  );
 
-  const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-    const isCurrent = start();
-    refreshCurrent.current = isCurrent;
-    if (showLoading) setPageState(MarsPageState.LOADING);
-    update({ ...listRef.current, pageNum: 0 });
-    let answer: ArticleVO[];
-    try {
-      answer = presentItems(await LegacyApi.getArticleList());
-    } catch {
-      if (isCurrent()) setPageState(MarsPageState.ERROR);
-      return;
-    }
-    if (!isCurrent()) return;
-    if (answer.length > 0) {
-      update({ items: answer, pageNum: 0, hasMore: answer.length >= ARTICLE_PAGE_SIZE });
-      setPageState(MarsPageState.NORMAL);
-    } else {
-      update({ ...listRef.current, hasMore: false });
-      setPageState(MarsPageState.EMPTY);
-    }
-  };
-
-  const _loadVideoData = async (isCurrent: () => boolean): Promise<LoadMoreResult> => {
-    const pageNum = listRef.current.pageNum;
-    let answer: ArticleVO[] | null;
-    try {
-      const raw = await LegacyApi.getArticleList({ pageNum, pageSize: ARTICLE_PAGE_SIZE });
-      answer = raw === null ? null : presentItems(raw);
-    } catch {
-      answer = null;
-    }
-    // A refresh started meanwhile owns the list now.
-    if (!isCurrent()) return 'more';
-    if (answer === null) {
-      // The next try asks for the same page again instead of skipping it.
-      update({ ...listRef.current, pageNum: pageNum - 1 });
-      return 'failed';
-    }
-    const next = applyPage(listRef.current, pageNum, answer, ARTICLE_PAGE_SIZE);
-    update(next);
-    return next.hasMore ? 'more' : 'noMore';
-  };
+  const _refresh = () => refreshFirstPage(articleKeys.list);
 
   /** Waits for the page, so the footer shows the load and a second one cannot start meanwhile. */
   const _loadMore = async (): Promise<LoadMoreResult> => {
-    if (!listRef.current.hasMore) return 'noMore';
-    update({ ...listRef.current, pageNum: listRef.current.pageNum + 1 });
-    return _loadVideoData(refreshCurrent.current);
+    if (!query.hasNextPage) return 'noMore';
+    const next = await query.fetchNextPage({ cancelRefetch: false });
+    if (next.isFetchNextPageError) return 'failed';
+    return next.hasNextPage ? 'more' : 'noMore';
   };
 
-  return { pageState, list, _refresh, _loadMore };
+  return {
+    pageState: pageStateOf(keepNoticeWhileRetrying(query), () => list.items.length === 0),
+    list,
+    _refresh,
+    _loadMore,
+  };
 }
 
 /** The news list, fourth tab of the home page. */
 export function ArticlePage() {
   const { pageState, list, _refresh, _loadMore } = useArticlePages();
-
-  useEffect(() => {
-    void _refresh({ showLoading: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
   return (
     <View style={styles.page} testID="article-page">
       <MarsPage state={pageState} onRetry={() => void _refresh()}>

@@ -1,105 +1,100 @@
-import { useEffect } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { useApiQuery } from '../api/query_client';
 import type { CategoryVO } from '../bean/category_vo';
 import type { MediaVO } from '../bean/media_vo';
-import { MarsPage, MarsPageState } from '../widgets/mars_page';
-import { useLatestLoad, useLatestRequest, valueOrNull } from '../utils/use_latest_load';
+import { presentItems } from '../utils/list_util';
+import { MarsPage, pageStateOf } from '../widgets/mars_page';
 import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
-import { useSafeState } from '../utils/safe_update';
 import { useAudioGrid } from './audio_grid';
+import { audioKeys, loadCategories, loadCategoryAlbums } from './audio_loads';
 import { colors, fontSizes } from '../consts/theme';
+
+/**
+ * The audio categories and the albums of the selected one. An empty answer or a failure for a
+ * category keeps the albums shown before (those of the category selected earlier).
+ */
+export function useAudioCategories() {
+  const categoriesQuery = useApiQuery(audioKeys.categories, loadCategories);
+  const categories = useMemo(() => presentItems(categoriesQuery.data), [categoriesQuery.data]);
+  const [selected, setSelected] = useState(0);
+  const category = categories[selected] ?? null;
+  const classifyId = category?.id ?? null;
+  const albumsQuery = useApiQuery(
+    audioKeys.category(classifyId),
+    () => loadCategoryAlbums(classifyId),
+    { enabled: category !== null },
+  );
+  const [albums, setAlbums] = useState<(MediaVO | null)[]>([]);
+  const answer = albumsQuery.data;
+  // Adopted while drawing, so the answer and the grid change together.
+  if (answer && answer.length > 0 && answer !== albums) setAlbums(answer);
+
+  return {
+    pageState: pageStateOf(categoriesQuery, () => categories.length === 0),
+    categories,
+    selected,
+    albums,
+    onTab: setSelected,
+    _refresh: () => void categoriesQuery.refetch(),
+  };
+}
 
 /** Audio albums by category: a strip of categories over the selected one's albums. */
 export function AudioCategoryPage() {
-  const { pageState, setPageState, run } = useLatestLoad();
-  // The album answer that may still change the grid: a slower answer for an earlier tab must not.
-  const albumLoad = useLatestRequest();
-  const [categories, setCategories] = useSafeState<CategoryVO[]>([]);
-  const [albums, setAlbums] = useSafeState<(MediaVO | null)[]>([]);
-  const [selected, setSelected] = useSafeState(0);
+  const { pageState, categories, selected, albums, onTab, _refresh } = useAudioCategories();
   const grid = useAudioGrid(albums);
-
-  const _getAudioData = async (list: CategoryVO[], index: number) => {
-    const category = list[index];
-    if (!category) return;
-    const outcome = await albumLoad.run(() =>
-      LegacyApi.getVideoList(999, { type: 'AUDIO', classifyId: category.id, pageNum: 0 }),
-    );
-    // An empty answer or a failure keeps what is on screen.
-    const answer = outcome ? valueOrNull(outcome) : null;
-    if (answer && answer.length > 0) setAlbums(answer);
-  };
-
-  const _refresh = async ({ showLoading = true }: { showLoading?: boolean } = {}) => {
-    if (showLoading) setPageState(MarsPageState.LOADING);
-    const outcome = await run(() => LegacyApi.getCategoryTop({ type: 'AUDIO' }));
-    if (!outcome) return;
-    if (outcome.kind === 'failed') {
-      setPageState(MarsPageState.ERROR);
-      return;
-    }
-    const found = (outcome.value ?? []).filter((c): c is CategoryVO => c !== null);
-    if (found.length === 0) {
-      setPageState(MarsPageState.EMPTY);
-      return;
-    }
-    // A retry after a failure starts from a fresh strip: the failed load appended nothing.
-    const list = [...categories, ...found];
-    setCategories(list);
-    setSelected(0);
-    setPageState(MarsPageState.NORMAL);
-    void _getAudioData(list, 0);
-  };
-
-  useEffect(() => {
-    void _refresh();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- loads once when opened
-  }, []);
-
-  const onTab = (index: number) => {
-    setSelected(index);
-    void _getAudioData(categories, index);
-  };
-
   return (
     <BasePage title="更多分类" elevation={0}>
       <View style={styles.body}>
-        <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
+        <MarsPage state={pageState} emptyView={<View />} onRetry={_refresh}>
           <View style={styles.body}>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.strip}
-              contentContainerStyle={styles.stripContent}
-              testID="audio-category-strip"
-            >
-              {categories.map((c, i) => (
-                <Pressable
-                  key={`${c.id ?? 'x'}-${i}`}
-                  onPress={() => onTab(i)}
-                  style={styles.tab}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: i === selected }}
-                  testID={`audio-category-tab-${i}`}
-                >
-                  <View>
-                    <Text style={[styles.tabText, i === selected && styles.tabSelected]}>
-                      {c.name ?? ''}
-                    </Text>
-                    {i === selected ? <View style={styles.indicator} /> : null}
-                  </View>
-                </Pressable>
-              ))}
-            </ScrollView>
+            <CategoryStrip categories={categories} selected={selected} onTab={onTab} />
             <FlatList style={styles.body} testID="audio-category-grid" {...grid} />
           </View>
         </MarsPage>
         <AudioView />
       </View>
     </BasePage>
+  );
+}
+
+interface CategoryStripProps {
+  categories: CategoryVO[];
+  selected: number;
+  onTab: (index: number) => void;
+}
+
+/** `_tabBar`: the categories, sideways, the selected one underlined. */
+function CategoryStrip({ categories, selected, onTab }: CategoryStripProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="audio-category-strip"
+    >
+      {categories.map((c, i) => (
+        <Pressable
+          key={`${c.id ?? 'x'}-${i}`}
+          onPress={() => onTab(i)}
+          style={styles.tab}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: i === selected }}
+          testID={`audio-category-tab-${i}`}
+        >
+          <View>
+            <Text style={[styles.tabText, i === selected && styles.tabSelected]}>
+              {c.name ?? ''}
+            </Text>
+            {i === selected ? <View style={styles.indicator} /> : null}
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
   );
 }
 

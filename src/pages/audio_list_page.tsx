@@ -1,23 +1,20 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { useApiQuery } from '../api/query_client';
 import type { MediaVO } from '../bean/media_vo';
-import { MarsPage, MarsPageState } from '../widgets/mars_page';
+import { MarsPage, pageStateOf } from '../widgets/mars_page';
 import { openRoute } from '../utils/open_route';
-import { orNull, useLatestLoad } from '../utils/use_latest_load';
 import { AudioView } from '../widgets/audio_view';
 import { BaseCard } from '../widgets/base_card';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
 import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
-import { useSafeState } from '../utils/safe_update';
 import { useAudioGrid } from './audio_grid';
+import { audioKeys, loadAudioHome, ORDER_HOT, ORDER_NEW } from './audio_loads';
 import { colors, fontSizes, gaps } from '../consts/theme';
 
-export const ORDER_HOT = 'likeNum';
-export const ORDER_NEW = 'id';
+export { ORDER_HOT, ORDER_NEW };
 
 export type RankPicture = { url: string | null } | { asset: string };
 
@@ -74,75 +71,63 @@ export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaV
   );
 }
 
+/**
+ * The audio home's lists, kept by the home page and reloaded only on a pull. A pull keeps what is
+ * shown until its answer replaces it.
+ */
+export function useAudioHome() {
+  const query = useApiQuery(audioKeys.home, loadAudioHome);
+  return {
+    pageState: pageStateOf(query, () => false),
+    home: query.data,
+    _refresh: () => void query.refetch(),
+  };
+}
+
+const NONE: (MediaVO | null)[] = [];
+
 /** The audio home, third tab of the home page. */
 export function AudioListPage() {
-  const { pageState, setPageState, start } = useLatestLoad();
-  const [all, setAll] = useSafeState<(MediaVO | null)[]>([]);
-  const [hot, setHot] = useSafeState<(MediaVO | null)[]>([]);
-  const [latest, setLatest] = useSafeState<(MediaVO | null)[]>([]);
+  const { pageState, home, _refresh } = useAudioHome();
   // The rows sit below the header, whose height varies: no fixed offsets.
-  const grid = { ...useAudioGrid(all), getItemLayout: undefined };
-
-  // Every failure ends in the page with empty sections; only the latest load may change it.
-  const _refresh = async ({ showLoading = false }: { showLoading?: boolean } = {}) => {
-    const current = start();
-    if (showLoading) setPageState(MarsPageState.LOADING);
-    const hotAnswer = await orNull(() =>
-      LegacyApi.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_HOT }),
-    );
-    if (!current()) return;
-    setHot(hotAnswer ?? []);
-    const newAnswer = await orNull(() =>
-      LegacyApi.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }),
-    );
-    if (!current()) return;
-    setLatest(newAnswer ?? []);
-    // Not waited for: the page shows what it has as soon as this answers, even on failure.
-    void orNull(() => LegacyApi.getVideoList(999, { type: 'AUDIO', pageNum: 0 })).then((answer) => {
-      if (!current()) return;
-      if (answer && answer.length > 0) setAll(answer);
-      setPageState(MarsPageState.NORMAL);
-    });
-  };
-
-  useEffect(() => {
-    void _refresh({ showLoading: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
+  const grid = { ...useAudioGrid(home?.all ?? NONE), getItemLayout: undefined };
   return (
     <View style={styles.page}>
-      <MarsPage state={pageState} emptyView={<View />} onRetry={() => void _refresh()}>
+      <MarsPage state={pageState} emptyView={<View />} onRetry={_refresh}>
         <RefreshList
           testID="audio-list"
           {...grid}
-          onRefresh={() => void _refresh()}
+          onRefresh={_refresh}
           ListHeaderComponent={
-            <>
-              <Text style={[styles.heading, styles.rankHeading]}>榜单</Text>
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={styles.rankRow}
-              >
-                <RankCard orderBy={ORDER_HOT} albums={hot} />
-                <RankCard orderBy={ORDER_NEW} albums={latest} />
-              </ScrollView>
-              <View style={styles.allRow}>
-                <Text style={styles.heading}>全部音频</Text>
-                <SafeButton
-                  onTap={() => void openRoute('AudioCategoryPage')}
-                  testID="more-categories"
-                >
-                  <Text style={styles.more}>{'更多分类  ▸'}</Text>
-                </SafeButton>
-              </View>
-            </>
+            <AudioHomeHeader hot={home?.hot ?? NONE} latest={home?.latest ?? NONE} />
           }
         />
       </MarsPage>
       <AudioView />
     </View>
+  );
+}
+
+/** What sits above the grid: the two ranking cards and the heading of all albums. */
+function AudioHomeHeader({ hot, latest }: { hot: (MediaVO | null)[]; latest: (MediaVO | null)[] }) {
+  return (
+    <>
+      <Text style={[styles.heading, styles.rankHeading]}>榜单</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.rankRow}
+      >
+        <RankCard orderBy={ORDER_HOT} albums={hot} />
+        <RankCard orderBy={ORDER_NEW} albums={latest} />
+      </ScrollView>
+      <View style={styles.allRow}>
+        <Text style={styles.heading}>全部音频</Text>
+        <SafeButton onTap={() => void openRoute('AudioCategoryPage')} testID="more-categories">
+          <Text style={styles.more}>{'更多分类  ▸'}</Text>
+        </SafeButton>
+      </View>
+    </>
   );
 }
 

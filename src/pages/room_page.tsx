@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
@@ -23,20 +22,20 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { LegacyApi } from '../api/api';
+import { useApiQuery } from '../api/query_client';
 import { InfoHolder } from '../api/info_holder';
 import type { ChatVO } from '../bean/chat_vo';
 import { RoomVO } from '../bean/room_vo';
 import { Config } from '../config';
-import { MarsPage, MarsPageState } from '../widgets/mars_page';
+import { MarsPage, MarsPageState, pageStateOf } from '../widgets/mars_page';
 import { showToast } from '../utils/toast';
-import { useGivenOrLoad } from '../utils/use_given_or_load';
 import { useScreenTitle } from '../utils/use_screen_title';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
-import { SafeButton } from '../widgets/safe_button';
+import { BackButton } from '../widgets/back_button';
 import { ChatFeed, type ChatRow } from './live/chat_feed';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
+import { loadRoom, roomKeys } from './live/room_loads';
 import { type RootStackParamList, type ScreenProps, screenParams } from './routes';
 import { mediaHeaders } from '../utils/media_headers';
 import { colors, fontSizes, gaps } from '../consts/theme';
@@ -76,58 +75,65 @@ function videoSource(url: string | null | undefined): VideoSource {
   return { uri, headers: mediaHeaders };
 }
 
+interface RoomState {
+  pageState: MarsPageState;
+  /** Absent when neither a room nor its id was given: the page shows its defaults. */
+  room: RoomVO | null;
+  /** The address to play: the loaded room's pull address, or the one handed over. */
+  url: string | null | undefined;
+  _refresh: () => void;
+}
+
 /**
  * The viewer's live room as handed over, or (opened from an address, with only its id) loaded
  * first, its stream then being the room's pull address.
  */
+export function useRoom(params: RoomPageParams): RoomState {
+  const given = params.room ?? null;
+  const id = given === null ? (params.id ?? null) : null;
+  const query = useApiQuery(roomKeys.room(id ?? 0), () => loadRoom(id ?? 0), {
+    enabled: id !== null,
+  });
+  if (id === null) {
+    const room = given === null ? null : readRoom(given);
+    return { pageState: MarsPageState.NORMAL, room, url: params.url, _refresh: () => {} };
+  }
+  const room = query.data ? readRoom(query.data) : null;
+  return {
+    pageState: pageStateOf(query, (r) => r === null),
+    room,
+    url: room?.pull,
+    _refresh: () => void query.refetch(),
+  };
+}
+
 export function RoomPage(props: Props) {
   const { navigation } = props;
-  const params = screenParams<'RoomPage'>(props);
-  const given = params.room ?? null;
-  const id = params.id ?? null;
-  const linked = useGivenOrLoad(
-    given,
-    given === null && id !== null ? () => LegacyApi.getLiveRoom({ id }) : null,
-  );
+  const { pageState, room, url, _refresh } = useRoom(screenParams<'RoomPage'>(props));
   const insets = useContext(SafeAreaInsetsContext);
-  // With neither a room nor its id the page shows its defaults.
-  if (linked.pageState === MarsPageState.NORMAL || (given === null && id === null)) {
-    const room = readRoom(linked.value);
-    const url = given === null && id !== null ? room.pull : params.url;
-    return <RoomView room={room} url={url} navigation={navigation} />;
+  const onBack = () => navigation.goBack();
+  if (pageState === MarsPageState.NORMAL) {
+    return <RoomView room={room ?? new RoomVO()} url={url} onBack={onBack} />;
   }
   return (
     <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="room-loading">
       <View style={styles.video}>
-        <BackButton navigation={navigation} />
+        <RoomBack onBack={onBack} />
       </View>
-      <MarsPage state={linked.pageState} onRetry={() => void linked._refresh()} />
+      <MarsPage state={pageState} onRetry={_refresh} />
     </View>
   );
 }
 
-function BackButton({ navigation }: { navigation: Props['navigation'] }) {
-  return (
-    <SafeButton
-      style={styles.back}
-      onTap={() => navigation.goBack()}
-      testID="room-back"
-      accessibilityLabel="返回"
-    >
-      <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-    </SafeButton>
-  );
+function RoomBack({ onBack }: { onBack: () => void }) {
+  return <BackButton color={colors.white} onBack={onBack} style={styles.back} testID="room-back" />;
 }
 
-interface RoomViewProps {
-  room: RoomVO;
-  url: string | null | undefined;
-  navigation: Props['navigation'];
-}
-
-function RoomView({ room, url, navigation }: RoomViewProps) {
-  const insets = useContext(SafeAreaInsetsContext);
-  useScreenTitle(room.upperName);
+/**
+ * The stream: played once the view has mounted, the cover over it when it fails or ends. The
+ * video view is made once: on web a re-render would set the video's src again and restart it.
+ */
+function useRoomPlayer(url: string | null | undefined) {
   const player = useVideoPlayer(null);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   const [ended, setEnded] = useState(false);
@@ -149,13 +155,15 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
       live = false;
     };
   }, [player, url]);
-  const showCover = status === 'error' || ended || failed;
-  // Rendered once: on web a re-render would set the video's src again and restart its load.
   const videoView = useMemo(
     () => <VideoView player={player} style={styles.player} nativeControls contentFit="contain" />,
     [player],
   );
+  return { videoView, showCover: status === 'error' || ended || failed };
+}
 
+/** The room's chat: its feed of rows, the typed text, and sending it. */
+function useRoomChat() {
   const [feed] = useState(() => new ChatFeed());
   const [text, setText] = useState('');
   const [chatLost, setChatLost] = useState(false);
@@ -168,7 +176,6 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
     setText(value);
   }, []);
 
-  // Declared after the player, so leaving releases the player first, then disconnects.
   useEffect(() => {
     mounted.current = true;
     const chat = createRoomChat({
@@ -210,7 +217,21 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
     setInput('');
   };
 
-  const user = InfoHolder.userInfo;
+  return { feed, text, setInput, chatLost, _checkAndSend };
+}
+
+interface RoomViewProps {
+  room: RoomVO;
+  url: string | null | undefined;
+  onBack: () => void;
+}
+
+function RoomView({ room, url, onBack }: RoomViewProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  useScreenTitle(room.upperName);
+  const { videoView, showCover } = useRoomPlayer(url);
+  // After the player, so leaving releases the player first, then disconnects.
+  const { feed, text, setInput, chatLost, _checkAndSend } = useRoomChat();
 
   return (
     <KeyboardAvoidingView
@@ -224,9 +245,29 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
           </View>
         ) : null}
-        <BackButton navigation={navigation} />
+        <RoomBack onBack={onBack} />
       </View>
+      <RoomInfo room={room} />
+      <ChatList feed={feed} />
+      {chatLost ? (
+        <Text style={styles.chatState} testID="room-chat-state">
+          {CHAT_LOST_TEXT}
+        </Text>
+      ) : null}
+      <ChatInput
+        text={text}
+        onChangeText={setInput}
+        onSend={_checkAndSend}
+        bottom={insets?.bottom ?? 0}
+      />
+    </KeyboardAvoidingView>
+  );
+}
 
+/** The host under the video, then the room's notice with the number of viewers. */
+function RoomInfo({ room }: { room: RoomVO }) {
+  return (
+    <>
       <View style={styles.hostRow}>
         <NetImage
           url={room.upperAvatar}
@@ -253,36 +294,42 @@ function RoomView({ room, url, navigation }: RoomViewProps) {
       <Text style={styles.notice} testID="room-notice">
         {room.content ?? DEFAULT_NOTICE}
       </Text>
+    </>
+  );
+}
 
-      <ChatList feed={feed} />
-      {chatLost ? (
-        <Text style={styles.chatState} testID="room-chat-state">
-          {CHAT_LOST_TEXT}
-        </Text>
-      ) : null}
+interface ChatInputProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  bottom: number;
+}
 
-      <View style={[styles.inputBar, { marginBottom: insets?.bottom ?? 0 }]}>
-        <NetImage url={user?.avatar} width={32} height={32} radius={16} label={user?.name} />
-        <View style={styles.field}>
-          <LocalImage name="ic_pen.png" width={16} height={16} />
-          <TextInput
-            style={styles.input}
-            value={text}
-            onChangeText={setInput}
-            placeholder={CHAT_HINT}
-            placeholderTextColor={colors.textMuted}
-            accessibilityLabel={CHAT_HINT}
-            onSubmitEditing={_checkAndSend}
-            returnKeyType="send"
-            enterKeyHint="send"
-            submitBehavior="submit"
-            multiline={false}
-            maxLength={CHAT_MAX_LENGTH}
-            testID="room-chat-input"
-          />
-        </View>
+/** The viewer's avatar and the field whose send key sends the message. */
+function ChatInput({ text, onChangeText, onSend, bottom }: ChatInputProps) {
+  const user = InfoHolder.userInfo;
+  return (
+    <View style={[styles.inputBar, { marginBottom: bottom }]}>
+      <NetImage url={user?.avatar} width={32} height={32} radius={16} label={user?.name} />
+      <View style={styles.field}>
+        <LocalImage name="ic_pen.png" width={16} height={16} />
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={CHAT_HINT}
+          placeholderTextColor={colors.textMuted}
+          accessibilityLabel={CHAT_HINT}
+          onSubmitEditing={onSend}
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          multiline={false}
+          maxLength={CHAT_MAX_LENGTH}
+          testID="room-chat-input"
+        />
       </View>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -28,3 +28,40 @@ export async function storeHistory(history: readonly string[]): Promise<void> {
 export function deleteHistory(): Promise<void> {
   return KvStore.remove(HISTORY_KEY);
 }
+
+export interface SearchHistory {
+  add: (keyword: string) => Promise<void>;
+  clear: () => Promise<void>;
+}
+
+/**
+ * The keywords of this device, read once from the store. Every change waits for that read, so a
+ * keyword submitted before the stored list arrived joins it instead of replacing it. `onChange`
+ * hears each new list; a store that fails to write leaves the list shown as it is.
+ */
+export function createSearchHistory(onChange: (history: string[]) => void): SearchHistory {
+  let history: string[] = [];
+  let last: Promise<void> = readHistory().then((stored) => {
+    if (stored.length === 0) return;
+    history = [...history, ...stored];
+    onChange(history);
+  });
+  const then = (change: () => Promise<void>) => {
+    last = last.then(change).catch(() => undefined);
+    return last;
+  };
+  return {
+    add: (keyword) =>
+      then(() => {
+        history = withKeyword(history, keyword);
+        onChange(history);
+        return storeHistory(history);
+      }),
+    clear: () =>
+      then(() => {
+        history = [];
+        onChange(history);
+        return deleteHistory();
+      }),
+  };
+}

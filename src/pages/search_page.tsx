@@ -1,22 +1,21 @@
-import { type ComponentRef, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { rowsOf, useApiPages } from '../api/query_client';
 import type { MediaVO } from '../bean/media_vo';
 import { colors, fontSizes } from '../consts/theme';
 import { presentItems } from '../utils/list_util';
-import { NavigateService } from '../utils/navigateservice';
 import { openRoute } from '../utils/open_route';
-import { applyPage, firstPage, type PagedList } from '../utils/paged_list';
-import { useLatestRequest } from '../utils/use_latest_load';
+import { useSafeState } from '../utils/safe_update';
+import { closePage } from '../widgets/back_button';
 import { LocalImage } from '../widgets/local_image';
 import { SafeButton } from '../widgets/safe_button';
 import { useTopInset } from '../widgets/safe_area';
-import { useSafeState } from '../utils/safe_update';
 import { type GridSpacing, VideoGrid } from '../widgets/video_grid';
-import { deleteHistory, readHistory, storeHistory, withKeyword } from './search_history';
+import { createSearchHistory, type SearchHistory } from './search_history';
+import { loadSearchPage, SEARCH_PAGE_SIZE, searchKeys } from './search_loads';
 
-export const SEARCH_PAGE_SIZE = 30;
+export { SEARCH_PAGE_SIZE };
 
 const GRID: GridSpacing = { gap: 10, aspect: 1.2, left: 5, right: 5, top: 5, bottom: 5 };
 /** Rows kept mounted around the screen: one screen above and one below. */
@@ -30,109 +29,56 @@ type InputInstance = ComponentRef<typeof TextInput>;
 const searchable = (text: string) => text.trim();
 
 /**
- * The search results, page by page. Every typed text starts its own page-0 request; only the
- * answer for the latest text may change the screen, and a further page belongs to that text.
+ * The matches of a keyword, page by page. Each keyword is a list of its own, so only the latest
+ * keyword's answer changes the screen; what is shown stays until that answer comes (a failure
+ * changes nothing). A further page belongs to the keyword shown.
  */
-export function useSearchResults() {
-  const { start } = useLatestRequest();
-  const [list, setList] = useSafeState<PagedList<MediaVO>>(firstPage);
-  const listRef = useRef(list);
-  const keywordCurrent = useRef<() => boolean>(() => false);
-  const keywordRef = useRef('');
-  const loadingMore = useRef(false);
-  const update = (next: PagedList<MediaVO>) => {
-    listRef.current = next;
-    setList(next);
-  };
+export function useSearchResults(keyword: string) {
+  const query = useApiPages<MediaVO | null>(
+    searchKeys.results(keyword),
+    (pageNum) => loadSearchPage(keyword, pageNum),
+    SEARCH_PAGE_SIZE,
+    { enabled: keyword !== '' },
+  );
+  const answer = useMemo(
+    () => (query.data ? presentItems(rowsOf(query.data)) : undefined),
+    [query.data],
+  );
+  const [videos, setVideos] = useState<MediaVO[]>([]);
+  // Adopted while drawing, so the answer and the list change together.
+  if (answer !== undefined && answer !== videos) setVideos(answer);
 
-  const _loadVideoData = async (pageNum: number, isCurrent: () => boolean): Promise<void> => {
-    if (pageNum === 0) update({ ...listRef.current, pageNum: 0, hasMore: true });
-    let answer: MediaVO[] | null;
-    try {
-      const raw = await LegacyApi.getVideoList(SEARCH_PAGE_SIZE, {
-        key: keywordRef.current,
-        pageNum,
-      });
-      answer = raw === null ? null : presentItems(raw);
-    } catch {
-      answer = null;
-    }
-    if (!isCurrent()) return;
-    if (answer === null) {
-      // Nothing changes; a later scroll asks for the same page again.
-      if (pageNum > 0) update({ ...listRef.current, pageNum: pageNum - 1 });
-      return;
-    }
-    update(applyPage(listRef.current, pageNum, answer, SEARCH_PAGE_SIZE));
+  /** The next page of the keyword shown, one at a time. */
+  const loadMore = () => {
+    if (answer === undefined || answer.length === 0 || !query.hasNextPage) return;
+    void query.fetchNextPage({ cancelRefetch: false });
   };
-
-  /** Page 0 for a keyword, as the newest search. */
-  const search = (keyword: string) => {
-    keywordRef.current = keyword;
-    const isCurrent = start();
-    keywordCurrent.current = isCurrent;
-    loadingMore.current = false;
-    return _loadVideoData(0, isCurrent);
-  };
-
-  /** The next page of the current keyword, one at a time. */
-  const loadMore = async () => {
-    const l = listRef.current;
-    if (!l.hasMore || l.items.length === 0 || loadingMore.current) return;
-    loadingMore.current = true;
-    const isCurrent = keywordCurrent.current;
-    update({ ...l, pageNum: l.pageNum + 1 });
-    try {
-      await _loadVideoData(l.pageNum + 1, isCurrent);
-    } finally {
-      if (isCurrent()) loadingMore.current = false;
-    }
-  };
-
-  return { list, search, loadMore };
+  return { videos, loadMore };
 }
 
 /** The keywords submitted on this device. */
 function useSearchHistory() {
   const [history, setHistory] = useSafeState<string[]>([]);
-  const historyRef = useRef(history);
-  const set = (next: string[]) => {
-    historyRef.current = next;
-    setHistory(next);
-  };
-
+  const book = useRef<SearchHistory | null>(null);
   useEffect(() => {
-    void readHistory().then((stored) => {
-      if (stored.length > 0) set([...historyRef.current, ...stored]);
-    });
+    book.current = createSearchHistory(setHistory);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read once on opening
   }, []);
-
-  const add = (keyword: string) => {
-    const next = withKeyword(historyRef.current, keyword);
-    set(next);
-    void storeHistory(next).catch(() => {});
+  return {
+    history,
+    add: (keyword: string) => void book.current?.add(keyword),
+    clear: () => void book.current?.clear(),
   };
-  const clear = () => {
-    set([]);
-    void deleteHistory().catch(() => {});
-  };
-  return { history, add, clear };
 }
 
-function close(): void {
-  const nav = NavigateService.getInstance().navigator;
-  if (nav?.canGoBack()) nav.goBack();
-}
-
-/** Searches the catalogue by keyword: names while typing, a grid of cards after a submit. */
-export function SearchPage() {
-  const top = useTopInset();
+/** The field, what it shows below it, and what typing, submitting and the chips do. */
+function useSearch() {
   const input = useRef<InputInstance>(null);
   const [text, setText] = useState('');
+  const [keyword, setKeyword] = useState('');
   const [showHistory, setShowHistory] = useState(true);
   const [showGrid, setShowGrid] = useState(false);
-  const { list, search, loadMore } = useSearchResults();
+  const { videos, loadMore } = useSearchResults(keyword);
   const { history, add, clear } = useSearchHistory();
 
   // Also after the opening tap: on the web the tapped control keeps the focus otherwise.
@@ -143,85 +89,114 @@ export function SearchPage() {
 
   const onChangeText = (next: string) => {
     setText(next);
-    const keyword = searchable(next);
-    if (keyword !== '') {
-      setShowHistory(false);
-      void search(keyword);
-    } else {
-      setShowHistory(true);
-    }
+    const typed = searchable(next);
+    if (typed !== '') setKeyword(typed);
+    setShowHistory(typed === '');
     setShowGrid(false);
   };
 
   const onSubmit = () => {
-    const keyword = searchable(text);
-    if (keyword === '') {
+    const typed = searchable(text);
+    if (typed === '') {
       input.current?.focus();
       return;
     }
     input.current?.blur();
     setShowGrid(true);
-    add(keyword);
+    add(typed);
   };
 
-  const onChip = (keyword: string) => {
-    setText(keyword);
+  const onChip = (chip: string) => {
+    setText(chip);
+    setKeyword(chip);
     setShowHistory(false);
     setShowGrid(true);
     input.current?.blur();
-    void search(keyword);
   };
 
+  const content = showHistory ? 'history' : showGrid ? 'grid' : 'names';
+  return { input, text, content, videos, history, loadMore, clear, onChangeText, onSubmit, onChip };
+}
+
+/** Searches the catalogue by keyword: names while typing, a grid of cards after a submit. */
+export function SearchPage() {
+  const top = useTopInset();
+  const search = useSearch();
   let content;
-  if (showHistory) content = <History history={history} onChip={onChip} onClear={clear} />;
-  else if (showGrid)
-    content = (
-      <VideoGrid
-        videos={list.items}
-        spacing={GRID}
-        testID="search-grid"
-        windowSize={GRID_WINDOW}
-        maxToRenderPerBatch={GRID_BATCH}
-        initialNumToRender={GRID_BATCH * 2}
-        onEndReached={() => void loadMore()}
-        onEndReachedThreshold={0.5}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  else content = <NameList videos={list.items} />;
+  if (search.content === 'history')
+    content = <History history={search.history} onChip={search.onChip} onClear={search.clear} />;
+  else if (search.content === 'grid')
+    content = <ResultGrid videos={search.videos} onEnd={search.loadMore} />;
+  else content = <NameList videos={search.videos} />;
 
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="search-page">
-      <View style={styles.searchRow}>
-        <View style={styles.searchBox}>
-          <LocalImage name="ic_search.png" width={12} height={12} fit="contain" radius={0} />
-          <TextInput
-            ref={input}
-            value={text}
-            onChangeText={onChangeText}
-            onSubmitEditing={onSubmit}
-            submitBehavior="submit"
-            autoFocus
-            returnKeyType="search"
-            enterKeyHint="search"
-            placeholder="搜索"
-            placeholderTextColor={colors.textMuted}
-            style={styles.field}
-            accessibilityLabel="搜索"
-            testID="search-field"
-          />
-        </View>
-        <SafeButton
-          onTap={close}
-          style={styles.cancel}
-          testID="search-cancel"
-          accessibilityLabel="取消"
-        >
-          <Text style={styles.cancelText}>取消</Text>
-        </SafeButton>
-      </View>
+      <SearchBar
+        input={search.input}
+        text={search.text}
+        onChangeText={search.onChangeText}
+        onSubmit={search.onSubmit}
+      />
       <View style={styles.content}>{content}</View>
     </View>
+  );
+}
+
+interface SearchBarProps {
+  input: RefObject<InputInstance | null>;
+  text: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}
+
+/** The search box and the button that closes the page. */
+function SearchBar({ input, text, onChangeText, onSubmit }: SearchBarProps) {
+  return (
+    <View style={styles.searchRow}>
+      <View style={styles.searchBox}>
+        <LocalImage name="ic_search.png" width={12} height={12} fit="contain" radius={0} />
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSubmit}
+          submitBehavior="submit"
+          autoFocus
+          returnKeyType="search"
+          enterKeyHint="search"
+          placeholder="搜索"
+          placeholderTextColor={colors.textMuted}
+          style={styles.field}
+          accessibilityLabel="搜索"
+          testID="search-field"
+        />
+      </View>
+      <SafeButton
+        onTap={closePage}
+        style={styles.cancel}
+        testID="search-cancel"
+        accessibilityLabel="取消"
+      >
+        <Text style={styles.cancelText}>取消</Text>
+      </SafeButton>
+    </View>
+  );
+}
+
+/** `_videoGrid`: the matches as cards, two columns, more pages at the end. */
+function ResultGrid({ videos, onEnd }: { videos: MediaVO[]; onEnd: () => void }) {
+  return (
+    <VideoGrid
+      videos={videos}
+      spacing={GRID}
+      testID="search-grid"
+      windowSize={GRID_WINDOW}
+      maxToRenderPerBatch={GRID_BATCH}
+      initialNumToRender={GRID_BATCH * 2}
+      onEndReached={onEnd}
+      onEndReachedThreshold={0.5}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { ArticleVO } from '../../bean/article_vo';
 import { openRoute } from '../../utils/open_route';
 import { ARTICLE_SHOW_DELAY_MS, ArticleDetailPage } from '../article_detail_page';
@@ -14,8 +15,9 @@ const articles = (from: number, n: number) =>
     ArticleVO.fromJson({ id: from + i, title: `文章${from + i}`, type: 'ARTICLE' }),
   );
 
-const getList = jest.spyOn(LegacyApi, 'getArticleList');
-const getDetail = jest.spyOn(LegacyApi, 'getArticleDetail');
+const getList = jest.spyOn(Api, 'getArticleList');
+const getDetail = jest.spyOn(Api, 'getArticleDetail');
+const OFFLINE = failed<never>({ kind: 'offline' });
 
 beforeEach(() => {
   getList.mockReset();
@@ -26,11 +28,13 @@ beforeEach(() => {
 /** Answers by page number: sizes[n] articles for page n, nothing past the end. */
 const pages = (...sizes: number[]) =>
   getList.mockImplementation(async ({ pageNum = 0 } = {}) =>
-    articles(pageNum * 100, sizes[pageNum] ?? 0),
+    ok(articles(pageNum * 100, sizes[pageNum] ?? 0)),
   );
 
+/** The hook, once its first page (asked for when the tab is placed) has answered. */
 async function pagesHook() {
   const hook = await renderHook(() => useArticlePages());
+  await act(async () => {});
   const call = async <R,>(f: (r: typeof hook.result.current) => Promise<R>) => {
     let out: R | undefined;
     await act(async () => {
@@ -45,7 +49,6 @@ describe('article pages', () => {
   test('12, 12, then 5: 29 articles, pages asked 0, 1, 2, then no further request', async () => {
     pages(12, 12, 5);
     const { hook, call } = await pagesHook();
-    await call((r) => r._refresh());
     expect(getList).toHaveBeenLastCalledWith();
     expect(await call((r) => r._loadMore())).toBe('more');
     expect(await call((r) => r._loadMore())).toBe('noMore');
@@ -62,7 +65,6 @@ describe('article pages', () => {
   test('a first page of 11 ends the list; 12 offers more', async () => {
     pages(11);
     const { hook, call } = await pagesHook();
-    await call((r) => r._refresh());
     expect(hook.result.current.list.hasMore).toBe(false);
     pages(12);
     await call((r) => r._refresh());
@@ -72,7 +74,6 @@ describe('article pages', () => {
   test('page 1 answered empty: the end, the list unchanged', async () => {
     pages(12, 0);
     const { hook, call } = await pagesHook();
-    await call((r) => r._refresh());
     expect(await call((r) => r._loadMore())).toBe('noMore');
     expect(hook.result.current.list.items).toHaveLength(12);
   });
@@ -80,7 +81,6 @@ describe('article pages', () => {
   test('a pull after three pages starts again at page 0', async () => {
     pages(12, 12, 12, 12);
     const { hook, call } = await pagesHook();
-    await call((r) => r._refresh());
     await call((r) => r._loadMore());
     await call((r) => r._loadMore());
     expect(hook.result.current.list.items).toHaveLength(36);
@@ -96,8 +96,7 @@ describe('article pages', () => {
   test('a failed page is asked for again, not skipped', async () => {
     pages(12, 12);
     const { hook, call } = await pagesHook();
-    await call((r) => r._refresh());
-    getList.mockRejectedValueOnce(new Error('offline'));
+    getList.mockResolvedValueOnce(OFFLINE);
     expect(await call((r) => r._loadMore())).toBe('failed');
     expect(hook.result.current.list.items).toHaveLength(12);
     await call((r) => r._loadMore());
@@ -111,8 +110,7 @@ describe('article pages', () => {
   test('a load-more answer arriving after a newer pull is dropped', async () => {
     pages(12, 12);
     const { hook, call } = await pagesHook();
-    await call((r) => r._refresh());
-    let answerMore: (v: ArticleVO[]) => void = () => {};
+    let answerMore: (v: ApiResult<ArticleVO[]>) => void = () => {};
     getList.mockImplementationOnce(() => new Promise((r) => (answerMore = r)));
     let more: Promise<unknown> = Promise.resolve();
     await act(async () => {
@@ -120,7 +118,7 @@ describe('article pages', () => {
     });
     await call((r) => r._refresh());
     await act(async () => {
-      answerMore(articles(500, 12));
+      answerMore(ok(articles(500, 12)));
       await more;
     });
     expect(hook.result.current.list.items.map((a) => a.id)).toEqual(
@@ -129,8 +127,8 @@ describe('article pages', () => {
   });
 
   test.each([
-    ['failure', () => getList.mockRejectedValue(new Error('offline')), '加载出错，点击重试'],
-    ['empty answer', () => getList.mockResolvedValue([]), '暂无相关内容'],
+    ['failure', () => getList.mockResolvedValue(OFFLINE), '加载出错，点击重试'],
+    ['empty answer', () => getList.mockResolvedValue(ok([])), '暂无相关内容'],
   ])('refresh %s: its notice', async (_name, arrange, notice) => {
     arrange();
     await render(<ArticlePage />);
@@ -138,10 +136,12 @@ describe('article pages', () => {
   });
 
   test('rows show the type tag and open the article with its id and title', async () => {
-    getList.mockResolvedValue([
-      ArticleVO.fromJson({ id: 1, title: '新闻一', type: 'NEWS', descript: '摘要' }),
-      ArticleVO.fromJson({ id: 2, title: '文章二' }),
-    ]);
+    getList.mockResolvedValue(
+      ok([
+        ArticleVO.fromJson({ id: 1, title: '新闻一', type: 'NEWS', descript: '摘要' }),
+        ArticleVO.fromJson({ id: 2, title: '文章二' }),
+      ]),
+    );
     await render(<ArticlePage />);
     expect(await screen.findByText('新闻')).toBeTruthy();
     expect(screen.getByText('文章')).toBeTruthy();
@@ -153,18 +153,79 @@ describe('article pages', () => {
   });
 });
 
+describe('a pull and a load-more at the same time', () => {
+  /** A list whose answers the test releases by page number; it records the pages asked for. */
+  async function racingList() {
+    const pending = new Map<number, (v: ApiResult<ArticleVO[]>) => void>();
+    const asked: number[] = [];
+    getList.mockImplementation(({ pageNum = 0 } = {}) => {
+      asked.push(pageNum);
+      return new Promise((r) => pending.set(pageNum, r));
+    });
+    const hook = await renderHook(() => useArticlePages());
+    await act(async () => pending.get(0)!(ok(articles(0, 12))));
+    const answer = (page: number) =>
+      act(async () => pending.get(page)?.(ok(articles(page === 0 ? 1000 : 100 * page, 12))));
+    return { hook, asked, answer };
+  }
+
+  test.each([
+    ['a load-more during a slow pull, the pull answering first', 'pull', [0, 1]],
+    ['a load-more during a slow pull, page 1 answering first', 'pull', [1, 0]],
+    ['a pull during a load-more, the pull answering first', 'more', [0, 1]],
+    ['a pull during a load-more, page 1 answering first', 'more', [1, 0]],
+  ])('%s: no article twice, and the next page is the one after', async (_name, first, order) => {
+    const { hook, asked, answer } = await racingList();
+    const started: Promise<unknown>[] = [];
+    for (const step of first === 'pull' ? ['pull', 'more'] : ['more', 'pull']) {
+      await act(async () => {
+        const r = hook.result.current;
+        started.push(step === 'pull' ? r._refresh() : r._loadMore());
+      });
+    }
+    for (const page of order) await answer(page);
+    await act(async () => {
+      await Promise.all(started);
+    });
+    const ids = hook.result.current.list.items.map((a) => a.id);
+    // The pull's page 0 is what shows first.
+    expect(ids.slice(0, 12)).toEqual(articles(1000, 12).map((a) => a.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    await act(async () => {
+      void hook.result.current._loadMore();
+    });
+    expect(asked.at(-1)).toBe(ids.length / 12);
+  });
+});
+
+test('a retry after a failed first page keeps the notice until its answer', async () => {
+  let answer!: (v: ApiResult<ArticleVO[]>) => void;
+  getList.mockResolvedValueOnce(OFFLINE);
+  getList.mockReturnValueOnce(new Promise((r) => (answer = r)));
+  await render(<ArticlePage />);
+  expect(await screen.findByText('加载出错，点击重试')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('mars-page-retry'));
+  expect(getList).toHaveBeenCalledTimes(2);
+  expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+  expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+  await act(async () => answer(ok(articles(1, 2))));
+  expect(screen.getByText('文章1')).toBeTruthy();
+});
+
 describe('ArticleDetailPage', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   test('the title at once, the formatted body one second after the answer', async () => {
     getDetail.mockResolvedValue(
-      ArticleVO.fromJson({
-        id: 3,
-        content:
-          '# 大标题\n\n- 一\n- 二\n\n> 引文\n\n*强调* [外链](https://example.org/) [坏链](ftp://example.org/f)' +
-          '\n\n```js\nconst a = 1;\n\nlet b;\n```',
-      }),
+      ok(
+        ArticleVO.fromJson({
+          id: 3,
+          content:
+            '# 大标题\n\n- 一\n- 二\n\n> 引文\n\n*强调* [外链](https://example.org/) [坏链](ftp://example.org/f)' +
+            '\n\n```js\nconst a = 1;\n\nlet b;\n```',
+        }),
+      ),
     );
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await render(<ArticleDetailPage id={3} title="行前须知" />);
@@ -189,13 +250,13 @@ describe('ArticleDetailPage', () => {
   });
 
   test('a failure: the retry notice a second later; a retry asks again', async () => {
-    getDetail.mockRejectedValueOnce(new Error('offline'));
+    getDetail.mockResolvedValueOnce(OFFLINE);
     await render(<ArticleDetailPage id={4} title="题" />);
     await act(async () => {
       jest.advanceTimersByTime(ARTICLE_SHOW_DELAY_MS);
     });
     expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
-    getDetail.mockResolvedValueOnce(ArticleVO.fromJson({ id: 4, content: '## 第二次' }));
+    getDetail.mockResolvedValueOnce(ok(ArticleVO.fromJson({ id: 4, content: '## 第二次' })));
     await fireEvent.press(screen.getByTestId('mars-page-retry'));
     expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
     await act(async () => {

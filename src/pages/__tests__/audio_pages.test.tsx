@@ -6,7 +6,8 @@ import {
   screen,
 } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { CategoryVO } from '../../bean/category_vo';
 import { MediaVO } from '../../bean/media_vo';
 import { FakeAudioBackend } from '../../utils/fake_audio_backend';
@@ -23,18 +24,24 @@ const album = (id: number, name = `专辑${id}`) =>
   MediaVO.fromJson({ id, name, coverImgUrl: `http://m/${id}.jpg` });
 const category = (id: number, name: string) => CategoryVO.fromJson({ id, name });
 
-const videoList = jest.spyOn(LegacyApi, 'getVideoList');
-const categoryTop = jest.spyOn(LegacyApi, 'getCategoryTop');
+const videoList = jest.spyOn(Api, 'getVideoList');
+const categoryTop = jest.spyOn(Api, 'getCategoryTop');
+const OFFLINE = failed<never>({ kind: 'offline' });
 beforeEach(() => {
   videoList.mockReset();
   categoryTop.mockReset();
 });
 
-async function show(ui: React.ReactElement) {
+function withPlayer(ui: React.ReactElement) {
   const model = new PlaySongsModel(new FakeAudioBackend());
   model.init();
-  await render(<PlaySongsProvider model={model}>{ui}</PlaySongsProvider>);
+  return <PlaySongsProvider model={model}>{ui}</PlaySongsProvider>;
+}
+
+async function show(ui: React.ReactElement) {
+  const shown = await render(withPlayer(ui));
   await act(async () => {});
+  return shown;
 }
 
 describe('ranking card pictures', () => {
@@ -50,7 +57,7 @@ describe('ranking card pictures', () => {
 
 describe('AudioListPage', () => {
   test('asks for the two hottest, the two newest, then all; every failure still ends in the page', async () => {
-    videoList.mockRejectedValue(new Error('offline'));
+    videoList.mockResolvedValue(OFFLINE);
     await show(<AudioListPage />);
     expect(videoList.mock.calls).toEqual([
       [2, { type: 'AUDIO', orderBy: 'likeNum' }],
@@ -73,7 +80,7 @@ describe('AudioListPage', () => {
 
   test('all albums fill the grid', async () => {
     videoList.mockImplementation(async (size) =>
-      size === 999 ? [album(1, '论语'), album(2, '孟子')] : [],
+      ok(size === 999 ? [album(1, '论语'), album(2, '孟子')] : []),
     );
     await show(<AudioListPage />);
     expect(screen.getByText('论语')).toBeTruthy();
@@ -82,7 +89,7 @@ describe('AudioListPage', () => {
 
   test('999 albums are rows of a list: the first rows are drawn, not every album at once', async () => {
     const many = Array.from({ length: 999 }, (_, i) => album(i + 1));
-    videoList.mockImplementation(async (size) => (size === 999 ? many : []));
+    videoList.mockImplementation(async (size) => ok(size === 999 ? many : []));
     await show(<AudioListPage />);
     expect(screen.getByText('专辑1')).toBeTruthy();
     const drawn = screen.getAllByTestId(/^audio-card-\d+$/).length;
@@ -97,7 +104,7 @@ describe('AudioRankPage', () => {
     ['id', '最新TOP100'],
     ['views', '最热TOP100'],
   ])('order %s: title %s, the request carries the order', async (orderBy, title) => {
-    videoList.mockResolvedValue([album(5, '庄子')]);
+    videoList.mockResolvedValue(ok([album(5, '庄子')]));
     await show(<AudioRankPage orderBy={orderBy} />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(videoList).toHaveBeenCalledWith(100, { type: 'AUDIO', orderBy, pageNum: 0 });
@@ -105,10 +112,10 @@ describe('AudioRankPage', () => {
   });
 
   test('a failed ranking shows the retry notice, not an empty grid; the retry loads it', async () => {
-    videoList.mockRejectedValueOnce(new Error('offline'));
+    videoList.mockResolvedValueOnce(OFFLINE);
     await show(<AudioRankPage orderBy="id" />);
     expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
-    videoList.mockResolvedValue([album(6, '墨子')]);
+    videoList.mockResolvedValue(ok([album(6, '墨子')]));
     await fireEvent.press(screen.getByTestId('mars-page-retry'));
     await act(async () => {});
     expect(screen.getByText('墨子')).toBeTruthy();
@@ -118,9 +125,13 @@ describe('AudioRankPage', () => {
 
 describe('AudioCategoryPage', () => {
   test('opens on the first category; a category without albums keeps the ones shown', async () => {
-    categoryTop.mockResolvedValue([category(1, '经部'), category(2, '史部'), category(3, '子部')]);
+    categoryTop.mockResolvedValue(
+      ok([category(1, '经部'), category(2, '史部'), category(3, '子部')]),
+    );
     videoList.mockImplementation(async (_size, o) =>
-      o?.classifyId === 1 ? [album(11, '诗经')] : o?.classifyId === 2 ? [album(21, '史记')] : [],
+      ok(
+        o?.classifyId === 1 ? [album(11, '诗经')] : o?.classifyId === 2 ? [album(21, '史记')] : [],
+      ),
     );
     await show(<AudioCategoryPage />);
     expect(categoryTop).toHaveBeenCalledWith({ type: 'AUDIO' });
@@ -139,17 +150,39 @@ describe('AudioCategoryPage', () => {
   });
 
   test('a failed category request shows the retry notice; a tap shows the spinner and asks again', async () => {
-    categoryTop.mockRejectedValueOnce(new Error('offline'));
+    categoryTop.mockResolvedValueOnce(OFFLINE);
     await show(<AudioCategoryPage />);
     expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
 
-    let answer!: (v: CategoryVO[]) => void;
+    let answer!: (v: ApiResult<CategoryVO[]>) => void;
     categoryTop.mockReturnValueOnce(new Promise((r) => (answer = r)));
-    videoList.mockResolvedValue([album(31, '楚辞')]);
+    videoList.mockResolvedValue(ok([album(31, '楚辞')]));
     await fireEvent.press(screen.getByTestId('mars-page-retry'));
     expect(screen.getByTestId('mars-page-loading')).toBeTruthy();
-    await act(async () => answer([category(9, '集部')]));
+    await act(async () => answer(ok([category(9, '集部')])));
     expect(screen.getByText('集部')).toBeTruthy();
     expect(screen.getByText('楚辞')).toBeTruthy();
+  });
+});
+
+describe('an album list opened again', () => {
+  test.each([
+    ['a ranking', () => <AudioRankPage orderBy="likeNum" />],
+    ['the categories', () => <AudioCategoryPage />],
+  ])('%s draws from the cache at once and asks again behind it', async (_n, ui) => {
+    categoryTop.mockResolvedValue(ok([category(1, '经部')]));
+    videoList.mockResolvedValue(ok([album(5, '庄子')]));
+    await (await show(ui())).unmount();
+    const asked = videoList.mock.calls.length + categoryTop.mock.calls.length;
+
+    // The new answer is held back: what shows meanwhile is the cached one.
+    let answer: (v: Awaited<ReturnType<typeof Api.getVideoList>>) => void = () => {};
+    videoList.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await render(withPlayer(ui()));
+    expect(screen.queryByTestId('mars-page-loading')).toBeNull();
+    expect(screen.getByText('庄子')).toBeTruthy();
+    expect(videoList.mock.calls.length + categoryTop.mock.calls.length).toBeGreaterThan(asked);
+    await act(async () => answer(ok([album(6, '列子')])));
+    expect(screen.getByText('列子')).toBeTruthy();
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { Api } from '../../api/api';
 import { InfoHolder } from '../../api/info_holder';
+import { failed, ok } from '../../api/result';
 import { ChatVO } from '../../bean/chat_vo';
 import { RoomVO } from '../../bean/room_vo';
 import { UserInfo } from '../../bean/user_info';
@@ -186,6 +188,47 @@ describe('layout', () => {
     await openRoom();
     await fireEvent.press(screen.getByTestId('room-back'));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opened by the room id alone', () => {
+  const getLiveRoom = jest.spyOn(Api, 'getLiveRoom');
+  beforeEach(() => getLiveRoom.mockReset());
+
+  async function openById(id: number) {
+    const props = {
+      route: { key: 'room', name: 'RoomPage', params: { id } },
+      navigation: { goBack },
+    } as unknown as Parameters<typeof RoomPage>[0];
+    await render(<RoomPage {...props} />);
+    await act(async () => {});
+  }
+
+  test('loads the room, shows it and plays its pull address', async () => {
+    getLiveRoom.mockResolvedValue(
+      ok(RoomVO.fromJson({ upperName: '主讲人', pull: 'http://live/pull.m3u8' })),
+    );
+    await openById(7);
+    expect(getLiveRoom).toHaveBeenCalledWith({ id: 7 });
+    expect(screen.getByTestId('room-host-name')).toHaveTextContent('主讲人');
+    expect(mockPlayer.source).toMatchObject({ uri: 'http://live/pull.m3u8' });
+  });
+
+  test('a failure shows the retry notice under the back arrow; the retry loads the room', async () => {
+    getLiveRoom.mockResolvedValueOnce(failed({ kind: 'timed-out' }));
+    await openById(7);
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+    expect(screen.getByTestId('room-back')).toBeTruthy();
+    getLiveRoom.mockResolvedValueOnce(ok(RoomVO.fromJson({ upperName: '主讲人' })));
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    await act(async () => {});
+    expect(screen.getByTestId('room-host-name')).toHaveTextContent('主讲人');
+  });
+
+  test('an absent room shows the empty notice', async () => {
+    getLiveRoom.mockResolvedValue(ok(null));
+    await openById(7);
+    expect(screen.getByText('暂无相关内容')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { MediaVO } from '../../bean/media_vo';
+import { KvStore } from '../../utils/kv_store';
 import { HISTORY_KEY, readHistory, withKeyword } from '../search_history';
 import { SearchPage } from '../search_page';
 
@@ -13,7 +15,7 @@ const media = (prefix: string, from: number, n: number) =>
     MediaVO.fromJson({ id: from + i, name: `${prefix}${from + i}` }),
   );
 
-const getVideoList = jest.spyOn(LegacyApi, 'getVideoList');
+const getVideoList = jest.spyOn(Api, 'getVideoList');
 
 beforeEach(async () => {
   getVideoList.mockReset();
@@ -49,7 +51,7 @@ describe('search history', () => {
   });
 
   test('submitting A, B, A stores A, B; clearing removes the key and the section', async () => {
-    getVideoList.mockResolvedValue(media('课', 1, 3));
+    getVideoList.mockResolvedValue(ok(media('课', 1, 3)));
     await render(<SearchPage />);
     for (const k of ['A', 'B', 'A']) {
       await type(k);
@@ -67,7 +69,7 @@ describe('search history', () => {
 
   test('the stored history shows on opening; a chip searches and shows the grid', async () => {
     await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(['论语', '唐诗']));
-    getVideoList.mockResolvedValue(media('唐诗课', 1, 2));
+    getVideoList.mockResolvedValue(ok(media('唐诗课', 1, 2)));
     await render(<SearchPage />);
     await flush();
     await fireEvent.press(screen.getByTestId('search-chip-唐诗'));
@@ -82,7 +84,7 @@ describe('search history', () => {
 
 describe('SearchPage', () => {
   test('answers in reverse order: only the latest text changes the screen', async () => {
-    const answers: Record<string, (v: MediaVO[]) => void> = {};
+    const answers: Record<string, (v: ApiResult<MediaVO[]>) => void> = {};
     getVideoList.mockImplementation(
       (_size, o) => new Promise((resolve) => (answers[o!.key!] = resolve)),
     );
@@ -93,15 +95,15 @@ describe('SearchPage', () => {
       [30, { key: '论', pageNum: 0 }],
       [30, { key: '论语', pageNum: 0 }],
     ]);
-    await act(async () => answers['论语'](media('论语课', 1, 2)));
-    await act(async () => answers['论'](media('论字课', 10, 5)));
+    await act(async () => answers['论语'](ok(media('论语课', 1, 2))));
+    await act(async () => answers['论'](ok(media('论字课', 10, 5))));
     expect(screen.getByText('论语课1')).toBeTruthy();
     expect(screen.queryByText('论字课10')).toBeNull();
   });
 
   test('empty or spaces-only text sends nothing and shows the history; submitting it stores nothing', async () => {
     await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(['旧词']));
-    getVideoList.mockResolvedValue(media('课', 1, 1));
+    getVideoList.mockResolvedValue(ok(media('课', 1, 1)));
     await render(<SearchPage />);
     await flush();
     await type('   ');
@@ -113,7 +115,7 @@ describe('SearchPage', () => {
   });
 
   test('deleting the text after a search shows the history, not the old results', async () => {
-    getVideoList.mockResolvedValue(media('课', 1, 2));
+    getVideoList.mockResolvedValue(ok(media('课', 1, 2)));
     await render(<SearchPage />);
     await type('论语');
     await submit();
@@ -127,7 +129,7 @@ describe('SearchPage', () => {
   test('the grid loads further pages at its end: 30 keeps going, 29 stops', async () => {
     getVideoList.mockImplementation(async (_size, o) => {
       const n = [30, 30, 29][o!.pageNum!] ?? 0;
-      return media('课', o!.pageNum! * 100, n);
+      return ok(media('课', o!.pageNum! * 100, n));
     });
     await render(<SearchPage />);
     await type('课');
@@ -146,9 +148,9 @@ describe('SearchPage', () => {
   });
 
   test('a failed further page is asked for again', async () => {
-    getVideoList.mockResolvedValueOnce(media('课', 0, 30));
-    getVideoList.mockRejectedValueOnce(new Error('offline'));
-    getVideoList.mockResolvedValue(media('课', 100, 3));
+    getVideoList.mockResolvedValueOnce(ok(media('课', 0, 30)));
+    getVideoList.mockResolvedValueOnce(failed({ kind: 'offline' }));
+    getVideoList.mockResolvedValue(ok(media('课', 100, 3)));
     await render(<SearchPage />);
     await type('课');
     await submit();
@@ -160,5 +162,63 @@ describe('SearchPage', () => {
       });
     }
     expect(getVideoList.mock.calls.map((c) => c[1]!.pageNum)).toEqual([0, 1, 1]);
+  });
+});
+
+describe('mends', () => {
+  test('a keyword submitted before the stored history was read joins the stored keywords', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(['论语', '唐诗']));
+    getVideoList.mockResolvedValue(ok(media('孟子课', 1, 1)));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = KvStore.getString.bind(KvStore);
+    const slowRead = jest.spyOn(KvStore, 'getString').mockImplementation(async (key) => {
+      await gate;
+      return read(key);
+    });
+    try {
+      await render(<SearchPage />);
+      await type('孟子');
+      await submit();
+      await act(async () => release());
+      await flush();
+      expect(JSON.parse((await AsyncStorage.getItem(HISTORY_KEY))!)).toEqual([
+        '论语',
+        '唐诗',
+        '孟子',
+      ]);
+      await type('');
+      for (const k of ['论语', '唐诗', '孟子']) expect(screen.getByTestId(`search-chip-${k}`));
+    } finally {
+      slowRead.mockRestore();
+    }
+  });
+
+  test('a failed search keeps the results shown', async () => {
+    getVideoList.mockResolvedValueOnce(ok(media('论字课', 1, 2)));
+    getVideoList.mockResolvedValueOnce(failed({ kind: 'offline' }));
+    await render(<SearchPage />);
+    await type('论');
+    await flush();
+    await type('论语');
+    await flush();
+    expect(getVideoList).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('论字课1')).toBeTruthy();
+  });
+
+  test('the results of a keyword searched a moment ago show at once when the page is opened again', async () => {
+    getVideoList.mockResolvedValue(ok(media('论语课', 1, 2)));
+    const first = await render(<SearchPage />);
+    await type('论语');
+    await submit();
+    await flush();
+    await first.unmount();
+    await render(<SearchPage />);
+    await type('论语');
+    await submit();
+    // Drawn from the cache before any answer, and asked again behind it.
+    expect(screen.getByTestId('video-card-1')).toBeTruthy();
+    await flush();
+    expect(getVideoList).toHaveBeenCalledTimes(2);
   });
 });

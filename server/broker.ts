@@ -93,8 +93,18 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const wsPath = opts.wsPath ?? '/mqtt';
 
+  const mq = opts.redisUrl ? MQEmitterRedis({ connectionString: opts.redisUrl }) : undefined;
+  if (mq) {
+    // Its connections reconnect by themselves; an unheard error would end the process.
+    let last = '';
+    (mq as unknown as { state: NodeJS.EventEmitter }).state.on('error', (e: Error) => {
+      if (e.message !== last) log(`[broker] redis: ${e.message}`);
+      last = e.message;
+    });
+    (mq as unknown as { state: NodeJS.EventEmitter }).state.on('subConnect', () => (last = ''));
+  }
   const aedes = await Aedes.createBroker({
-    ...(opts.redisUrl ? { mq: MQEmitterRedis({ connectionString: opts.redisUrl }) } : {}),
+    ...(mq ? { mq } : {}),
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     authenticate(client, userName, password, done) {
       // The library holds the id limit for MQTT 3.1 only; 3.1.1 clients get the same.

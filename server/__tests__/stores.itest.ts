@@ -114,6 +114,27 @@ describe.each(engines)('the query layer on %s', (_engine, open) => {
   });
 });
 
+describe('ids and figures far past any row', () => {
+  let s: SpawnedServer;
+  beforeAll(async () => {
+    s = await spawnServer();
+  });
+  afterAll(() => s?.stop());
+
+  test.each([
+    ['GET', 'videos/999999999999999', '404', undefined],
+    ['GET', 'video/comment?video_id=999999999999999', '404', undefined],
+    ['GET', 'category/999999999999999/child', '404', undefined],
+    ['GET', 'videos/999999999999999/parts', '404', undefined],
+    ['POST', 'videos', '200', { durationMin: Number.MAX_SAFE_INTEGER }],
+    ['POST', 'videos', '200', { categoryId: Number.MAX_SAFE_INTEGER }],
+  ])('%s %s answers %s, never a fault', async (method, route, code, json: object | undefined) => {
+    const r = await client(s.api)(method, route, { json });
+    expect(r.status).toBe(200);
+    expect(r.body.code).toBe(code);
+  });
+});
+
 describe('several processes starting together on one store', () => {
   const servers: SpawnedServer[] = [];
   afterAll(() => Promise.all(servers.map((s) => s.stop())));
@@ -195,6 +216,8 @@ describe('a Redis server that goes away', () => {
     try {
       expect((await login()).body.code).toBe('200');
       await redis.kill();
+      // Long enough for the reconnect attempts to fail a few times: the process lives on.
+      await new Promise((r) => setTimeout(r, 600));
       const down = await login();
       expect(down.status).toBe(503);
       expect(down.body).toMatchObject({ code: '503', message: '服务暂时不可用' });

@@ -32,7 +32,7 @@ const idParam = (p: unknown): number => queryInt(p as Record<string, unknown>, '
 /** The category and all categories below it. */
 export async function subtreeIds(ctx: Ctx, id: number): Promise<number[]> {
   const rows = await ctx.db.all<{ id: number }>(
-    `WITH RECURSIVE t(id) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT c.id FROM categories c JOIN t ON c.parent_id = t.id)
+    `WITH RECURSIVE t(id) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT c.id FROM categories c JOIN t ON c.parent_id = t.id)
      SELECT id FROM t`,
     id,
   );

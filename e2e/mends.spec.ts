@@ -278,3 +278,98 @@ test('the chat field has a hint and stops at 200 characters', async ({ page }) =
   await input.fill('');
   await page.screenshot({ path: `${SHOTS}/room_hint.png` });
 });
+
+test.describe('account', () => {
+  /** A new account of its own with a saved session, so no other journey shares its name. */
+  async function signedInAccount(page: Page): Promise<string> {
+    const mobile = freshMobile();
+    await page.request.post(`/api/user/sendCode?mobile=${mobile}`);
+    const code = await readSmsCode(page.request, mobile);
+    const reg = await page.request.post('/api/user/register', {
+      data: { mobile, password: 'mends-pass', name: '账号者', code },
+    });
+    const token = ((await reg.json()) as { token?: string }).token ?? '';
+    await seedSession(page, token, 0, mobile);
+    return mobile;
+  }
+
+  test('signing out from the settings opened by their address ends on the login page', async ({
+    page,
+  }) => {
+    await signedInAccount(page);
+    await page.goto('/settings');
+    await expect(page.getByTestId('setting-logout')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('setting-logout').click();
+    await expect(text(page, '登 录', { exact: true })).toBeVisible();
+    // After a reload the session is still gone.
+    await page.reload();
+    await expect(text(page, '登 录', { exact: true })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(text(page, '首页推荐')).toHaveCount(0);
+  });
+
+  test('the profile has one divider between the avatar and the nickname', async ({ page }) => {
+    await signedInAccount(page);
+    await page.goto('/profile');
+    const avatar = page.getByTestId('user-info-avatar-row');
+    const name = page.getByTestId('user-info-name');
+    await expect(name).toContainText('账号者', { timeout: 15_000 });
+    const gap = async (above: typeof avatar, below: typeof avatar) => {
+      const a = (await above.boundingBox())!;
+      const b = (await below.boundingBox())!;
+      return b.y - (a.y + a.height);
+    };
+    const sex = page.getByTestId('user-info-sex');
+    // Every pair of rows is parted by the same one line.
+    expect(await gap(avatar, name)).toBeCloseTo(await gap(name, sex), 1);
+    await page.screenshot({ path: `${SHOTS}/user_info_dividers.png` });
+  });
+
+  test('the nickname field starts one line high and grows up to ten lines', async ({ page }) => {
+    await signedInAccount(page);
+    await page.goto('/profile');
+    await page.getByTestId('user-info-name').click();
+    const field = page.getByTestId('edit-dialog-input');
+    await expect(field).toBeVisible();
+    await page.waitForTimeout(500);
+    const height = async () => (await field.boundingBox())!.height;
+    const one = await height();
+    // One line of 20 with its padding and border.
+    expect(one).toBeLessThan(40);
+    await field.fill('一\n二\n三');
+    await expect.poll(height).toBeGreaterThan(one + 30);
+    const three = await height();
+    expect(three).toBeLessThan(one + 50);
+    await field.fill(Array.from({ length: 15 }, (_, i) => `第${i + 1}行`).join('\n'));
+    await expect.poll(height).toBeGreaterThan(three + 100);
+    await page.waitForTimeout(500);
+    const most = await height();
+    // Ten lines of 20 at most: longer text scrolls inside the field.
+    expect(most).toBeLessThanOrEqual(one + 9 * 20 + 1);
+    await page.screenshot({ path: `${SHOTS}/user_info_name_dialog_long.png` });
+  });
+
+  test('a locked sign-in shows the wait the service names', async ({ page }) => {
+    const mobile = freshMobile();
+    await page.request.post(`/api/user/sendCode?mobile=${mobile}`);
+    const code = await readSmsCode(page.request, mobile);
+    await page.request.post('/api/user/register', {
+      data: { mobile, password: 'right-pass', name: '锁定者', code },
+    });
+    await openLoginForm(page);
+    await label(page, '请输入手机号').fill(mobile);
+    await label(page, '请输入密码').fill('wrong');
+    await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
+    // Five wrong passwords are free; the next ones lock the account for 1 s, then 2 s, then 4 s.
+    const wrong = () =>
+      page.request.post('/api/user/auth/login', { data: { mobile, password: 'wrong' } });
+    for (let i = 0; i < 6; i++) await wrong();
+    for (const lockMs of [1000, 2000]) {
+      await page.waitForTimeout(lockMs + 100);
+      await wrong();
+    }
+    await text(page, '登 录', { exact: true }).click();
+    await expect(text(page, /^密码错误次数过多，请 \d+ 秒后再试$/)).toBeVisible();
+    await expect(text(page, '用户名或密码错误')).toHaveCount(0);
+  });
+});

@@ -15,6 +15,7 @@ const sources = [
   'package.json',
   'metro.config.js',
   'scripts/web_offline.mjs',
+  'scripts/sw_media_cache.js',
 ];
 
 function newest(path) {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { generateSW } from 'workbox-build';
 
+import { mediaDownloadsRoute } from './sw_media_cache.js';
 import { addStartShell } from './start_shell.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -81,6 +82,8 @@ export async function finishWebExport(outDir) {
     // Every address of the app is its one page; the service's own paths are not.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/dev\//],
+    // Downloaded media answered from the downloads cache, seeking included.
+    runtimeCaching: [mediaDownloadsRoute],
     inlineWorkboxRuntime: true,
     clientsClaim: true,
     skipWaiting: true,

@@ -23,6 +23,7 @@ import { type Db, StoreUnavailable } from './db';
 import { devRoutes } from './dev_routes';
 import { type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
 import type { Limits } from './limits';
+import { mediaRangeHooks } from './media_ranges';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -285,6 +286,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   );
   if (o.mode === 'demo' || o.mode === 'test') devRoutes(app, ctx);
 
+  mediaRangeHooks(app, o.mediaDir);
   await app.register(fastifyStatic, {
     root: path.resolve(o.mediaDir),
     prefix: '/media/',

@@ -37,6 +37,29 @@ export interface EnvSettings {
   passwordChecksAtOnce: number;
 }
 
+/** Per-connection limits of the chat broker. */
+export interface BrokerLimits {
+  /** A client's outgoing queue, in bytes and in messages: beyond either its QoS 0 messages drop. */
+  queueBytes: number;
+  queueMessages: number;
+  /** How long a client may stay beyond its queue before it is disconnected. */
+  queueGraceMs: number;
+  /** Messages a client may publish per second; a burst of twice that passes at once. */
+  publishRate: number;
+  /** Payload bytes a client may publish per second; a burst of twice that passes at once. */
+  publishBytesRate: number;
+}
+
+// A chat line of 200 characters is well under 2 KiB of JSON, and a person sends a few a minute.
+// The figures leave room for bursts and for payloads up to the broker's 64 KiB.
+export const BROKER_LIMITS_DEFAULT: BrokerLimits = {
+  queueBytes: 1024 * 1024,
+  queueMessages: 1000,
+  queueGraceMs: 10_000,
+  publishRate: 100,
+  publishBytesRate: 1024 * 1024,
+};
+
 export class SettingError extends Error {}
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +110,18 @@ function addressList(env: Env, name: string): string[] | undefined {
     }
   }
   return list;
+}
+
+export function readBrokerLimits(env: Env = process.env): BrokerLimits {
+  const d = BROKER_LIMITS_DEFAULT;
+  return {
+    queueBytes: integer(env, 'MQTT_QUEUE_BYTES', 1024, 1024 ** 3) ?? d.queueBytes,
+    queueMessages: integer(env, 'MQTT_QUEUE_MESSAGES', 1, 1_000_000) ?? d.queueMessages,
+    queueGraceMs: integer(env, 'MQTT_QUEUE_GRACE_MS', 0, 3_600_000) ?? d.queueGraceMs,
+    publishRate: integer(env, 'MQTT_PUBLISH_RATE', 1, 1_000_000) ?? d.publishRate,
+    publishBytesRate:
+      integer(env, 'MQTT_PUBLISH_BYTES_RATE', 1024, 1024 ** 3) ?? d.publishBytesRate,
+  };
 }
 
 export function readSettings(env: Env = process.env): EnvSettings {

@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-query';
 
 import { type ApiResult, ProblemError, valueOf } from './result';
+import { sessionStore } from './session_store';
 
 /**
  * A screen opened again draws what it showed from the cache at once and asks again behind it:
@@ -31,6 +32,16 @@ export const queryClient = new QueryClient({
     },
     mutations: { retry: false, networkMode: 'always' },
   },
+});
+
+// What was loaded for one user is never shown to the next: a new session starts on an empty
+// cache, however the last one ended (signing out, or the service's "403"). Emptied at the start
+// rather than at the end, so that the screens of the ending session reload as they always did.
+let lastToken = sessionStore.get().token;
+sessionStore.subscribe(() => {
+  const token = sessionStore.get().token;
+  if (token !== null && token !== lastToken) queryClient.clear();
+  if (token !== null) lastToken = token;
 });
 
 /** One catalogue read as a query; its problem is the query's error (a `ProblemError`). */

@@ -1,5 +1,5 @@
 import { type QueryKey } from '@tanstack/react-query';
-import { useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ListResult, PageOptions } from '../api/api';
@@ -52,6 +52,12 @@ export function useAccountList<R, T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `pick` is a fixed mapping
     [query.data],
   );
+  // The user's own lists change elsewhere (a video watched, a favourite added): a list opened
+  // again shows the rows it holds at once and asks for them anew. A first opening is loading.
+  useEffect(() => {
+    if (!query.isFetching) void refreshFirstPage(queryKey);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the list opens
+  }, []);
   return {
     pageState: pageStateOf(query, () => entries.length === 0),
     entries,

@@ -1,35 +1,23 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
-import { LegacyApi } from '../api/api';
-import { InfoHolder } from '../api/info_holder';
-import type { UserInfo } from '../bean/user_info';
-import { MarsPageState } from '../widgets/mars_page';
-import { useLatestLoad } from '../utils/use_latest_load';
+import { useApiQuery } from '../api/query_client';
+import { useSession } from '../api/session_store';
+import { MarsPageState, pageStateOf } from '../widgets/mars_page';
+import { accountKeys, loadProfile } from './account_loads';
 
 /**
- * The signed-in user's profile as the mine page and the profile editor load it: a failure or no
- * profile is EMPTY (never ERROR), and every profile loaded is kept for the other screens.
+ * The signed-in user's profile as the mine page and the profile editor show it: the query under
+ * `accountKeys.profile` loads it, the session holds it. A profile that cannot be loaded, or none,
+ * is EMPTY (never ERROR); a failed reload keeps the profile shown.
  */
 export function useProfile() {
-  const { pageState, setPageState, run } = useLatestLoad();
-  const [user, setUser] = useState<UserInfo | null>(null);
-
-  const _refresh = useCallback(
-    async (showLoading = true) => {
-      if (showLoading) setPageState(MarsPageState.LOADING);
-      const outcome = await run(() => LegacyApi.getUserInfo());
-      if (outcome === null) return;
-      const profile = outcome.kind === 'ok' ? outcome.value : null;
-      setUser(profile);
-      if (profile === null) {
-        setPageState(MarsPageState.EMPTY);
-        return;
-      }
-      InfoHolder.userInfo = profile;
-      setPageState(MarsPageState.NORMAL);
-    },
-    [run, setPageState, setUser],
-  );
-
+  const query = useApiQuery(accountKeys.profile, loadProfile);
+  const { userInfo } = useSession();
+  const state = pageStateOf(query, (profile) => profile === null);
+  const pageState = state === MarsPageState.ERROR ? MarsPageState.EMPTY : state;
+  const user = pageState === MarsPageState.NORMAL ? (userInfo ?? query.data ?? null) : null;
+  const { refetch } = query;
+  // A reload asked for while one runs waits for that one rather than cutting it off.
+  const _refresh = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
   return { pageState, user, _refresh };
 }

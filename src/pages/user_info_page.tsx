@@ -1,7 +1,9 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LegacyApi, type UserUpdate } from '../api/api';
+import { Api, type UserUpdate } from '../api/api';
+import { queryClient, useApiMutation } from '../api/query_client';
+import { type Problem, problemOf } from '../api/result';
 import { Sex } from '../consts/sex';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { LoadingUtil } from '../widgets/loading_dialog';
@@ -13,6 +15,7 @@ import { showEditDialog } from '../widgets/edit_dialog';
 import { NetImage } from '../widgets/image_widget';
 import { InfoRow, RowDivider } from '../widgets/info_row';
 import { SafeButton } from '../widgets/safe_button';
+import { accountKeys } from './account_loads';
 import { useProfile } from './use_profile';
 
 export const MSG_NAME_EMPTY = '昵称不能为空';
@@ -20,39 +23,51 @@ export const MSG_UPDATED = '修改成功';
 const AVATAR_SIZE = 55;
 const ROW_INSET = 30;
 
+type ProfileChange = Pick<UserUpdate, 'name'> | Pick<UserUpdate, 'sex'>;
+
 /** The user id as shown: a blank before it, or a lone blank without one. */
 export function userIdText(id: number | null | undefined): string {
   return id === null || id === undefined ? ' ' : ` ${id}`;
 }
 
+/** The toast after an update: success, or the service's reason for a refusal; else none. */
+export function updateText(problem: Problem | null): string | null {
+  if (problem === null) return MSG_UPDATED;
+  switch (problem.kind) {
+    case 'refused':
+      // A nickname over the length limit, say: said in the service's words, never as a success.
+      return problem.message || null;
+    case 'signed-out':
+    case 'offline':
+    case 'timed-out':
+    case 'bad-answer':
+      // The reload shows what the service still holds.
+      return null;
+  }
+}
+
 /** The signed-in user's profile, with the nickname and sex changes that reload it. */
 function useUserInfo() {
-  const { pageState, user, _refresh } = useProfile();
+  const { pageState, user } = useProfile();
+  const { mutateAsync } = useApiMutation((change: ProfileChange) => Api.updateUserInfo(change));
 
   /** Sends the one changed field, then shows the profile as the service now holds it. */
   const _update = useCallback(
-    async (change: Pick<UserUpdate, 'name'> | Pick<UserUpdate, 'sex'>) => {
+    async (change: ProfileChange) => {
       LoadingUtil.showLoadingDialog();
-      let answer = null;
-      try {
-        answer = await LegacyApi.updateUserInfo(change);
-      } catch {
-        // The reload below shows what the service still holds.
+      const problem = await mutateAsync(change).then(() => null, problemOf);
+      // The cached profile is asked for again: this page and the mine page show the change.
+      if (problem?.kind !== 'signed-out') {
+        await queryClient.invalidateQueries({ queryKey: accountKeys.profile });
       }
-      await _refresh(false);
       LoadingUtil.hideLoadingDialog();
-      if (answer?.code === '200') showToast(MSG_UPDATED);
-      // A refusal says why (a nickname over the length limit, say); it is not a success.
-      else if (answer && typeof answer.message === 'string') showToast(answer.message);
+      const text = updateText(problem);
+      if (text !== null) showToast(text);
     },
-    [_refresh],
+    [mutateAsync],
   );
 
-  useEffect(() => {
-    void _refresh();
-  }, [_refresh]);
-
-  return { pageState, user, _refresh, _update };
+  return { pageState, user, _update };
 }
 
 /** "账号资料": avatar, nickname, sex and user id; the nickname and the sex can be changed. */
@@ -104,7 +119,7 @@ export function UserInfoPage() {
                 style={[styles.row, styles.avatarRow]}
                 labelStyle={styles.label}
               />
-              <RowDivider inset={ROW_INSET} />
+              {/* Each row below the avatar comes with the one line above it. */}
               {[
                 {
                   label: '昵称',

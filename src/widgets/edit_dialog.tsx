@@ -1,15 +1,29 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputContentSizeChangeEvent } from 'react-native';
 
-import { CupertinoAlert, DialogLayer } from './alert_dialog';
-import { OverlayStore, useOverlay } from './overlay_store';
+import { CupertinoAlert } from './alert_dialog';
+import { hideEditDialog, presentEditDialog } from './edit_dialog_host';
 import { colors, fontSizes, gaps } from '../consts/theme';
+
+export { EditDialogHost, hideEditDialog, isEditDialogOpen } from './edit_dialog_host';
 
 export const CANCEL_TEXT = '取消';
 export const DEFAULT_CONFIRM_TEXT = '确定';
 const LINE_HEIGHT = 20;
 const MAX_LINES = 10;
 const PAD_V = 6;
+const BORDER = 1;
+
+/**
+ * The field's height for the height of its content. The platforms report the text with its
+ * padding but without the border, so a box of this height shows exactly that content: the next
+ * report of an unchanged text is the same, and the box never feeds its own growth.
+ */
+export function editFieldHeight(contentHeight: number): number {
+  const oneLine = LINE_HEIGHT + PAD_V * 2;
+  const most = LINE_HEIGHT * MAX_LINES + PAD_V * 2;
+  return Math.min(Math.max(contentHeight, oneLine), most) + BORDER * 2;
+}
 
 export interface EditDialogOptions {
   title: string;
@@ -26,7 +40,13 @@ export function EditDialog({
   onClose,
 }: EditDialogOptions & { onClose: () => void }) {
   const [text, setText] = useState('');
-  const [height, setHeight] = useState(LINE_HEIGHT);
+  // One line high at first; grows with the text up to ten lines, then the text scrolls.
+  const [height, setHeight] = useState(() => editFieldHeight(0));
+  const onContentSizeChange = useCallback(
+    (e: TextInputContentSizeChangeEvent) =>
+      setHeight(editFieldHeight(e.nativeEvent.contentSize.height)),
+    [],
+  );
   const cancel = { text: CANCEL_TEXT, color: colors.red };
   const confirm = { text: confirmText ?? DEFAULT_CONFIRM_TEXT, color: colors.red };
   return (
@@ -42,15 +62,8 @@ export function EditDialog({
             autoFocus
             multiline
             underlineColorAndroid="transparent"
-            onContentSizeChange={(e) =>
-              setHeight(
-                Math.min(
-                  Math.max(e.nativeEvent.contentSize.height, LINE_HEIGHT),
-                  LINE_HEIGHT * MAX_LINES,
-                ),
-              )
-            }
-            style={[styles.input, { height: height + PAD_V * 2 }]}
+            onContentSizeChange={onContentSizeChange}
+            style={[styles.input, { height }]}
           />
         </>
       }
@@ -65,31 +78,10 @@ export function EditDialog({
   );
 }
 
-const edits = new OverlayStore<(EditDialogOptions & { key: number }) | null>(null);
 let nextKey = 1;
 
 export function showEditDialog(options: EditDialogOptions): void {
-  edits.set({ ...options, key: nextKey++ });
-}
-
-export function hideEditDialog(): void {
-  edits.set(null);
-}
-
-export function isEditDialogOpen(): boolean {
-  return edits.get() !== null;
-}
-
-/** Mount once at the app root. */
-export function EditDialogHost() {
-  const current = useOverlay(edits);
-  if (!current) return null;
-  const { key, ...options } = current;
-  return (
-    <DialogLayer onRequestClose={hideEditDialog}>
-      <EditDialog key={key} {...options} onClose={hideEditDialog} />
-    </DialogLayer>
-  );
+  presentEditDialog(<EditDialog key={nextKey++} {...options} onClose={hideEditDialog} />);
 }
 
 const styles = StyleSheet.create({
@@ -103,7 +95,7 @@ const styles = StyleSheet.create({
     paddingVertical: PAD_V,
     borderRadius: 5,
     backgroundColor: '#E9E9E9',
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: '#E2E2E2',
     textAlignVertical: 'top',
   },

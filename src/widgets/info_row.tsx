@@ -68,7 +68,7 @@ export function InfoRow({
 /** A thin line between rows, inset like them from the left. */
 export function RowDivider({ inset = gaps.l }: { inset?: number }) {
   return (
-    <View style={styles.dividerBox}>
+    <View style={styles.dividerBox} testID="row-divider">
       <View style={[styles.divider, { marginLeft: inset }]} />
     </View>
   );

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { LegacyApi } from '../api/api';
+import { Api } from '../api/api';
 import { StringUtil } from '../utils/string_util';
 import { showToast } from '../utils/toast';
 import { colors, fontSizes } from '../consts/theme';
@@ -60,7 +60,7 @@ export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFo
     }
     timer.current = setInterval(tick, 1000);
     // Whether the code went out is not reported; the countdown runs either way.
-    LegacyApi.sendCode(phone).catch(() => undefined);
+    void Api.sendCode(phone);
     setLabelStyle(unavailableStyle);
     setLabel(sentLabel(count.current));
   }, [countdown, phoneTextEditingController, tick]);

@@ -1,6 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { queryClient } from '../../api/query_client';
 import { failed, ok, type ApiResult } from '../../api/result';
+import { sessionStore } from '../../api/session_store';
 import { MarsPageState } from '../../widgets/mars_page';
 import { PAGE_SIZE, type PageFetch, useAccountList } from '../account_list_page';
 
@@ -68,6 +70,19 @@ describe('first page', () => {
   });
 });
 
+test('a list opened again shows its rows at once and asks for the first page anew', async () => {
+  const t = await loadedFull();
+  await act(async () => t.state()._loadMore());
+  await t.answer(ok(items(100, 3)));
+  await waitFor(() => expect(t.state().entries).toHaveLength(PAGE_SIZE + 3));
+  await t.hook.unmount();
+  const again = await renderHook(() => useAccountList([`list-${key}`], t.fetch, (x) => x));
+  expect(again.result.current.pageState).toBe(MarsPageState.NORMAL);
+  expect(t.calls).toEqual([undefined, { pageNum: 1, pageSize: 12 }, undefined]);
+  await t.answer(ok([7, 8]));
+  await waitFor(() => expect(again.result.current.entries).toEqual([7, 8]));
+});
+
 describe('next pages', () => {
   test('12 entries, then 5: page 1 of size 12 is appended and loading stops', async () => {
     const t = await loadedFull();
@@ -117,4 +132,15 @@ describe('next pages', () => {
     await t.answer(ok([200, 201]));
     await waitFor(() => expect(t.state().entries).toEqual([200, 201]));
   });
+});
+
+test('a new session starts on an empty cache, so the next user never sees the last one', () => {
+  sessionStore.update({ token: 't-a' });
+  queryClient.setQueryData(['account', 'history'], { pages: [[1]], pageParams: [0] });
+  // The "403" ends the session; the cache stays until the next one begins.
+  sessionStore.update({ token: null });
+  expect(queryClient.getQueryData(['account', 'history'])).toBeDefined();
+  sessionStore.update({ token: 't-b' });
+  expect(queryClient.getQueryData(['account', 'history'])).toBeUndefined();
+  sessionStore.update({ token: null });
 });

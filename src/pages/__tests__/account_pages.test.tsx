@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { type ApiResult, failed, ok } from '../../api/result';
 import { InfoHolder } from '../../api/info_holder';
 import { CollectVO } from '../../bean/collect_vo';
 import { MessageVO } from '../../bean/message_vo';
@@ -10,7 +11,9 @@ import { UserInfo } from '../../bean/user_info';
 import { Config } from '../../config';
 import { colors } from '../../consts/theme';
 import { TabRefreshEvent } from '../../event/tab_refresh_event';
+import { queryClient } from '../../api/query_client';
 import { EventBusUtil } from '../../utils/event_bus_util';
+import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
 import { showToast } from '../../utils/toast';
 import { AlertHost, hideAlert } from '../../widgets/alert_dialog';
@@ -28,9 +31,9 @@ jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true) }));
 
 const toast = jest.mocked(showToast);
 const open = jest.mocked(openRoute);
-const getUserInfo = jest.spyOn(LegacyApi, 'getUserInfo');
-const updateUserInfo = jest.spyOn(LegacyApi, 'updateUserInfo');
-const logout = jest.spyOn(LegacyApi, 'logout');
+const getUserInfo = jest.spyOn(Api, 'getUserInfo');
+const updateUserInfo = jest.spyOn(Api, 'updateUserInfo');
+const logout = jest.spyOn(Api, 'logout');
 const deleteToken = jest.spyOn(InfoHolder, 'deleteToken');
 
 const user = (fields: Record<string, unknown>) => UserInfo.fromJson(fields);
@@ -69,20 +72,20 @@ describe('mine page', () => {
   });
 
   test('loads the profile, keeps it for other screens, and reloads on any TabRefreshEvent without the spinner', async () => {
-    getUserInfo.mockResolvedValue(user({ id: 7, mobile: '13800138000', sex: 'MALE' }));
+    getUserInfo.mockResolvedValue(ok(user({ id: 7, mobile: '13800138000', sex: 'MALE' })));
     await render(<MinePage />);
     await settle();
     expect(screen.getByText('Hi~，13800138000')).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_male.png')).toBeTruthy();
     expect(InfoHolder.userInfo?.id).toBe(7);
 
-    let release: (u: UserInfo) => void = () => {};
+    let release: (u: ApiResult<UserInfo | null>) => void = () => {};
     getUserInfo.mockImplementation(() => new Promise((r) => (release = r)));
     EventBusUtil.getInstance().eventBus.fire(new TabRefreshEvent(2));
     await settle();
     expect(getUserInfo).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('mars-page-loading')).toBeNull();
-    await act(async () => release(user({ name: '新名', sex: 'FEMALE' })));
+    await act(async () => release(ok(user({ name: '新名', sex: 'FEMALE' }))));
     expect(screen.getByText('Hi~，新名')).toBeTruthy();
     expect(screen.getByTestId('local-image-ic_female.png')).toBeTruthy();
   });
@@ -90,7 +93,7 @@ describe('mine page', () => {
   test('no profile shows the empty notice and keeps the held profile', async () => {
     const held = user({ id: 9 });
     InfoHolder.userInfo = held;
-    getUserInfo.mockRejectedValue(new Error('offline'));
+    getUserInfo.mockResolvedValue(failed({ kind: 'offline' }));
     await render(<MinePage />);
     await settle();
     expect(screen.getByText('暂无相关内容')).toBeTruthy();
@@ -98,7 +101,7 @@ describe('mine page', () => {
   });
 
   test('returning from the profile editor reloads; returning from the history does not', async () => {
-    getUserInfo.mockResolvedValue(user({ name: 'a' }));
+    getUserInfo.mockResolvedValue(ok(user({ name: 'a' })));
     await render(<MinePage />);
     await settle();
     await fireEvent.press(screen.getByTestId('mine-history'));
@@ -112,7 +115,7 @@ describe('mine page', () => {
   });
 
   test('the call dialog dials "tel:" and the number', async () => {
-    getUserInfo.mockResolvedValue(user({ name: 'a' }));
+    getUserInfo.mockResolvedValue(ok(user({ name: 'a' })));
     await render(
       <>
         <MinePage />
@@ -144,7 +147,7 @@ describe('sign-out', () => {
     const order: string[] = [];
     logout.mockImplementation(async () => {
       order.push(`logout ${InfoHolder.mobile} token=${InfoHolder.token}`);
-      return '退出成功';
+      return ok('退出成功');
     });
     deleteToken.mockImplementation(async () => {
       order.push(`delete token=${InfoHolder.token}`);
@@ -158,7 +161,7 @@ describe('sign-out', () => {
   });
 
   test('a failed logout stops the chain and keeps the session', async () => {
-    logout.mockRejectedValue(new Error('offline'));
+    logout.mockResolvedValue(failed({ kind: 'offline' }));
     await expect(signOut()).resolves.toBe(false);
     await settle();
     expect(InfoHolder.token).toBe('t0');
@@ -166,8 +169,69 @@ describe('sign-out', () => {
     expect(fired).toEqual([]);
   });
 
+  describe('from the settings page', () => {
+    let current = 'SettingPage';
+    const nav = NavigateService.getInstance();
+    let replaceAll: jest.SpyInstance;
+    let navigator: jest.SpyInstance;
+    beforeEach(() => {
+      current = 'SettingPage';
+      replaceAll = jest.spyOn(nav, 'replaceAll').mockImplementation(() => undefined);
+      navigator = jest
+        .spyOn(nav, 'navigator', 'get')
+        .mockReturnValue({ getCurrentRoute: () => ({ name: current }) } as never);
+      logout.mockResolvedValue(ok('退出成功'));
+      queryClient.setQueryData(['account', 'collect'], { pages: [['a favourite']] });
+    });
+    afterEach(() => {
+      replaceAll.mockRestore();
+      navigator.mockRestore();
+    });
+
+    test('opened by its address, with no mine page below: it opens the login page itself', async () => {
+      await render(<SettingPage />);
+      await fireEvent.press(screen.getByTestId('setting-logout'));
+      await settle();
+      expect(replaceAll.mock.calls).toEqual([['LoginPage']]);
+      expect(fired.map((e) => e.index)).toEqual([4]);
+      // Nothing the old session loaded is kept for the next one.
+      expect(queryClient.getQueryData(['account', 'collect'])).toBeUndefined();
+    });
+
+    test('above the mine page: its reload meets the "403", which alone opens the login page', async () => {
+      getUserInfo.mockResolvedValue(ok(user({ name: '书童' })));
+      await render(
+        <>
+          <MinePage />
+          <SettingPage />
+        </>,
+      );
+      await settle();
+      // Without a token the service says "403"; the HTTP layer has opened the login page when
+      // the answer arrives.
+      getUserInfo.mockImplementation(async () => {
+        current = 'LoginPage';
+        return failed({ kind: 'signed-out' });
+      });
+      await fireEvent.press(screen.getByTestId('setting-logout'));
+      await settle();
+      expect(getUserInfo).toHaveBeenCalledTimes(2);
+      expect(replaceAll).not.toHaveBeenCalled();
+      expect(queryClient.getQueryData(['account', 'collect'])).toBeUndefined();
+    });
+
+    test('a failed sign-out stays on the page with everything kept', async () => {
+      logout.mockResolvedValue(failed({ kind: 'timed-out' }));
+      await render(<SettingPage />);
+      await fireEvent.press(screen.getByTestId('setting-logout'));
+      await settle();
+      expect(replaceAll).not.toHaveBeenCalled();
+      expect(queryClient.getQueryData(['account', 'collect'])).toBeDefined();
+    });
+  });
+
   test('two taps on 退出登录 within 300 ms send one request', async () => {
-    logout.mockResolvedValue('退出成功');
+    logout.mockResolvedValue(ok('退出成功'));
     await render(<SettingPage />);
     await fireEvent.press(screen.getByTestId('setting-logout'));
     await fireEvent.press(screen.getByTestId('setting-logout'));
@@ -185,7 +249,7 @@ describe('profile editor', () => {
   });
 
   async function showProfile(fields: Record<string, unknown>) {
-    getUserInfo.mockResolvedValue(user(fields));
+    getUserInfo.mockResolvedValue(ok(user(fields)));
     await render(
       <>
         <UserInfoPage />
@@ -220,8 +284,8 @@ describe('profile editor', () => {
   test('a nickname goes out alone and untrimmed; the page shows the reloaded profile', async () => {
     await showProfile({ name: '书童', sex: 'MALE' });
     updateUserInfo.mockImplementation(async () => {
-      getUserInfo.mockResolvedValue(user({ name: ' 新名 ', sex: 'MALE' }));
-      return { code: '200', message: '修改成功' };
+      getUserInfo.mockResolvedValue(ok(user({ name: ' 新名 ', sex: 'MALE' })));
+      return ok({ code: '200', message: '修改成功' });
     });
     await rename(' 新名 ');
     expect(updateUserInfo.mock.calls).toEqual([[{ name: ' 新名 ' }]]);
@@ -233,14 +297,19 @@ describe('profile editor', () => {
   test.each([
     [
       'a refusal shows its reason',
-      { code: '400', message: '昵称不能超过20个字' },
+      failed({ kind: 'refused', code: '400', message: '昵称不能超过20个字' }),
       '昵称不能超过20个字',
     ],
-    ['a failure shows nothing', new Error('offline'), null],
+    [
+      'a refusal without words shows nothing',
+      failed({ kind: 'refused', code: '400', message: null }),
+      null,
+    ],
+    ['a failure shows nothing', failed({ kind: 'offline' }), null],
+    ['a lost answer shows nothing', failed({ kind: 'timed-out' }), null],
   ])('%s, never the success toast', async (_label, outcome, shown) => {
     await showProfile({ name: '书童' });
-    if (outcome instanceof Error) updateUserInfo.mockRejectedValue(outcome);
-    else updateUserInfo.mockResolvedValue(outcome);
+    updateUserInfo.mockResolvedValue(outcome);
     await rename('名'.repeat(21));
     expect(getUserInfo).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('user-info-name')).toHaveTextContent('昵称书童');
@@ -255,11 +324,50 @@ describe('profile editor', () => {
       const row = screen.getAllByText(text).pop()!;
       expect(StyleSheet.flatten(row.props.style).color).toBe(colors.textStrong);
     }
-    updateUserInfo.mockResolvedValue({ code: '200', message: '修改成功' });
+    updateUserInfo.mockResolvedValue(ok({ code: '200', message: '修改成功' }));
     await fireEvent.press(screen.getByTestId('sex-FEMALE'));
     await settle();
     expect(updateUserInfo.mock.calls).toEqual([[{ sex: 'FEMALE' }]]);
     expect(screen.queryByTestId('sex-sheet')).toBeNull();
+  });
+
+  test('one divider between each two rows, the avatar row included', async () => {
+    await showProfile({ name: '书童', sex: 'MALE', id: 3 });
+    expect(screen.getAllByTestId('row-divider')).toHaveLength(3);
+  });
+
+  test('a changed nickname shows on the mine page too, from the one cached profile', async () => {
+    getUserInfo.mockResolvedValue(ok(user({ name: '书童' })));
+    await render(
+      <>
+        <MinePage />
+        <UserInfoPage />
+        <EditDialogHost />
+      </>,
+    );
+    await settle();
+    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Hi~，书童')).toBeTruthy();
+    updateUserInfo.mockImplementation(async () => {
+      getUserInfo.mockResolvedValue(ok(user({ name: '墨客' })));
+      return ok({ code: '200', message: '修改成功' });
+    });
+    await rename('墨客');
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Hi~，墨客')).toBeTruthy();
+    expect(screen.getByTestId('user-info-name')).toHaveTextContent('昵称墨客');
+  });
+
+  test('a reload that fails keeps the profile shown', async () => {
+    await showProfile({ name: '书童' });
+    updateUserInfo.mockImplementation(async () => {
+      getUserInfo.mockResolvedValue(failed({ kind: 'offline' }));
+      return failed({ kind: 'offline' });
+    });
+    await rename('墨客');
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('user-info-name')).toHaveTextContent('昵称书童');
+    expect(toast).not.toHaveBeenCalled();
   });
 
   test('the current sex is red in the sheet', async () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../consts/theme';
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { failed, ok } from '../../api/result';
 import { InfoHolder } from '../../api/info_holder';
 import { WeChatVO } from '../../bean/wechat_vo';
 import { NavigateService } from '../../utils/navigateservice';
@@ -15,6 +16,10 @@ jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({
   openRoute: jest.fn(async () => true),
   isRouteRegistered: () => true,
+}));
+// The service calls, fetched in the app once the user starts to sign in.
+jest.mock('../load_login_calls', () => ({
+  loadLoginCalls: async () => jest.requireActual('../login_calls'),
 }));
 // A stand-in SDK whose answers the test delivers.
 jest.mock('../../utils/wechat_gateway', () => {
@@ -37,9 +42,9 @@ const gateway = weChatGateway as typeof weChatGateway & { emit: (r: WeChatAuthRe
 const toast = jest.mocked(showToast);
 const replaceAll = jest.spyOn(NavigateService.getInstance(), 'replaceAll').mockImplementation();
 const preload = jest.spyOn(NavigateService.getInstance(), 'preload').mockImplementation();
-const login = jest.spyOn(LegacyApi, 'login');
-const wechatLogin = jest.spyOn(LegacyApi, 'wechatLogin');
-const wechatRegister = jest.spyOn(LegacyApi, 'wechatRegister');
+const login = jest.spyOn(Api, 'login');
+const wechatLogin = jest.spyOn(Api, 'wechatLogin');
+const wechatRegister = jest.spyOn(Api, 'wechatRegister');
 // The real session store, kept before the spies replace it.
 const realSaveToken = InfoHolder.saveToken.bind(InfoHolder);
 const realCheckToken = InfoHolder.checkToken.bind(InfoHolder);
@@ -138,7 +143,7 @@ describe('password sign-in', () => {
   });
 
   test('a token saves the session and enters the home page 300 ms later', async () => {
-    login.mockResolvedValue('tok-1');
+    login.mockResolvedValue(ok('tok-1'));
     await showForm();
     await fill('13800138000', 'senlivo123', true);
     await fireEvent.press(screen.getByText('登 录'));
@@ -155,14 +160,44 @@ describe('password sign-in', () => {
   });
 
   test.each<[string, string, () => void]>([
-    ['no token', '用户名或密码错误', () => login.mockResolvedValue(null)],
-    ['an empty token', '用户名或密码错误', () => login.mockResolvedValue('')],
-    ['a failed call', '登录出错', () => login.mockRejectedValue(new Error('timeout'))],
+    [
+      'no token',
+      '用户名或密码错误',
+      () => login.mockResolvedValue(failed({ kind: 'refused', code: '401', message: null })),
+    ],
+    [
+      'an empty token',
+      '用户名或密码错误',
+      () => login.mockResolvedValue(failed({ kind: 'refused', code: null, message: '' })),
+    ],
+    [
+      'a wrong password, in the service words',
+      '用户名或密码错误',
+      () =>
+        login.mockResolvedValue(
+          failed({ kind: 'refused', code: '401', message: '用户名或密码错误' }),
+        ),
+    ],
+    [
+      'a lockout',
+      '密码错误次数过多，请 4 秒后再试',
+      () =>
+        login.mockResolvedValue(
+          failed({ kind: 'refused', code: '429', message: '密码错误次数过多，请 4 秒后再试' }),
+        ),
+    ],
+    ['a failed call', '登录出错', () => login.mockResolvedValue(failed({ kind: 'timed-out' }))],
+    ['no connection', '登录出错', () => login.mockResolvedValue(failed({ kind: 'offline' }))],
+    [
+      'an answer that cannot be read',
+      '登录出错',
+      () => login.mockResolvedValue(failed({ kind: 'bad-answer', path: 'answer.token' })),
+    ],
     [
       'a failed session write',
       '登录出错',
       () => {
-        login.mockResolvedValue('tok');
+        login.mockResolvedValue(ok('tok'));
         saveToken.mockRejectedValue(new Error('disk full'));
       },
     ],
@@ -172,7 +207,7 @@ describe('password sign-in', () => {
     await fill('13800138000', 'wrong', true);
     await fireEvent.press(screen.getByText('登 录'));
     await flush(1000);
-    expect(toast).toHaveBeenCalledWith(text);
+    expect(toast.mock.calls).toEqual([[text]]);
     expect(replaceAll).not.toHaveBeenCalled();
     expect(screen.getByLabelText('请输入手机号').props.value).toBe('13800138000');
     expect(screen.getByLabelText('请输入密码').props.value).toBe('wrong');
@@ -227,7 +262,7 @@ describe('WeChat sign-in', () => {
   });
 
   test('an answer already bound signs in with the mobile "123"', async () => {
-    wechatLogin.mockResolvedValue(wechatAnswer({ result: 'LOGIN_SUCCESS', token: 'wx-tok' }));
+    wechatLogin.mockResolvedValue(ok(wechatAnswer({ result: 'LOGIN_SUCCESS', token: 'wx-tok' })));
     await tapWeChat();
     await answer('auth-code');
     expect(toast).toHaveBeenCalledWith('授权成功');
@@ -244,8 +279,8 @@ describe('WeChat sign-in', () => {
       { result: 'LOGIN_SUCCESS', token: '', openid: 'o1', wxToken: 'w1' },
     ],
   ])('%s goes to WeChat registration', async (_, json) => {
-    wechatLogin.mockResolvedValue(wechatAnswer(json));
-    wechatRegister.mockResolvedValue('reg-tok');
+    wechatLogin.mockResolvedValue(ok(wechatAnswer(json)));
+    wechatRegister.mockResolvedValue(ok('reg-tok'));
     await tapWeChat();
     await answer('auth-code');
     expect(wechatRegister).toHaveBeenCalledWith('o1', 'w1');
@@ -254,11 +289,15 @@ describe('WeChat sign-in', () => {
   });
 
   test.each<[string, () => void]>([
-    ['no token', () => wechatRegister.mockResolvedValue(null)],
-    ['a failure', () => wechatRegister.mockRejectedValue(new Error('500'))],
+    [
+      'no token',
+      () =>
+        wechatRegister.mockResolvedValue(failed({ kind: 'refused', code: '200', message: null })),
+    ],
+    ['a failure', () => wechatRegister.mockResolvedValue(failed({ kind: 'offline' }))],
   ])('a registration with %s shows nothing and stays', async (_, arrange) => {
     wechatLogin.mockResolvedValue(
-      wechatAnswer({ result: 'NEED_REGISTER', openid: 'o', wxToken: 'w' }),
+      ok(wechatAnswer({ result: 'NEED_REGISTER', openid: 'o', wxToken: 'w' })),
     );
     arrange();
     await tapWeChat();
@@ -269,13 +308,22 @@ describe('WeChat sign-in', () => {
   });
 
   test.each<[string, () => void]>([
-    ['fails', () => wechatLogin.mockRejectedValue(new Error('network'))],
-    ['returns nothing', () => wechatLogin.mockResolvedValue(null)],
+    ['fails', () => wechatLogin.mockResolvedValue(failed({ kind: 'offline' }))],
+    ['returns nothing', () => wechatLogin.mockResolvedValue(ok(null))],
   ])('a sign-in call that %s gives "获取登录信息失败"', async (_, arrange) => {
     arrange();
     await tapWeChat();
     await answer('auth-code');
     expect(toast.mock.calls).toEqual([['授权成功'], ['获取登录信息失败']]);
+  });
+
+  test('a sign-in the service refuses says why', async () => {
+    wechatLogin.mockResolvedValue(
+      failed({ kind: 'refused', code: '400', message: '微信授权码无效或已过期' }),
+    );
+    await tapWeChat();
+    await answer('auth-code');
+    expect(toast.mock.calls).toEqual([['授权成功'], ['微信授权码无效或已过期']]);
   });
 
   test.each([[null], ['']])('an answer with code %j gives "授权失败"', async (code) => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { failed, ok } from '../../api/result';
 import { InfoHolder } from '../../api/info_holder';
 import { LoadingUtil } from '../../widgets/loading_dialog';
 import { NavigateService } from '../../utils/navigateservice';
@@ -15,11 +16,11 @@ const toast = jest.mocked(showToast);
 const nav = NavigateService.getInstance();
 const replaceAll = jest.spyOn(nav, 'replaceAll').mockImplementation();
 const goBack = jest.fn();
-jest.spyOn(nav, 'navigator', 'get').mockReturnValue({ goBack } as never);
-const register = jest.spyOn(LegacyApi, 'register');
-const findPassword = jest.spyOn(LegacyApi, 'findPassword');
+jest.spyOn(nav, 'navigator', 'get').mockReturnValue({ goBack, canGoBack: () => true } as never);
+const register = jest.spyOn(Api, 'register');
+const findPassword = jest.spyOn(Api, 'findPassword');
 const saveToken = jest.spyOn(InfoHolder, 'saveToken');
-const sendCode = jest.spyOn(LegacyApi, 'sendCode');
+const sendCode = jest.spyOn(Api, 'sendCode');
 
 /** What happened, in order: spinner shown/hidden and toasts, to check the spinner rule. */
 let events: string[] = [];
@@ -29,7 +30,7 @@ beforeEach(() => {
   for (const m of [toast, replaceAll, register, findPassword, goBack]) m.mockReset();
   toast.mockImplementation((t) => void events.push(`toast ${t}`));
   saveToken.mockReset().mockResolvedValue(undefined);
-  sendCode.mockReset().mockResolvedValue(undefined);
+  sendCode.mockReset().mockResolvedValue(ok({ code: '200' }));
   jest.spyOn(LoadingUtil, 'showLoadingDialog').mockImplementation(() => void events.push('show'));
   jest.spyOn(LoadingUtil, 'hideLoadingDialog').mockImplementation(() => void events.push('hide'));
 });
@@ -73,7 +74,7 @@ describe('registration', () => {
   });
 
   test('a token: session saved, spinner closed before the toast, home page', async () => {
-    register.mockResolvedValue({ token: 'new-tok', message: '注册成功' });
+    register.mockResolvedValue(ok('new-tok'));
     await fillAll();
     await submit('注 册');
     expect(register).toHaveBeenCalledWith('13700001111', 'pw', '小明', '123456');
@@ -85,20 +86,32 @@ describe('registration', () => {
   test.each<[string, () => void, string[]]>([
     [
       'no token and no message',
-      () => register.mockResolvedValue({ token: null, message: null }),
+      () => register.mockResolvedValue(failed({ kind: 'refused', code: null, message: null })),
       ['show', 'hide', 'toast 手机号已注册'],
     ],
     [
       'an empty token',
-      () => register.mockResolvedValue({ token: '', message: '' }),
+      () => register.mockResolvedValue(failed({ kind: 'refused', code: '200', message: '' })),
       ['show', 'hide', 'toast 手机号已注册'],
     ],
     [
       'a wrong code, with the service reason',
-      () => register.mockResolvedValue({ token: null, message: '验证码已经过期或者输入错误' }),
+      () =>
+        register.mockResolvedValue(
+          failed({ kind: 'refused', code: '400', message: '验证码已经过期或者输入错误' }),
+        ),
       ['show', 'hide', 'toast 验证码已经过期或者输入错误'],
     ],
-    ['a failed call', () => register.mockRejectedValue(new Error('net')), ['show', 'hide']],
+    [
+      'a failed call',
+      () => register.mockResolvedValue(failed({ kind: 'offline' })),
+      ['show', 'hide'],
+    ],
+    [
+      'an answer that cannot be read',
+      () => register.mockResolvedValue(failed({ kind: 'bad-answer', path: 'answer.token' })),
+      ['show', 'hide'],
+    ],
   ])('%s: no session, back to the form with its values', async (_, arrange, expected) => {
     arrange();
     await fillAll();
@@ -135,7 +148,7 @@ describe('password reset', () => {
   });
 
   test('code "200" closes the page even with a message', async () => {
-    findPassword.mockResolvedValue({ code: '200', message: '操作成功' });
+    findPassword.mockResolvedValue(ok({ code: '200', message: '操作成功' }));
     await fillAll();
     await submit('重置密码');
     expect(findPassword).toHaveBeenCalledWith('13800138000', 'new-pw', '654321');
@@ -143,30 +156,44 @@ describe('password reset', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('opened by its address, with no page below: success opens the login page', async () => {
+    jest
+      .spyOn(nav, 'navigator', 'get')
+      .mockReturnValueOnce({ goBack, canGoBack: () => false } as never);
+    findPassword.mockResolvedValue(ok({ code: '200', message: '密码修改成功' }));
+    await fillAll();
+    await submit('重置密码');
+    expect(goBack).not.toHaveBeenCalled();
+    expect(replaceAll).toHaveBeenCalledWith('LoginPage');
+  });
+
   test.each<[string, () => void, string]>([
     [
       'code "500" with a message',
-      () => findPassword.mockResolvedValue({ code: '500', message: '验证码错误' }),
+      () =>
+        findPassword.mockResolvedValue(
+          failed({ kind: 'refused', code: '500', message: '验证码错误' }),
+        ),
       '验证码错误',
     ],
     [
       'code "500" without a message',
-      () => findPassword.mockResolvedValue({ code: '500' }),
+      () => findPassword.mockResolvedValue(failed({ kind: 'refused', code: '500', message: null })),
       '验证码已经过期或者输入错误',
     ],
     [
       'an empty message',
-      () => findPassword.mockResolvedValue({ code: '400', message: '' }),
+      () => findPassword.mockResolvedValue(failed({ kind: 'refused', code: '400', message: '' })),
       '验证码已经过期或者输入错误',
     ],
     [
       'no answer body',
-      () => findPassword.mockResolvedValue(null as never),
+      () => findPassword.mockResolvedValue(failed({ kind: 'bad-answer', path: 'answer' })),
       '验证码已经过期或者输入错误',
     ],
     [
       'a failed call',
-      () => findPassword.mockRejectedValue(new Error('net')),
+      () => findPassword.mockResolvedValue(failed({ kind: 'offline' })),
       '验证码已经过期或者输入错误',
     ],
   ])('%s: toast, page stays', async (_, arrange, text) => {

@@ -46,17 +46,17 @@ export function showCallDialog(): void {
   });
 }
 
-/** The signed-in user's profile, reloaded on every `TabRefreshEvent`. */
+/** The signed-in user's profile, reloaded (without the spinner) on every `TabRefreshEvent`. */
 function useMineData() {
   const { pageState, user, _refresh } = useProfile();
 
-  useEffect(() => {
-    const cancel = EventBusUtil.getInstance().eventBus.on(TabRefreshEvent, () => {
-      void _refresh(false);
-    });
-    void _refresh();
-    return cancel;
-  }, [_refresh]);
+  useEffect(
+    () =>
+      EventBusUtil.getInstance().eventBus.on(TabRefreshEvent, () => {
+        void _refresh();
+      }),
+    [_refresh],
+  );
 
   return { pageState, user, _refresh };
 }
@@ -65,7 +65,7 @@ function useMineData() {
 export function MinePage() {
   const { pageState, user, _refresh } = useMineData();
   const reloadAfter = (open: Promise<boolean>) => {
-    void open.then(() => _refresh(false));
+    void open.then(() => _refresh());
   };
 
   const settings = (

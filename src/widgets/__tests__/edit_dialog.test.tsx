@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { EditDialogHost, hideEditDialog, isEditDialogOpen, showEditDialog } from '../edit_dialog';
 import { AlertHost, showAlert } from '../alert_dialog';
 
@@ -39,6 +41,27 @@ describe('EditDialog', () => {
     expect(screen.getByTestId('edit-dialog-input').props.value).toBe('');
     await fireEvent.press(screen.getByText('确定'));
     expect(onTap).toHaveBeenCalledWith('');
+  });
+
+  test('the field starts one line high and grows with its text up to ten lines', async () => {
+    await open(undefined);
+    const field = () => screen.getByTestId('edit-dialog-input');
+    const height = () => StyleSheet.flatten(field().props.style).height as number;
+    const report = async (contentHeight: number) => {
+      await fireEvent(field(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 200, height: contentHeight } },
+      });
+    };
+    // A line is 20 high, with 6 of padding above and below.
+    const start = height();
+    expect(start).toBeLessThan(2 * 20);
+    // For a short text the browser reports the inside of the box itself: no growth on that.
+    for (let i = 0; i < 3; i++) await report(height() - 2);
+    expect(height()).toBe(start);
+    await report(3 * 20 + 12);
+    expect(height()).toBe(start + 2 * 20);
+    await report(30 * 20 + 12);
+    expect(height()).toBe(start + 9 * 20);
   });
 
   test('without onTap confirm just closes', async () => {

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LegacyApi } from '../../api/api';
+import { Api } from '../../api/api';
+import { failed, ok } from '../../api/result';
 import { showToast } from '../../utils/toast';
 import { LoginFormCode } from '../login_form_code';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 
-const sendCode = jest.spyOn(LegacyApi, 'sendCode');
+const sendCode = jest.spyOn(Api, 'sendCode');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  sendCode.mockReset().mockResolvedValue(undefined);
+  sendCode.mockReset().mockResolvedValue(ok({ code: '200' }));
   jest.mocked(showToast).mockReset();
 });
 afterEach(() => jest.useRealTimers());
@@ -93,7 +94,7 @@ test('reads the number typed at the moment of the tap', async () => {
 });
 
 test('a failed code request does not stop the countdown', async () => {
-  sendCode.mockRejectedValue(new Error('offline'));
+  sendCode.mockResolvedValue(failed({ kind: 'offline' }));
   await setup('13800138000');
   await fireEvent.press(screen.getByRole('button'));
   await tickSeconds(2);

@@ -79,6 +79,11 @@ if (enginesThere) {
       bin('jest'),
       '--selectProjects',
       'node',
+      // The chat flood tests (publish budgets lifted, 192 MiB at once) run on the embedded
+      // store only: through Redis the flooder is acknowledged before the others are served, so
+      // the backlog waits in the subscription connection instead of slowing the flooder.
+      '--testPathIgnorePatterns',
+      'broker_flood',
       '--ci',
       '--json',
       `--outputFile=${join(tmp, 'jest_stores.json')}`,

@@ -156,7 +156,19 @@ export async function startRedis(): Promise<TestRedis> {
   const launch = async () => {
     const c = spawn(
       'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        // As deploy/ sets it: a burst of chat must not make Redis cut a broker's subscription.
+        '--client-output-buffer-limit',
+        'pubsub 256mb 64mb 60',
+      ],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     child = c;

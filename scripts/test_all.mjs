@@ -59,6 +59,45 @@ suite(
   (j) => ({ p: j.numPassedTests, f: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) }),
 );
 
+// The same integration tests once more on PostgreSQL and Redis started for the run, then the
+// cluster test (balancer, three processes). Without the servers installed (.ci/run installs
+// them) a local run says so and goes on.
+const enginesThere =
+  existsSync(join(process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin', 'initdb')) &&
+  spawnSync('redis-server', ['--version']).status === 0 &&
+  spawnSync('haproxy', ['-v']).status === 0;
+if (enginesThere) {
+  suite(
+    'integration tests on PostgreSQL and Redis (jest)',
+    node,
+    [
+      '--disable-warning=ExperimentalWarning',
+      '--import',
+      'tsx',
+      join(root, 'scripts', 'test_stores.ts'),
+      node,
+      bin('jest'),
+      '--selectProjects',
+      'node',
+      // The chat flood tests (publish budgets lifted, 192 MiB at once) run on the embedded
+      // store only: through Redis the flooder is acknowledged before the others are served, so
+      // the backlog waits in the subscription connection instead of slowing the flooder.
+      '--testPathIgnorePatterns',
+      'broker_flood',
+      '--ci',
+      '--json',
+      `--outputFile=${join(tmp, 'jest_stores.json')}`,
+    ],
+    join(tmp, 'jest_stores.json'),
+    (j) => ({ p: j.numPassedTests, f: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) }),
+  );
+} else if (process.env.CI) {
+  failed++;
+  failures.push('PostgreSQL, redis-server or haproxy missing');
+} else {
+  console.log('\n=== PostgreSQL, redis-server or haproxy not installed: store suite skipped');
+}
+
 step('web export', node, [join(root, 'scripts', 'web_export.mjs'), '--force']);
 step('phone bundles (android, ios)', node, [
   bin('expo'),

@@ -189,9 +189,9 @@ export function serveCachedAnswers(app: FastifyInstance, ctx: Ctx, cache: Answer
     ) {
       await cache.set(keyed.key, payload, keyed.version);
     }
-    return payload;
-  });
-  app.addHook('onResponse', async (req) => {
+    // Forgotten again once the write is done, before its answer leaves: a caller reading next
+    // (from this process or, with a shared store, another) cannot get the answer from before.
     if ((req as Keyed)[WRITE]) await cache.clear();
+    return payload;
   });
 }

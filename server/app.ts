@@ -11,7 +11,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
+import { type AnswerCacheStore, MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { contentRoutes } from './api/content_routes';
 import type { Ctx, Mode } from './api/context';
@@ -19,7 +19,7 @@ import { ApiError, refuse } from './api/envelope';
 import { socialRoutes } from './api/social_routes';
 import { maskMobile, userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
-import type { Db } from './db';
+import { type Db, StoreUnavailable } from './db';
 import { devRoutes } from './dev_routes';
 import { type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
 import type { Limits } from './limits';
@@ -41,6 +41,10 @@ export interface AppOptions {
   faults: FaultInjector;
   /** Bytes of kept catalogue answers (keys included); 0 keeps none. */
   answerCacheMaxBytes: number;
+  /** A cache shared with other processes; by default one in this process's memory. */
+  answerCache?: AnswerCacheStore;
+  /** Balancers in front: the caller's address is the one they forward. */
+  trustProxy?: string[];
 }
 
 // Request lines in the log never carry codes, tokens, passwords or numbers from the query
@@ -131,6 +135,7 @@ class QuietRequestLog extends LogController {
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...(o.trustProxy ? { trustProxy: o.trustProxy } : {}),
     logController: new QuietRequestLog(),
     // Node answers an HTTP/1.1 request without Host with an empty 400 before any hook runs;
     // the hook below answers it with the envelope instead.
@@ -163,7 +168,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     limits: o.limits,
     commentListMax: o.commentListMax,
     faults: o.faults,
-    answerCache: new MemoryAnswerCache(o.answerCacheMaxBytes),
+    answerCache: o.answerCache ?? new MemoryAnswerCache(o.answerCacheMaxBytes),
   };
 
   // The app keeps "Content-Type: application/json" on every request once it has registered
@@ -189,6 +194,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(refuse(err.code, err.message));
+    if (err instanceof StoreUnavailable) {
+      // The store reconnects on the next request; until then callers hear it is passing.
+      req.log.warn({ err: err.message }, 'store unavailable');
+      return reply.code(503).send(refuse('503', '服务暂时不可用'));
+    }
     const status = err.statusCode ?? 500;
     // Outside the API (media, web pages) the HTTP status stays what it is.
     if (!isApi(req.url) && status < 500)

@@ -54,11 +54,11 @@ export class Sessions {
     private readonly ttlMs: number,
   ) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomToken();
     const now = Date.now();
-    this.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
-    this.db.run(
+    await this.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
+    await this.db.run(
       'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       sha256(token),
       userId,
@@ -68,9 +68,9 @@ export class Sessions {
   }
 
   /** The user id of a live session, or null for a missing, unknown or expired token. */
-  check(token: string | undefined): number | null {
+  async check(token: string | undefined): Promise<number | null> {
     if (!token || token.length > 256) return null;
-    const row = this.db.get<{ user_id: number; expires_at: number }>(
+    const row = await this.db.get<{ user_id: number; expires_at: number }>(
       'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
       sha256(token),
     );
@@ -78,12 +78,14 @@ export class Sessions {
     return row.user_id;
   }
 
-  revoke(token: string): boolean {
-    return this.db.run('DELETE FROM tokens WHERE token_hash = ?', sha256(token)).changes > 0;
+  async revoke(token: string): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM tokens WHERE token_hash = ?', sha256(token))).changes > 0
+    );
   }
 
-  revokeAll(userId: number): void {
-    this.db.run('DELETE FROM tokens WHERE user_id = ?', userId);
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.run('DELETE FROM tokens WHERE user_id = ?', userId);
   }
 }
 
@@ -96,17 +98,17 @@ export type SmsResult = { ok: true; code: string } | { ok: false; retryInMs: num
 export class SmsCodes {
   constructor(private readonly db: Db) {}
 
-  resendWaitMs(mobile: string): number {
-    const last = this.db.get<{ sent_at: number }>(
+  async resendWaitMs(mobile: string): Promise<number> {
+    const last = await this.db.get<{ sent_at: number }>(
       'SELECT sent_at FROM sms_codes WHERE mobile = ?',
       mobile,
     );
     return last ? Math.max(0, SMS_RESEND_MS - (Date.now() - last.sent_at)) : 0;
   }
 
-  issue(mobile: string): SmsResult {
+  async issue(mobile: string): Promise<SmsResult> {
     const now = Date.now();
-    const last = this.db.get<{ sent_at: number }>(
+    const last = await this.db.get<{ sent_at: number }>(
       'SELECT sent_at FROM sms_codes WHERE mobile = ?',
       mobile,
     );
@@ -114,7 +116,7 @@ export class SmsCodes {
       return { ok: false, retryInMs: SMS_RESEND_MS - (now - last.sent_at) };
     }
     const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0');
-    this.db.run(
+    await this.db.run(
       `INSERT INTO sms_codes (mobile, code, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, attempts = 0`,
@@ -127,10 +129,10 @@ export class SmsCodes {
   }
 
   /** Checks and spends the code; a few wrong guesses spend it too. */
-  consume(mobile: string, code: string): boolean {
+  async consume(mobile: string, code: string): Promise<boolean> {
     // The guess is counted in the same statement that reads the code, before it is compared:
     // guesses arriving together cannot all read the count before any of them raises it.
-    const row = this.db.get<{ code: string }>(
+    const row = await this.db.get<{ code: string }>(
       `UPDATE sms_codes SET attempts = attempts + 1
        WHERE mobile = ? AND expires_at > ? AND attempts < ? RETURNING code`,
       mobile,
@@ -142,13 +144,14 @@ export class SmsCodes {
     const guess = Buffer.from(code, 'utf8');
     const stored = Buffer.from(row.code, 'utf8');
     const good = guess.length === stored.length && crypto.timingSafeEqual(guess, stored);
-    if (good) this.db.run('DELETE FROM sms_codes WHERE mobile = ? AND code = ?', mobile, row.code);
+    if (good)
+      await this.db.run('DELETE FROM sms_codes WHERE mobile = ? AND code = ?', mobile, row.code);
     return good;
   }
 
   /** For the development route only. */
-  peek(mobile: string): string | null {
-    const row = this.db.get<{ code: string; expires_at: number }>(
+  async peek(mobile: string): Promise<string | null> {
+    const row = await this.db.get<{ code: string; expires_at: number }>(
       'SELECT code, expires_at FROM sms_codes WHERE mobile = ?',
       mobile,
     );
@@ -163,11 +166,11 @@ export const WECHAT_TOKEN_TTL_MS = 30 * 60 * 1000;
 export class WeChatOAuth {
   constructor(private readonly db: Db) {}
 
-  authorize(openid: string): string {
+  async authorize(openid: string): Promise<string> {
     const code = randomToken().slice(0, 32);
     const now = Date.now();
-    this.db.run('DELETE FROM wechat_codes WHERE expires_at <= ?', now);
-    this.db.run(
+    await this.db.run('DELETE FROM wechat_codes WHERE expires_at <= ?', now);
+    await this.db.run(
       'INSERT INTO wechat_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)',
       sha256(code),
       openid,
@@ -177,18 +180,18 @@ export class WeChatOAuth {
   }
 
   /** Single use: the code is gone after this call, whatever the outcome. */
-  exchangeCode(code: string): { openid: string; wxToken: string } | null {
-    return this.db.tx(() => {
+  async exchangeCode(code: string): Promise<{ openid: string; wxToken: string } | null> {
+    return this.db.tx(async () => {
       const h = sha256(code);
-      const row = this.db.get<{ openid: string; expires_at: number }>(
+      const row = await this.db.get<{ openid: string; expires_at: number }>(
         'SELECT openid, expires_at FROM wechat_codes WHERE code_hash = ?',
         h,
       );
       if (!row) return null;
-      this.db.run('DELETE FROM wechat_codes WHERE code_hash = ?', h);
+      await this.db.run('DELETE FROM wechat_codes WHERE code_hash = ?', h);
       if (row.expires_at <= Date.now()) return null;
       const wxToken = randomToken();
-      this.db.run(
+      await this.db.run(
         'INSERT INTO wechat_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)',
         sha256(wxToken),
         row.openid,
@@ -199,15 +202,15 @@ export class WeChatOAuth {
   }
 
   /** True when `wxToken` was issued for `openid` and is still valid; it is spent either way. */
-  consumeToken(openid: string, wxToken: string): boolean {
-    return this.db.tx(() => {
+  async consumeToken(openid: string, wxToken: string): Promise<boolean> {
+    return this.db.tx(async () => {
       const h = sha256(wxToken);
-      const row = this.db.get<{ openid: string; expires_at: number }>(
+      const row = await this.db.get<{ openid: string; expires_at: number }>(
         'SELECT openid, expires_at FROM wechat_tokens WHERE token_hash = ?',
         h,
       );
       if (!row || row.openid !== openid) return false;
-      this.db.run('DELETE FROM wechat_tokens WHERE token_hash = ?', h);
+      await this.db.run('DELETE FROM wechat_tokens WHERE token_hash = ?', h);
       return row.expires_at > Date.now();
     });
   }

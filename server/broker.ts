@@ -5,6 +5,7 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client } from 'aedes';
+import MQEmitterRedis from 'mqemitter-redis';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 
 import { brokerSettings, checkCredentials, type BrokerSettings } from './broker_auth';
@@ -23,6 +24,12 @@ export interface BrokerOptions {
   log?: (line: string) => void;
   /** Test and demo modes: drops a share of clients mid-session. */
   faults?: FaultInjector;
+  /**
+   * redis://… : the brokers of all processes pass messages and client takeovers through it, so
+   * viewers on different processes chat together. Sessions stay with the process a client is on:
+   * the chat keeps no retained messages and its clients start clean sessions.
+   */
+  redisUrl?: string;
   /** Per-connection limits instead of the MQTT_QUEUE_* and MQTT_PUBLISH_* variables. */
   limits?: Partial<BrokerLimits>;
 }
@@ -294,7 +301,21 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const limits: BrokerLimits = { ...readBrokerLimits(), ...opts.limits };
   const budgets = new WeakMap<Client, PublishBudget>();
 
+  // Never queueing, as the default emitter below (concurrency 0).
+  const mq = opts.redisUrl
+    ? MQEmitterRedis({ connectionString: opts.redisUrl, concurrency: 0 })
+    : undefined;
+  if (mq) {
+    // Its connections reconnect by themselves; an unheard error would end the process.
+    let last = '';
+    (mq as unknown as { state: NodeJS.EventEmitter }).state.on('error', (e: Error) => {
+      if (e.message !== last) log(`[broker] redis: ${e.message}`);
+      last = e.message;
+    });
+    (mq as unknown as { state: NodeJS.EventEmitter }).state.on('subConnect', () => (last = ''));
+  }
   const aedes = await Aedes.createBroker({
+    ...(mq ? { mq } : {}),
     maxClientsIdLength: MAX_CLIENT_ID_LENGTH,
     // The emitter queues messages beyond this many in flight and works its queue off in one call
     // chain; deliveries here never keep a message in flight, so there is nothing to queue for.

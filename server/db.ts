@@ -1,229 +1,89 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
-export type Row = Record<string, SQLInputValue>;
+import pg from 'pg';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  mobile TEXT UNIQUE,
-  name TEXT NOT NULL,
-  sex TEXT NOT NULL DEFAULT 'MALE',
-  avatar TEXT,
-  password_hash TEXT,
-  live INTEGER NOT NULL DEFAULT 0,
-  level INTEGER NOT NULL DEFAULT 1,
-  point INTEGER NOT NULL DEFAULT 0,
-  fans INTEGER NOT NULL DEFAULT 0,
-  focus INTEGER NOT NULL DEFAULT 0,
-  post INTEGER NOT NULL DEFAULT 0,
-  wechat_openid TEXT UNIQUE,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  mobile TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS wechat_accounts (
-  openid TEXT PRIMARY KEY,
-  unionid TEXT NOT NULL,
-  nickname TEXT NOT NULL,
-  headimgurl TEXT
-);
-CREATE TABLE IF NOT EXISTS wechat_codes (
-  code_hash TEXT PRIMARY KEY,
-  openid TEXT NOT NULL REFERENCES wechat_accounts(openid),
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS wechat_tokens (
-  token_hash TEXT PRIMARY KEY,
-  openid TEXT NOT NULL REFERENCES wechat_accounts(openid),
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS categories (
-  id INTEGER PRIMARY KEY,
-  parent_id INTEGER REFERENCES categories(id),
-  guan_id INTEGER,
-  name TEXT NOT NULL,
-  cover TEXT,
-  rank INTEGER NOT NULL DEFAULT 0,
-  show_banners INTEGER NOT NULL DEFAULT 0,
-  type TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS categories_parent ON categories(parent_id);
-CREATE TABLE IF NOT EXISTS media (
-  id INTEGER PRIMARY KEY,
-  type TEXT NOT NULL,
-  name TEXT NOT NULL,
-  descr TEXT,
-  details TEXT,
-  cover TEXT,
-  teacher_name TEXT,
-  teacher_desc TEXT,
-  teacher_avatar TEXT,
-  time INTEGER,
-  type_arr TEXT NOT NULL DEFAULT '[]',
-  edition TEXT,
-  upload_time TEXT,
-  url TEXT,
-  order_num INTEGER NOT NULL DEFAULT 0,
-  like_num INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS media_categories (
-  media_id INTEGER NOT NULL REFERENCES media(id),
-  category_id INTEGER NOT NULL REFERENCES categories(id),
-  PRIMARY KEY (media_id, category_id)
-);
-CREATE INDEX IF NOT EXISTS media_categories_cat ON media_categories(category_id);
-CREATE INDEX IF NOT EXISTS media_type_like ON media(type, like_num DESC, id);
-CREATE TABLE IF NOT EXISTS tags (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-CREATE TABLE IF NOT EXISTS media_tags (
-  media_id INTEGER NOT NULL REFERENCES media(id),
-  tag_id INTEGER NOT NULL REFERENCES tags(id),
-  PRIMARY KEY (media_id, tag_id)
-);
-CREATE TABLE IF NOT EXISTS parts (
-  id INTEGER PRIMARY KEY,
-  media_id INTEGER NOT NULL REFERENCES media(id),
-  name TEXT NOT NULL,
-  order_no INTEGER NOT NULL,
-  url TEXT NOT NULL,
-  add_time TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS parts_media ON parts(media_id, order_no);
-CREATE TABLE IF NOT EXISTS banners (
-  id INTEGER PRIMARY KEY,
-  media_id INTEGER REFERENCES media(id),
-  category_id INTEGER,
-  img TEXT NOT NULL,
-  descript TEXT,
-  detail TEXT,
-  jump_url TEXT,
-  order_num INTEGER NOT NULL DEFAULT 0,
-  upload_time TEXT
-);
-CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY,
-  media_id INTEGER NOT NULL REFERENCES media(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  reply_id INTEGER REFERENCES comments(id),
-  root_id INTEGER REFERENCES comments(id),
-  context TEXT NOT NULL,
-  add_time TEXT NOT NULL,
-  like_num INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS comments_media ON comments(media_id);
-CREATE TABLE IF NOT EXISTS likes (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  target_type TEXT NOT NULL,
-  target_id INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, target_type, target_id)
-);
-CREATE TABLE IF NOT EXISTS collects (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  media_id INTEGER NOT NULL REFERENCES media(id),
-  add_time TEXT NOT NULL,
-  UNIQUE (user_id, media_id)
-);
-CREATE TABLE IF NOT EXISTS histories (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  media_id INTEGER NOT NULL REFERENCES media(id),
-  time TEXT NOT NULL,
-  seen_at INTEGER NOT NULL,
-  UNIQUE (user_id, media_id)
-);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  from_user_id INTEGER REFERENCES users(id),
-  type TEXT NOT NULL,
-  content TEXT,
-  dynamic_content TEXT,
-  dynamic_id INTEGER,
-  read INTEGER NOT NULL DEFAULT 0,
-  addtime TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, id);
-CREATE TABLE IF NOT EXISTS halls (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  location TEXT,
-  avatar TEXT,
-  description TEXT,
-  content TEXT,
-  order_num INTEGER NOT NULL DEFAULT 0,
-  add_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS hall_activities (
-  id INTEGER PRIMARY KEY,
-  guan_id INTEGER NOT NULL UNIQUE REFERENCES halls(id),
-  advert TEXT,
-  leader_videos TEXT NOT NULL DEFAULT '[]',
-  leader_covers TEXT NOT NULL DEFAULT '[]'
-);
-CREATE TABLE IF NOT EXISTS awards (
-  id INTEGER PRIMARY KEY,
-  guan_id INTEGER NOT NULL REFERENCES halls(id),
-  grade INTEGER NOT NULL,
-  author TEXT,
-  create_time TEXT,
-  eexplain TEXT,
-  info TEXT,
-  pic TEXT
-);
-CREATE TABLE IF NOT EXISTS articles (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  create_time TEXT NOT NULL,
-  descript TEXT,
-  thumb TEXT,
-  content TEXT,
-  classify_id INTEGER,
-  classify_name TEXT,
-  type_arr TEXT NOT NULL DEFAULT '[]',
-  type TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS live_rooms (
-  id INTEGER PRIMARY KEY,
-  cover TEXT,
-  upper_name TEXT,
-  upper_avatar TEXT,
-  content TEXT,
-  chat_subscribe TEXT,
-  event_subscribe TEXT,
-  type TEXT,
-  online_num INTEGER NOT NULL DEFAULT 0,
-  pull TEXT,
-  push_key TEXT NOT NULL
-);
-`;
+import { migrate } from './migrations';
 
-export class Db {
+// One query layer over two engines. Queries are plain parameterised SQL that both accept:
+// `?` placeholders (numbered for PostgreSQL here), `RETURNING id` for new ids, `ON CONFLICT`
+// for upserts. Inside `tx`, every query of the same async flow runs in that transaction, so
+// helpers called from a transaction need no handle passed down.
+
+export type Param = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, unknown>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Db {
+  readonly engine: Engine;
+  all<T = Row>(query: string, ...params: Param[]): Promise<T[]>;
+  get<T = Row>(query: string, ...params: Param[]): Promise<T | undefined>;
+  run(query: string, ...params: Param[]): Promise<{ changes: number }>;
+  /** Runs an INSERT and answers the new row's id. */
+  insert(query: string, ...params: Param[]): Promise<number>;
+  /** Runs `fn` in one write transaction; any throw rolls everything back. */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` in one process at a time across every process on this database (start-up work). */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  /** Runs DDL text of several statements. */
+  exec(script: string): Promise<void>;
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The store cannot be reached: the request answers "服务暂时不可用" instead of a fault. */
+export class StoreUnavailable extends Error {}
+
+const META_UPSERT =
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+
+abstract class BaseDb implements Db {
+  abstract readonly engine: Engine;
+  abstract all<T = Row>(query: string, ...params: Param[]): Promise<T[]>;
+  abstract run(query: string, ...params: Param[]): Promise<{ changes: number }>;
+  abstract tx<T>(fn: () => Promise<T>): Promise<T>;
+  abstract exclusive<T>(fn: () => Promise<T>): Promise<T>;
+  abstract exec(script: string): Promise<void>;
+  abstract close(): Promise<void>;
+
+  async get<T = Row>(query: string, ...params: Param[]): Promise<T | undefined> {
+    return (await this.all<T>(query, ...params))[0];
+  }
+
+  async insert(query: string, ...params: Param[]): Promise<number> {
+    const row = await this.get<{ id: number | string }>(`${query} RETURNING id`, ...params);
+    return Number(row!.id);
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    return (await this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(META_UPSERT, key, value);
+  }
+}
+
+/** The embedded store: one file, one connection, transactions taken one at a time. */
+export class SqliteDb extends BaseDb {
+  readonly engine = 'sqlite';
   readonly sql: DatabaseSync;
   // Preparing costs more than running most of these queries; the texts are a fixed set.
   private readonly statements = new Map<string, StatementSync>();
+  private readonly inTx = new AsyncLocalStorage<object>();
+  /** The open transaction and when it ends; other flows wait rather than join it. */
+  private open: { owner: object; done: Promise<void> } | null = null;
 
   constructor(file: string) {
+    super();
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.sql = new DatabaseSync(file);
     this.sql.exec(
       'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;',
     );
-    this.sql.exec(SCHEMA);
   }
 
   private prepare(query: string): StatementSync {
@@ -235,45 +95,253 @@ export class Db {
     return st;
   }
 
-  all<T = Row>(query: string, ...params: SQLInputValue[]): T[] {
+  /** True while a transaction of another flow is open: this flow's statements wait for its end. */
+  private blocked(): boolean {
+    return this.open !== null && this.inTx.getStore() !== this.open.owner;
+  }
+
+  async all<T = Row>(query: string, ...params: Param[]): Promise<T[]> {
+    while (this.blocked()) await this.open!.done;
     return this.prepare(query).all(...params) as T[];
   }
 
-  get<T = Row>(query: string, ...params: SQLInputValue[]): T | undefined {
+  override async get<T = Row>(query: string, ...params: Param[]): Promise<T | undefined> {
+    while (this.blocked()) await this.open!.done;
     return this.prepare(query).get(...params) as T | undefined;
   }
 
-  run(query: string, ...params: SQLInputValue[]): { changes: number; lastId: number } {
-    const r = this.prepare(query).run(...params);
-    return { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) };
+  async run(query: string, ...params: Param[]): Promise<{ changes: number }> {
+    while (this.blocked()) await this.open!.done;
+    return { changes: Number(this.prepare(query).run(...params).changes) };
   }
 
-  /** Runs `fn` in one write transaction; any throw rolls everything back. */
-  tx<T>(fn: () => T): T {
-    this.sql.exec('BEGIN IMMEDIATE');
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.open && this.inTx.getStore() === this.open.owner) return fn();
+    // Checked and taken in one step: several flows may wake when a transaction ends.
+    while (this.open) await this.open.done;
+    const owner = {};
+    let end!: () => void;
+    this.open = { owner, done: new Promise<void>((r) => (end = r)) };
     try {
-      const out = fn();
-      this.sql.exec('COMMIT');
-      return out;
+      this.sql.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await this.inTx.run(owner, fn);
+        this.sql.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.sql.isTransaction) this.sql.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      this.open = null;
+      end();
+    }
+  }
+
+  // One process per file writes at a time (BEGIN IMMEDIATE); start-up work re-checks inside its
+  // transaction, so nothing more is needed here.
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
+  async exec(script: string): Promise<void> {
+    while (this.blocked()) await this.open!.done;
+    this.sql.exec(script);
+  }
+
+  async close(): Promise<void> {
+    this.sql.close();
+  }
+}
+
+// int8 (BIGINT columns, COUNT(*)) arrives as text unless parsed; every figure here is far
+// below 2^53.
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders to `$1…`, leaving quoted text and identifiers alone. */
+export function numberPlaceholders(query: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of query) {
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+// Failures of the connection rather than of the query: the request may succeed again later.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin shutdown
+  '57P02',
+  '57P03', // cannot connect now
+  '53300', // too many connections
+  '08000',
+  '08003',
+  '08006',
+]);
+// A transaction that lost a race with another one is run again from the start.
+const RETRY_CODES = new Set(['40001', '40P01', '23505']);
+const TX_ATTEMPTS = 12;
+
+function unavailable(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  if (err?.code && UNAVAILABLE_CODES.has(err.code)) return true;
+  const m = err?.message ?? '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error/i.test(
+    m,
+  );
+}
+
+export class PgDb extends BaseDb {
+  readonly engine = 'postgres';
+  readonly pool: pg.Pool;
+  private readonly client = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly texts = new Map<string, string>();
+
+  constructor(url: string, poolSize: number) {
+    super();
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      types: PG_TYPES,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30000,
+    });
+    // An idle client that loses its server is dropped by the pool; the next query opens another.
+    this.pool.on('error', () => {});
+  }
+
+  private text(query: string): string {
+    let t = this.texts.get(query);
+    if (t === undefined) {
+      t = numberPlaceholders(query);
+      if (this.texts.size < 1000) this.texts.set(query, t);
+    }
+    return t;
+  }
+
+  private async query(query: string, params?: Param[]): Promise<pg.QueryResult> {
+    const on = this.client.getStore() ?? this.pool;
+    try {
+      // Without parameters a script of several statements goes as one simple query.
+      return params === undefined
+        ? await on.query(query)
+        : await on.query(this.text(query), params as unknown[]);
     } catch (e) {
-      this.sql.exec('ROLLBACK');
+      if (unavailable(e)) throw new StoreUnavailable((e as Error).message);
       throw e;
     }
   }
 
-  getMeta(key: string): string | undefined {
-    return this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value;
+  async all<T = Row>(query: string, ...params: Param[]): Promise<T[]> {
+    return (await this.query(query, params)).rows as T[];
   }
 
-  setMeta(key: string, value: string): void {
-    this.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
+  async run(query: string, ...params: Param[]): Promise<{ changes: number }> {
+    return { changes: (await this.query(query, params)).rowCount ?? 0 };
   }
 
-  close(): void {
-    this.sql.close();
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (e) {
+      throw new StoreUnavailable((e as Error).message);
+    }
   }
+
+  // Serializable, so a transaction reads as if alone, as on the embedded store; one that loses a
+  // race (or a unique key to a concurrent one) runs again and then sees the winner's rows.
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.client.getStore()) return fn();
+    for (let attempt = 1; ; attempt++) {
+      const c = await this.connect();
+      let broken = false;
+      try {
+        await c.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const out = await this.client.run(c, fn);
+        await c.query('COMMIT');
+        return out;
+      } catch (e) {
+        try {
+          await c.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (e as { code?: string }).code;
+        if (!(attempt < TX_ATTEMPTS && code && RETRY_CODES.has(code))) {
+          if (unavailable(e)) throw new StoreUnavailable((e as Error).message);
+          throw e;
+        }
+      } finally {
+        c.release(broken);
+      }
+      // Spread out, or the same racers collide again.
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 2 ** attempt * 2)));
+    }
+  }
+
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const c = await this.connect();
+    try {
+      // Any fixed key: only start-up work takes it.
+      await c.query('SELECT pg_advisory_lock(7316020)');
+      try {
+        return await fn();
+      } finally {
+        await c.query('SELECT pg_advisory_unlock(7316020)');
+      }
+    } finally {
+      c.release();
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.query(script);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export interface StoreSettings {
+  /** postgres://… ; without it the embedded file below. */
+  databaseUrl?: string;
+  poolSize?: number;
+  sqliteFile: string;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/** Opens the store and brings its schema up to date. */
+export async function openDb(s: StoreSettings): Promise<Db> {
+  const db: Db = s.databaseUrl
+    ? new PgDb(s.databaseUrl, s.poolSize ?? DEFAULT_POOL_SIZE)
+    : new SqliteDb(s.sqliteFile);
+  try {
+    await db.exclusive(() => migrate(db));
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
+  return db;
 }

@@ -16,7 +16,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The last unexpired code "sent" to a number. */
   app.get('/dev/sms', async (req) => {
     const mobile = mobileParam(req.query as Record<string, unknown>);
-    const code = ctx.sms.peek(mobile);
+    const code = await ctx.sms.peek(mobile);
     if (code === null) throw notFound('没有有效的验证码');
     return ok({ mobile, code });
   });
@@ -52,8 +52,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get('/dev/wechat/accounts', async () => {
-    const rows = db.all<{ openid: string; nickname: string; bound: number }>(
-      `SELECT w.openid, w.nickname, EXISTS(SELECT 1 FROM users u WHERE u.wechat_openid = w.openid) AS bound
+    const rows = await db.all<{ openid: string; nickname: string; bound: number }>(
+      `SELECT w.openid, w.nickname,
+         CASE WHEN EXISTS(SELECT 1 FROM users u WHERE u.wechat_openid = w.openid) THEN 1 ELSE 0 END AS bound
        FROM wechat_accounts w ORDER BY w.openid`,
     );
     return ok(rows.map((r) => ({ openid: r.openid, nickname: r.nickname, bound: r.bound === 1 })));
@@ -70,9 +71,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       `o${crypto.randomBytes(12).toString('hex')}`;
     const nickname = optText(b, 'nickname', { nonEmpty: true, max: 32 });
     const headimgurl = optText(b, 'headimgurl', { nonEmpty: true, max: 500 });
-    db.run(
+    await db.run(
       `INSERT INTO wechat_accounts (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)
-       ON CONFLICT(openid) DO UPDATE SET nickname = COALESCE(?, nickname), headimgurl = COALESCE(?, headimgurl)`,
+       ON CONFLICT(openid) DO UPDATE SET nickname = COALESCE(?, wechat_accounts.nickname),
+         headimgurl = COALESCE(?, wechat_accounts.headimgurl)`,
       openid,
       `u${crypto.createHash('sha256').update(openid).digest('hex').slice(0, 24)}`,
       nickname ?? '微信用户',
@@ -80,10 +82,10 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       nickname,
       headimgurl,
     );
-    const acct = db.get<{ nickname: string }>(
+    const acct = (await db.get<{ nickname: string }>(
       'SELECT nickname FROM wechat_accounts WHERE openid = ?',
       openid,
-    )!;
-    return ok({ code: ctx.wechat.authorize(openid), openid, nickname: acct.nickname });
+    ))!;
+    return ok({ code: await ctx.wechat.authorize(openid), openid, nickname: acct.nickname });
   });
 }

@@ -209,19 +209,19 @@ export const DEFAULT_LIMITS: LimitFigures = {
 
 const MINUTE = 60_000;
 
+/** Waits of the login throttles: 1 s after the free failures, doubling up to 15 min. */
+export const THROTTLE_TIMES = { baseDelayMs: 1000, maxDelayMs: 15 * MINUTE, forgetMs: 15 * MINUTE };
+export const SMS_WINDOW_MS = 60 * MINUTE;
+export const COMMENT_WINDOW_MS = MINUTE;
+
 export function createLimits(f: LimitFigures = DEFAULT_LIMITS): Limits {
   const throttle = (freeFailures: number) =>
-    new FailureThrottle({
-      freeFailures,
-      baseDelayMs: 1000,
-      maxDelayMs: 15 * MINUTE,
-      forgetMs: 15 * MINUTE,
-    });
+    new FailureThrottle({ freeFailures, ...THROTTLE_TIMES });
   return {
     loginPerAccount: throttle(f.loginFailuresPerAccount),
     loginPerAddress: throttle(f.loginFailuresPerAddress),
-    smsPerAddress: new RateLimit(f.smsPerAddressPerHour, 60 * MINUTE),
-    commentsPerUser: new RateLimit(f.commentsPerUserPerMinute, MINUTE),
+    smsPerAddress: new RateLimit(f.smsPerAddressPerHour, SMS_WINDOW_MS),
+    commentsPerUser: new RateLimit(f.commentsPerUserPerMinute, COMMENT_WINDOW_MS),
     passwordChecks: new Slots(f.passwordChecksAtOnce),
   };
 }

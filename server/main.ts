@@ -5,9 +5,10 @@ import type { Mode } from './api/context';
 import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import { buildApp } from './app';
 import { startBroker } from './broker';
-import { Db } from './db';
+import { openDb } from './db';
 import { FaultInjector, type FaultSettings } from './faults';
 import { createLimits, DEFAULT_LIMITS, type LimitFigures } from './limits';
+import { openSharedState, type SharedState } from './shared_state';
 import { DEMO_ACCOUNTS, lockDemoAccounts, seedIfEmpty } from './seed/seed';
 import { COMMENT_LIST_MAX_DEFAULT, readSettings, SettingError } from './settings';
 
@@ -26,7 +27,14 @@ export interface ServerOptions {
   commentListMax?: number;
   faults?: FaultSettings | null;
   limits?: Partial<LimitFigures>;
+  /** postgres://… ; without it the embedded store in `dataDir`. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  /** redis://… : throttles, the answer cache and the chat shared with other processes. */
+  redisUrl?: string;
   answerCacheMaxBytes?: number;
+  /** Balancers whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
 }
 
 export interface RunningServer {
@@ -47,14 +55,35 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const mode = opts.mode ?? 'production';
   const dataDir = path.resolve(opts.dataDir ?? path.join(ROOT, 'data'));
   const mediaDir = opts.mediaDir ?? path.join(__dirname, 'media');
-  const db = new Db(path.join(dataDir, 'senlivo.db'));
-  await seedIfEmpty(db, mediaDir, {
-    demoAccounts: mode !== 'production',
-    extraCourses: opts.extraCourses,
+  const db = await openDb({
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+    sqliteFile: path.join(dataDir, 'senlivo.db'),
+  }).catch((e: unknown) => {
+    if (!opts.databaseUrl) throw e;
+    throw new SettingError(`DATABASE_URL: the database cannot be used (${(e as Error).message})`);
   });
+  // However many processes start together, one seeds and the others find it done.
+  await db.exclusive(() =>
+    seedIfEmpty(db, mediaDir, {
+      demoAccounts: mode !== 'production',
+      extraCourses: opts.extraCourses,
+    }),
+  );
   // Production has no accounts with known passwords, also in a database seeded for a demo.
   if (mode === 'production') await lockDemoAccounts(db);
   const faults = new FaultInjector(mode === 'production' ? null : (opts.faults ?? null));
+  const figures = { ...DEFAULT_LIMITS, ...opts.limits };
+  const answerCacheMaxBytes = opts.answerCacheMaxBytes ?? ANSWER_CACHE_MAX_BYTES_DEFAULT;
+  let shared: SharedState | undefined;
+  if (opts.redisUrl) {
+    try {
+      shared = await openSharedState(opts.redisUrl, 'senlivo:', figures, answerCacheMaxBytes);
+    } catch (e) {
+      await db.close();
+      throw new SettingError(`REDIS_URL: Redis cannot be used (${(e as Error).message})`);
+    }
+  }
 
   let mqttPort = opts.mqttPort ?? 1883;
   let port = opts.port ?? 8080;
@@ -68,14 +97,23 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mqttPort: () => mqttPort,
     fallbackHost: () => `127.0.0.1:${port}`,
     logLevel: opts.logLevel ?? (mode === 'test' ? 'warn' : 'info'),
-    limits: createLimits({ ...DEFAULT_LIMITS, ...opts.limits }),
+    limits: { ...createLimits(figures), ...shared?.limits },
     commentListMax: opts.commentListMax ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
-    answerCacheMaxBytes: opts.answerCacheMaxBytes ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
+    answerCacheMaxBytes,
+    answerCache: shared?.answerCache,
+    trustProxy: opts.trustProxy,
   });
   let broker: Awaited<ReturnType<typeof startBroker>> | undefined;
   const openBroker = () =>
-    startBroker({ tcpPort: mqttPort, httpServer: app.server, wsPath: '/mqtt', host, faults });
+    startBroker({
+      tcpPort: mqttPort,
+      httpServer: app.server,
+      wsPath: '/mqtt',
+      host,
+      faults,
+      redisUrl: opts.redisUrl,
+    });
   try {
     await app.listen({ port, host });
     port = (app.server.address() as AddressInfo).port;
@@ -83,7 +121,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mqttPort = broker.tcpPort;
   } catch (e) {
     await app.close();
-    db.close();
+    await db.close();
+    await shared?.close();
     throw e;
   }
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -100,7 +139,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     async close() {
       await broker?.close();
       await app.close();
-      db.close();
+      await db.close();
+      await shared?.close();
     },
   };
 }
@@ -119,6 +159,10 @@ async function cli(): Promise<void> {
     commentListMax: set.commentListMax,
     faults: set.faults,
     extraCourses: set.extraCourses,
+    databaseUrl: set.databaseUrl,
+    databasePoolSize: set.databasePoolSize,
+    redisUrl: set.redisUrl,
+    trustProxy: set.trustProxy,
     answerCacheMaxBytes: set.answerCacheMaxBytes,
     limits: { passwordChecksAtOnce: set.passwordChecksAtOnce },
   });

@@ -1,7 +1,10 @@
 // The service's environment settings, read and checked once at start: a bad value stops the
 // service with a message naming the setting instead of failing requests later.
+import { isIP } from 'node:net';
+
 import { ANSWER_CACHE_MAX_BYTES_DEFAULT } from './answer_cache';
 import type { Mode } from './api/context';
+import { DEFAULT_POOL_SIZE } from './db';
 import { type FaultSettings, parseFaults } from './faults';
 import { DEFAULT_LIMITS } from './limits';
 
@@ -21,6 +24,13 @@ export interface EnvSettings {
   faults: FaultSettings | null;
   /** Generated courses added on first seeding, for benchmarks of long lists. */
   extraCourses: number;
+  /** postgres://… for the shared store; without it the embedded file in DATA_DIR. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** redis://… for state shared by several processes; without it each keeps its own. */
+  redisUrl: string | undefined;
+  /** Addresses of balancers whose X-Forwarded-For names the caller (throttles per address). */
+  trustProxy: string[] | undefined;
   /** Bytes of kept catalogue answers; 0 keeps none. */
   answerCacheMaxBytes: number;
   /** Password hashes at once, so that a burst of logins leaves threads for file reads. */
@@ -67,6 +77,39 @@ function integer(env: Env, name: string, min: number, max: number): number | und
     throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not "${v}"`);
   }
   return n;
+}
+
+/** A server address setting: the scheme checked, and never echoed back (it may hold a password). */
+export function serviceUrl(env: Env, name: string, schemes: string[]): string | undefined {
+  const v = given(env, name);
+  if (v === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingError(`${name} is not a valid address (${schemes[0]}//host:port/…)`);
+  }
+  if (!schemes.includes(url.protocol) || url.hostname === '') {
+    throw new SettingError(`${name} must be a ${schemes.join(' or ')}//host… address`);
+  }
+  return v;
+}
+
+/** Comma-separated IP addresses or CIDR ranges. */
+function addressList(env: Env, name: string): string[] | undefined {
+  const v = given(env, name);
+  if (v === undefined) return undefined;
+  const list = v.split(',').map((a) => a.trim());
+  for (const a of list) {
+    const [ip, bits, more] = a.split('/');
+    const kind = isIP(ip);
+    const max = kind === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (kind === 0 || !okBits || more !== undefined) {
+      throw new SettingError(`${name} must list IP addresses or ranges (a.b.c.d/n), not "${a}"`);
+    }
+  }
+  return list;
 }
 
 export function readBrokerLimits(env: Env = process.env): BrokerLimits {
@@ -116,6 +159,10 @@ export function readSettings(env: Env = process.env): EnvSettings {
     commentListMax: integer(env, 'COMMENT_LIST_MAX', 1, 10000) ?? COMMENT_LIST_MAX_DEFAULT,
     faults,
     extraCourses: integer(env, 'SENLIVO_EXTRA_COURSES', 0, 100_000) ?? 0,
+    databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 1, 1000) ?? DEFAULT_POOL_SIZE,
+    redisUrl: serviceUrl(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    trustProxy: addressList(env, 'TRUST_PROXY'),
     answerCacheMaxBytes:
       integer(env, 'ANSWER_CACHE_MAX_BYTES', 0, 2 ** 40) ?? ANSWER_CACHE_MAX_BYTES_DEFAULT,
     passwordChecksAtOnce:

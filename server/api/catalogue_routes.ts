@@ -22,23 +22,24 @@ const ORDERS: Record<string, string> = {
   id: 'm.id DESC',
   likeNum: 'm.like_num DESC, m.id DESC',
   orderNum: 'm.order_num, m.id',
-  time: 'm.time DESC, m.id DESC',
+  // NULLS LAST as on SQLite, where NULL sorts lowest.
+  time: 'm.time DESC NULLS LAST, m.id DESC',
 };
 const REC_LIMIT = 12;
 
 const idParam = (p: unknown): number => queryInt(p as Record<string, unknown>, 'id', { min: 1 });
 
 /** The category and all categories below it. */
-export function subtreeIds(ctx: Ctx, id: number): number[] {
-  return ctx.db
-    .all<{ id: number }>(
-      `WITH RECURSIVE t(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN t ON c.parent_id = t.id)
-       SELECT id FROM t`,
-      id,
-    )
-    .map((r) => r.id);
+export async function subtreeIds(ctx: Ctx, id: number): Promise<number[]> {
+  const rows = await ctx.db.all<{ id: number }>(
+    `WITH RECURSIVE t(id) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT c.id FROM categories c JOIN t ON c.parent_id = t.id)
+     SELECT id FROM t`,
+    id,
+  );
+  return rows.map((r) => r.id);
 }
 
+const asciiLower = (s: string): string => s.replace(/[A-Z]+/g, (c) => c.toLowerCase());
 const likeEscape = (s: string): string => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -46,17 +47,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/index', async (req) => {
     const mu = mediaUrl(ctx, req);
-    const banners = db.all<Record<string, number | string | null>>(
+    const banners = await db.all<Record<string, number | string | null>>(
       'SELECT * FROM banners ORDER BY order_num, id',
     );
-    const linked = db.all<MediaRow>(
+    const linked = await db.all<MediaRow>(
       `SELECT * FROM media WHERE id IN (SELECT media_id FROM banners WHERE media_id IS NOT NULL)`,
     );
-    const linkedJson = new Map(mediaListJson(db, linked, mu).map((m) => [m.id, m]));
-    const top = (type: string, n: number) =>
+    const linkedJson = new Map((await mediaListJson(db, linked, mu)).map((m) => [m.id, m]));
+    const top = async (type: string, n: number) =>
       mediaListJson(
         db,
-        db.all<MediaRow>(
+        await db.all<MediaRow>(
           'SELECT * FROM media m WHERE m.type = ? ORDER BY m.like_num DESC, m.id LIMIT ?',
           type,
           n,
@@ -76,8 +77,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         videoId: b.media_id,
         media: b.media_id === null ? null : (linkedJson.get(b.media_id as number) ?? null),
       })),
-      videos: top('VIDEO', 8),
-      audios: top('AUDIO', 6),
+      videos: await top('VIDEO', 8),
+      audios: await top('AUDIO', 6),
       pdfs: [],
     });
   });
@@ -102,7 +103,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const where: string[] = [];
     const params: (string | number)[] = [];
     if (categoryId > 0) {
-      const ids = subtreeIds(ctx, categoryId);
+      const ids = await subtreeIds(ctx, categoryId);
       where.push(
         `m.id IN (SELECT media_id FROM media_categories WHERE category_id IN (${ids.map(() => '?').join(',')}))`,
       );
@@ -116,10 +117,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (key) {
       where.push(
-        `(m.name LIKE ? ESCAPE '\\' OR m.teacher_name LIKE ? ESCAPE '\\' OR m.id IN
-           (SELECT mt.media_id FROM media_tags mt JOIN tags t ON t.id = mt.tag_id WHERE t.name LIKE ? ESCAPE '\\'))`,
+        `(LOWER(m.name) LIKE ? ESCAPE '\\' OR LOWER(m.teacher_name) LIKE ? ESCAPE '\\' OR m.id IN
+           (SELECT mt.media_id FROM media_tags mt JOIN tags t ON t.id = mt.tag_id WHERE LOWER(t.name) LIKE ? ESCAPE '\\'))`,
       );
-      const k = `%${likeEscape(key)}%`;
+      // Latin letters match in either case on both stores (PostgreSQL's LIKE alone minds case).
+      const k = `%${likeEscape(asciiLower(key))}%`;
       params.push(k, k, k);
     }
     if (tagId) {
@@ -143,27 +145,29 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       params.push(albumId);
     }
     const sqlWhere = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM media m ${sqlWhere}`,
       ...params,
-    )!.n;
-    const rows = db.all<MediaRow>(
+    ))!.n;
+    const rows = await db.all<MediaRow>(
       `SELECT m.* FROM media m ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`,
       ...params,
       pageSize,
       currentPage * pageSize,
     );
-    return ok(page(mediaListJson(db, rows, mediaUrl(ctx, req)), total, currentPage, pageSize));
+    return ok(
+      page(await mediaListJson(db, rows, mediaUrl(ctx, req)), total, currentPage, pageSize),
+    );
   });
 
   app.get('/videos/:id', async (req) => {
     const id = idParam(req.params);
-    const m = db.get<MediaRow>('SELECT * FROM media WHERE id = ?', id);
+    const m = await db.get<MediaRow>('SELECT * FROM media WHERE id = ?', id);
     if (!m) throw notFound('课程不存在');
-    const uid = optionalUser(ctx, req);
+    const uid = await optionalUser(ctx, req);
     if (uid !== null) {
       const now = Date.now();
-      db.run(
+      await db.run(
         `INSERT INTO histories (user_id, media_id, time, seen_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id, media_id) DO UPDATE SET time = excluded.time, seen_at = excluded.seen_at`,
         uid,
@@ -172,20 +176,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         now,
       );
     }
-    return ok(mediaListJson(db, [m], mediaUrl(ctx, req))[0]);
+    return ok((await mediaListJson(db, [m], mediaUrl(ctx, req)))[0]);
   });
 
   app.get('/videos/:id/parts', async (req) => {
     const id = idParam(req.params);
     const q = req.query as Record<string, unknown>;
     const { size: limit, num: pageNum } = queryPaging(q, 10000);
-    if (!db.get('SELECT id FROM media WHERE id = ?', id)) throw notFound('课程不存在');
-    const total = db.get<{ n: number }>(
+    if (!(await db.get('SELECT id FROM media WHERE id = ?', id))) throw notFound('课程不存在');
+    const total = (await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM parts WHERE media_id = ?',
       id,
-    )!.n;
+    ))!.n;
     const mu = mediaUrl(ctx, req);
-    const rows = db.all<Record<string, string | number>>(
+    const rows = await db.all<Record<string, string | number>>(
       'SELECT * FROM parts WHERE media_id = ? ORDER BY order_no, id LIMIT ? OFFSET ?',
       id,
       limit,
@@ -208,11 +212,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const guanId = optQueryInt(q, 'guanId', { min: 1 });
     const rows =
       guanId === null
-        ? db.all<CategoryRow>(
+        ? await db.all<CategoryRow>(
             'SELECT * FROM categories WHERE parent_id IS NULL AND guan_id IS NULL AND type = ? ORDER BY rank, id',
             type,
           )
-        : db.all<CategoryRow>(
+        : await db.all<CategoryRow>(
             'SELECT * FROM categories WHERE parent_id IS NULL AND guan_id = ? AND type = ? ORDER BY rank, id',
             guanId,
             type,
@@ -223,9 +227,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/category/:id/child', async (req) => {
     const id = idParam(req.params);
-    if (!db.get('SELECT id FROM categories WHERE id = ?', id)) throw notFound('分类不存在');
+    if (!(await db.get('SELECT id FROM categories WHERE id = ?', id))) throw notFound('分类不存在');
     const mu = mediaUrl(ctx, req);
-    const rows = db.all<CategoryRow>(
+    const rows = await db.all<CategoryRow>(
       'SELECT * FROM categories WHERE parent_id = ? ORDER BY rank, id',
       id,
     );
@@ -234,15 +238,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/category/:id/rec', async (req) => {
     const id = idParam(req.params);
-    if (!db.get('SELECT id FROM categories WHERE id = ?', id)) throw notFound('分类不存在');
-    const ids = subtreeIds(ctx, id);
-    const rows = db.all<MediaRow>(
+    if (!(await db.get('SELECT id FROM categories WHERE id = ?', id))) throw notFound('分类不存在');
+    const ids = await subtreeIds(ctx, id);
+    const rows = await db.all<MediaRow>(
       `SELECT m.* FROM media m WHERE m.id IN
          (SELECT media_id FROM media_categories WHERE category_id IN (${ids.map(() => '?').join(',')}))
        ORDER BY m.like_num DESC, m.id LIMIT ?`,
       ...ids,
       REC_LIMIT,
     );
-    return ok(mediaListJson(db, rows, mediaUrl(ctx, req)));
+    return ok(await mediaListJson(db, rows, mediaUrl(ctx, req)));
   });
 }

@@ -22,8 +22,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/guoxueguan', async (req) => {
     const { size, num } = queryPaging(queryOf(req));
-    const total = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM halls')!.n;
-    const rows = db.all<Record<string, string | number | null>>(
+    const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM halls'))!.n;
+    const rows = await db.all<Record<string, string | number | null>>(
       'SELECT * FROM halls ORDER BY order_num, id LIMIT ? OFFSET ?',
       size,
       num * size,
@@ -44,8 +44,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/guan_activity', async (req) => {
     const guanId = queryInt(queryOf(req), 'guanId', { min: 1 });
-    if (!db.get('SELECT id FROM halls WHERE id = ?', guanId)) throw notFound('国学馆不存在');
-    const a = db.get<{
+    if (!(await db.get('SELECT id FROM halls WHERE id = ?', guanId)))
+      throw notFound('国学馆不存在');
+    const a = await db.get<{
       id: number;
       guan_id: number;
       advert: string;
@@ -69,16 +70,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const guanId = optQueryInt(q, 'guanId', { min: 1 });
     const grade = queryInt(q, 'grade', { min: 0, max: 3 });
     const { size, num } = queryPaging(q, 999);
-    if (guanId !== null && !db.get('SELECT id FROM halls WHERE id = ?', guanId)) {
+    if (guanId !== null && !(await db.get('SELECT id FROM halls WHERE id = ?', guanId))) {
       throw notFound('国学馆不存在');
     }
     const where = guanId === null ? 'grade = ?' : 'grade = ? AND guan_id = ?';
     const params = guanId === null ? [grade] : [grade, guanId];
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM awards WHERE ${where}`,
       ...params,
-    )!.n;
-    const rows = db.all<Record<string, string | number | null>>(
+    ))!.n;
+    const rows = await db.all<Record<string, string | number | null>>(
       `SELECT * FROM awards WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
       ...params,
       size,
@@ -116,8 +117,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/article/list', async (req) => {
     const { size, num } = bodyPaging(req.body);
-    const total = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM articles')!.n;
-    const rows = db.all<Record<string, string | number | null>>(
+    const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM articles'))!.n;
+    const rows = await db.all<Record<string, string | number | null>>(
       'SELECT * FROM articles ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
       size,
       num * size,
@@ -135,7 +136,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/article/:id', async (req) => {
     const id = queryInt(req.params as Record<string, unknown>, 'id', { min: 1 });
-    const a = db.get<Record<string, string | number | null>>(
+    const a = await db.get<Record<string, string | number | null>>(
       'SELECT * FROM articles WHERE id = ?',
       id,
     );
@@ -145,7 +146,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/liveroom/:id', async (req) => {
     const id = queryInt(req.params as Record<string, unknown>, 'id', { min: 1 });
-    const r = db.get<Record<string, string | number | null>>(
+    const r = await db.get<Record<string, string | number | null>>(
       'SELECT * FROM live_rooms WHERE id = ?',
       id,
     );
@@ -172,11 +173,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/live/push_stream', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     // The push key is a broadcaster's secret: other accounts get no address.
-    const live = db.get<{ live: number }>('SELECT live FROM users WHERE id = ?', uid)?.live === 1;
+    const live =
+      (await db.get<{ live: number }>('SELECT live FROM users WHERE id = ?', uid))?.live === 1;
     if (!live) return refuse('401', '当前账号没有直播权限');
-    const r = db.get<{ id: number; push_key: string }>(
+    const r = await db.get<{ id: number; push_key: string }>(
       'SELECT id, push_key FROM live_rooms WHERE id = 1',
     );
     if (!r) throw notFound('直播间不存在');

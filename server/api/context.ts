@@ -34,14 +34,14 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user's id; a missing, unknown or expired token ends the request with "403". */
-export function requireUser(ctx: Ctx, req: FastifyRequest): number {
-  const id = ctx.sessions.check(tokenOf(req));
+export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<number> {
+  const id = await ctx.sessions.check(tokenOf(req));
   if (id === null) throw new ApiError(SESSION_REFUSED.code, SESSION_REFUSED.message);
   return id;
 }
 
 /** For operations that also serve visitors: a bad token just means "nobody". */
-export const optionalUser = (ctx: Ctx, req: FastifyRequest): number | null =>
+export const optionalUser = (ctx: Ctx, req: FastifyRequest): Promise<number | null> =>
   ctx.sessions.check(tokenOf(req));
 
 export const originOf = (ctx: Ctx, req: FastifyRequest): string =>

@@ -71,10 +71,10 @@ export function mediaJson(m: MediaRow, mu: MediaUrl, categories: CategoryRow[]) 
 }
 
 /** Reads the categories of many media rows in one query. */
-export function mediaListJson(db: Db, rows: MediaRow[], mu: MediaUrl) {
+export async function mediaListJson(db: Db, rows: MediaRow[], mu: MediaUrl) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const cats = db.all<CategoryRow & { media_id: number }>(
+  const cats = await db.all<CategoryRow & { media_id: number }>(
     `SELECT c.*, mc.media_id FROM media_categories mc JOIN categories c ON c.id = mc.category_id
      WHERE mc.media_id IN (${ids.map(() => '?').join(',')}) ORDER BY c.rank, c.id`,
     ...ids,

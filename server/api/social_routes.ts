@@ -41,15 +41,16 @@ const queryOf = (req: { query: unknown }) => req.query as Record<string, unknown
 export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const mediaExists = (id: number) => !!db.get('SELECT id FROM media WHERE id = ?', id);
+  const mediaExists = async (id: number) =>
+    !!(await db.get('SELECT id FROM media WHERE id = ?', id));
 
   app.get('/video/comment', async (req) => {
     const mediaId = queryInt(queryOf(req), 'video_id', { min: 1 });
-    if (!mediaExists(mediaId)) throw notFound('课程不存在');
-    const uid = optionalUser(ctx, req);
+    if (!(await mediaExists(mediaId))) throw notFound('课程不存在');
+    const uid = await optionalUser(ctx, req);
     // The newest comments only, plus the thread starters they answer: a flood of comments on
     // one item must not make its list (and every request waiting behind it) unbounded.
-    const rows = db.all<CommentRow>(
+    const rows = await db.all<CommentRow>(
       `WITH newest AS (SELECT id, root_id FROM comments WHERE media_id = ? ORDER BY id DESC LIMIT ?)
        ${COMMENT_SELECT} WHERE c.id IN (SELECT id FROM newest)
          OR c.id IN (SELECT root_id FROM newest WHERE root_id IS NOT NULL)
@@ -60,14 +61,14 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const liked = new Set(
       uid === null
         ? []
-        : db
-            .all<{ target_id: number }>(
+        : (
+            await db.all<{ target_id: number }>(
               `SELECT target_id FROM likes WHERE user_id = ? AND target_type = 'COMMENT'
                AND target_id IN (${rows.map(() => '?').join(',') || 'NULL'})`,
               uid,
               ...rows.map((r) => r.id),
             )
-            .map((r) => r.target_id),
+          ).map((r) => r.target_id),
     );
     const mu = mediaUrl(ctx, req);
     const json = (c: CommentRow) => ({
@@ -92,7 +93,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/video/comment', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const b = bodyObject(req.body);
     const context = noDirectionControls(
       reqText(b, 'context', { nonEmpty: true, max: COMMENT_MAX }),
@@ -102,17 +103,17 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const replyId = optBodyInt(b, 'replyId', { min: 1 });
     const waitMs = await ctx.limits.commentsPerUser.take(String(uid));
     if (waitMs > 0) return refuse('429', `评论过于频繁，${retryText(waitMs)}`);
-    const created = db.tx(() => {
-      if (!mediaExists(mediaId)) throw notFound('课程不存在');
+    const created = await db.tx(async () => {
+      if (!(await mediaExists(mediaId))) throw notFound('课程不存在');
       let rootId: number | null = null;
       let target: CommentRow | undefined;
       if (replyId !== null) {
-        target = db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, replyId);
+        target = await db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, replyId);
         if (!target || target.media_id !== mediaId) throw notFound('回复的评论不存在');
         rootId = target.root_id ?? target.id;
       }
       const now = nowText();
-      const id = db.run(
+      const id = await db.insert(
         'INSERT INTO comments (media_id, user_id, reply_id, root_id, context, add_time) VALUES (?, ?, ?, ?, ?, ?)',
         mediaId,
         uid,
@@ -120,10 +121,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
         rootId,
         context,
         now,
-      ).lastId;
-      db.run('UPDATE users SET post = post + 1 WHERE id = ?', uid);
+      );
+      await db.run('UPDATE users SET post = post + 1 WHERE id = ?', uid);
       if (target && target.user_id !== uid) {
-        db.run(
+        await db.run(
           `INSERT INTO messages (user_id, from_user_id, type, content, dynamic_content, dynamic_id, addtime)
            VALUES (?, ?, 'COMMENT', ?, ?, ?, ?)`,
           target.user_id,
@@ -134,7 +135,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
           now,
         );
       }
-      return db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, id)!;
+      return (await db.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, id))!;
     });
     const mu = mediaUrl(ctx, req);
     return ok(
@@ -170,10 +171,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
 
   app.get('/like/:id/check', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const { type, id } = likeTarget(queryOf(req), 'id', req.params as Record<string, unknown>);
-    if (!targetRow(type, id)) throw notFound('点赞对象不存在');
-    const row = db.get(
+    if (!(await targetRow(type, id))) throw notFound('点赞对象不存在');
+    const row = await db.get(
       'SELECT 1 FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?',
       uid,
       type,
@@ -185,23 +186,25 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const counter = (type: LikeType) => (type === 'MEDIA' ? 'media' : 'comments');
 
   app.post('/like', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const q = queryOf(req);
     const { type, id } = likeTarget(q, 'targetId', q);
-    db.tx(() => {
-      const target = targetRow(type, id);
+    await db.tx(async () => {
+      const target = await targetRow(type, id);
       if (!target) throw notFound('点赞对象不存在');
-      const added = db.run(
-        'INSERT OR IGNORE INTO likes (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)',
-        uid,
-        type,
-        id,
-        Date.now(),
+      const added = (
+        await db.run(
+          'INSERT INTO likes (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          uid,
+          type,
+          id,
+          Date.now(),
+        )
       ).changes;
       if (added === 0) return;
-      db.run(`UPDATE ${counter(type)} SET like_num = like_num + 1 WHERE id = ?`, id);
+      await db.run(`UPDATE ${counter(type)} SET like_num = like_num + 1 WHERE id = ?`, id);
       if (type === 'COMMENT' && target.user_id !== null && target.user_id !== uid) {
-        db.run(
+        await db.run(
           `INSERT INTO messages (user_id, from_user_id, type, content, dynamic_content, dynamic_id, addtime)
            VALUES (?, ?, 'LIKELIKE', NULL, ?, ?, ?)`,
           target.user_id,
@@ -216,37 +219,44 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/like', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const q = queryOf(req);
     const { type, id } = likeTarget(q, 'targetId', q);
-    db.tx(() => {
-      if (!targetRow(type, id)) throw notFound('点赞对象不存在');
-      const removed = db.run(
-        'DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?',
-        uid,
-        type,
-        id,
+    await db.tx(async () => {
+      if (!(await targetRow(type, id))) throw notFound('点赞对象不存在');
+      const removed = (
+        await db.run(
+          'DELETE FROM likes WHERE user_id = ? AND target_type = ? AND target_id = ?',
+          uid,
+          type,
+          id,
+        )
       ).changes;
       if (removed > 0) {
-        db.run(`UPDATE ${counter(type)} SET like_num = MAX(like_num - 1, 0) WHERE id = ?`, id);
+        await db.run(
+          `UPDATE ${counter(type)} SET like_num = CASE WHEN like_num > 0 THEN like_num - 1 ELSE 0 END WHERE id = ?`,
+          id,
+        );
       }
     });
     return ok(false, '已取消点赞');
   });
 
   app.get('/video_collect/:id/check', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const id = queryInt(req.params as Record<string, unknown>, 'id', { min: 1 });
-    if (!mediaExists(id)) throw notFound('课程不存在');
-    return ok(!!db.get('SELECT 1 FROM collects WHERE user_id = ? AND media_id = ?', uid, id));
+    if (!(await mediaExists(id))) throw notFound('课程不存在');
+    return ok(
+      !!(await db.get('SELECT 1 FROM collects WHERE user_id = ? AND media_id = ?', uid, id)),
+    );
   });
 
   app.post('/video_collect', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const id = queryInt(queryOf(req), 'videoId', { min: 1 });
-    if (!mediaExists(id)) throw notFound('课程不存在');
-    db.run(
-      'INSERT OR IGNORE INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?)',
+    if (!(await mediaExists(id))) throw notFound('课程不存在');
+    await db.run(
+      'INSERT INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       uid,
       id,
       nowText(),
@@ -255,21 +265,21 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/video_collect', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const id = queryInt(queryOf(req), 'videoId', { min: 1 });
-    if (!mediaExists(id)) throw notFound('课程不存在');
-    db.run('DELETE FROM collects WHERE user_id = ? AND media_id = ?', uid, id);
+    if (!(await mediaExists(id))) throw notFound('课程不存在');
+    await db.run('DELETE FROM collects WHERE user_id = ? AND media_id = ?', uid, id);
     return ok(false, '已取消收藏');
   });
 
   app.get('/video_collect', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const { size, num } = queryPaging(queryOf(req));
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM collects WHERE user_id = ?',
       uid,
-    )!.n;
-    const rows = db.all<{
+    ))!.n;
+    const rows = await db.all<{
       id: number;
       add_time: string;
       media_id: number;
@@ -296,13 +306,13 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/histories', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const { size, num } = bodyPaging(req.body);
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM histories WHERE user_id = ?',
       uid,
-    )!.n;
-    const rows = db.all<{ id: number; user_id: number; media_id: number; time: string }>(
+    ))!.n;
+    const rows = await db.all<{ id: number; user_id: number; media_id: number; time: string }>(
       'SELECT * FROM histories WHERE user_id = ? ORDER BY seen_at DESC, id DESC LIMIT ? OFFSET ?',
       uid,
       size,
@@ -310,12 +320,12 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     const mu = mediaUrl(ctx, req);
     const media = rows.length
-      ? db.all<MediaRow>(
+      ? await db.all<MediaRow>(
           `SELECT * FROM media WHERE id IN (${rows.map(() => '?').join(',')})`,
           ...rows.map((r) => r.media_id),
         )
       : [];
-    const byId = new Map(mediaListJson(db, media, mu).map((m) => [m.id, m]));
+    const byId = new Map((await mediaListJson(db, media, mu)).map((m) => [m.id, m]));
     const content = rows.map((r) => ({
       media: byId.get(r.media_id) ?? null,
       id: r.id,
@@ -326,13 +336,13 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/message', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const { size, num } = queryPaging(queryOf(req));
-    const total = db.get<{ n: number }>(
+    const total = (await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?',
       uid,
-    )!.n;
-    const rows = db.all<{
+    ))!.n;
+    const rows = await db.all<{
       id: number;
       type: string;
       content: string | null;
@@ -350,7 +360,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
       num * size,
     );
     if (rows.length) {
-      db.run(
+      await db.run(
         `UPDATE messages SET read = 1 WHERE user_id = ? AND id IN (${rows.map(() => '?').join(',')})`,
         uid,
         ...rows.map((r) => r.id),

@@ -55,7 +55,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     let outcome: 'right' | 'wrong' | 'busy' | undefined;
     try {
-      const u = db.get<{ id: number; password_hash: string | null }>(
+      const u = await db.get<{ id: number; password_hash: string | null }>(
         'SELECT id, password_hash FROM users WHERE mobile = ?',
         mobile,
       );
@@ -66,7 +66,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       if (outcome === 'busy') return tooMany(0);
       if (outcome === 'wrong' || !u) return refuse('401', '用户名或密码错误');
-      return { code: '200', message: '登录成功', token: sessions.issue(u.id) };
+      return { code: '200', message: '登录成功', token: await sessions.issue(u.id) };
     } finally {
       if (outcome === 'wrong') {
         await loginPerAccount.fail(accountKey);
@@ -83,11 +83,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/user/sendCode', async (req) => {
     const mobile = mobileParam(req.query as Record<string, unknown>);
     // The per-number wait is checked first, so a refused resend spends none of the address's share.
-    const resendMs = sms.resendWaitMs(mobile);
+    const resendMs = await sms.resendWaitMs(mobile);
     if (resendMs > 0) return refuse('429', `发送过于频繁，${retryText(resendMs)}`);
     const addressMs = await ctx.limits.smsPerAddress.take(req.ip);
     if (addressMs > 0) return refuse('429', `发送过于频繁，${retryText(addressMs)}`);
-    const r = sms.issue(mobile);
+    const r = await sms.issue(mobile);
     if (!r.ok) return refuse('429', `发送过于频繁，${retryText(r.retryInMs)}`);
     // No SMS gateway here: outside production the code goes to the service log (and /dev/sms).
     if (ctx.mode === 'production') {
@@ -107,25 +107,25 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       reqText(b, 'name', { nonEmpty: true, max: NAME_MAX }),
       NAME_DIRECTION,
     );
-    if (db.get('SELECT id FROM users WHERE mobile = ?', mobile)) {
+    if (await db.get('SELECT id FROM users WHERE mobile = ?', mobile)) {
       return refuse('409', '手机号已注册');
     }
-    if (!sms.consume(mobile, code)) return refuse('400', '验证码已经过期或者输入错误');
+    if (!(await sms.consume(mobile, code))) return refuse('400', '验证码已经过期或者输入错误');
     const hash = await hashPassword(password);
-    const id = db.tx(() => {
+    const id = await db.tx(async () => {
       // Checked again inside the write: two registrations may race past the check above.
-      if (db.get('SELECT id FROM users WHERE mobile = ?', mobile)) return null;
-      return db.run(
+      if (await db.get('SELECT id FROM users WHERE mobile = ?', mobile)) return null;
+      return await db.insert(
         'INSERT INTO users (mobile, name, sex, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
         mobile,
         name,
         'MALE',
         hash,
         Date.now(),
-      ).lastId;
+      );
     });
     if (id === null) return refuse('409', '手机号已注册');
-    return { code: '200', message: '注册成功', token: sessions.issue(id) };
+    return { code: '200', message: '注册成功', token: await sessions.issue(id) };
   });
 
   app.post('/user/findPwd', async (req) => {
@@ -133,32 +133,32 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = mobileParam(b);
     const password = reqText(b, 'password', { nonEmpty: true, max: PASSWORD_MAX });
     const code = reqText(b, 'code', { nonEmpty: true, max: 12 });
-    const u = db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
+    const u = await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
     if (!u) return refuse('404', '该手机号尚未注册');
-    if (!sms.consume(mobile, code)) return refuse('400', '验证码已经过期或者输入错误');
+    if (!(await sms.consume(mobile, code))) return refuse('400', '验证码已经过期或者输入错误');
     const hash = await hashPassword(password);
-    db.tx(() => {
-      db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, u.id);
+    await db.tx(async () => {
+      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, u.id);
       // A new password ends every session signed in with the old one.
-      sessions.revokeAll(u.id);
+      await sessions.revokeAll(u.id);
     });
     return ok(undefined, '密码修改成功');
   });
 
   app.post('/user/auth/logout', async (req) => {
-    requireUser(ctx, req);
-    sessions.revoke(tokenOf(req)!);
+    await requireUser(ctx, req);
+    await sessions.revoke(tokenOf(req)!);
     return ok(undefined, '退出成功');
   });
 
   app.get('/user/center', async (req) => {
-    const id = requireUser(ctx, req);
-    const u = db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)!;
+    const id = await requireUser(ctx, req);
+    const u = (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', id))!;
     return ok(userJson(u, mediaUrl(ctx, req)));
   });
 
   app.put('/user/update', async (req) => {
-    const uid = requireUser(ctx, req);
+    const uid = await requireUser(ctx, req);
     const b = bodyObject(req.body);
     const id = optBodyInt(b, 'id');
     // Not "403": the app reads that code as a lost session and signs the user out.
@@ -173,7 +173,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('头像只能使用本站媒体库中的图片');
     }
     if (name === null && sex === null && avatar === null) throw badRequest('没有要修改的资料');
-    db.run(
+    await db.run(
       `UPDATE users SET name = COALESCE(?, name), sex = COALESCE(?, sex), avatar = COALESCE(?, avatar)
        WHERE id = ?`,
       name,
@@ -181,21 +181,23 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       avatar,
       uid,
     );
-    const u = db.get<UserRow>('SELECT * FROM users WHERE id = ?', uid)!;
+    const u = (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', uid))!;
     return ok(userJson(u, mediaUrl(ctx, req)), '修改成功');
   });
 
   app.post('/user/auth/wechatLogin', async (req) => {
     const q = req.query as Record<string, unknown>;
     const code = reqText(q, 'code', { nonEmpty: true, max: 128 });
-    const grant = ctx.wechat.exchangeCode(code);
+    const grant = await ctx.wechat.exchangeCode(code);
     if (!grant) return refuse('400', '微信授权码无效或已过期');
-    const acct = db.get<{ openid: string; unionid: string; nickname: string; headimgurl: string }>(
-      'SELECT * FROM wechat_accounts WHERE openid = ?',
-      grant.openid,
-    )!;
+    const acct = (await db.get<{
+      openid: string;
+      unionid: string;
+      nickname: string;
+      headimgurl: string;
+    }>('SELECT * FROM wechat_accounts WHERE openid = ?', grant.openid))!;
     const mu = mediaUrl(ctx, req);
-    const bound = db.get<{ id: number }>(
+    const bound = await db.get<{ id: number }>(
       'SELECT id FROM users WHERE wechat_openid = ?',
       grant.openid,
     );
@@ -209,7 +211,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok({
         ...common,
         result: 'LOGIN_SUCCESS',
-        token: sessions.issue(bound.id),
+        token: await sessions.issue(bound.id),
         wxToken: null,
       });
     }
@@ -220,25 +222,28 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Record<string, unknown>;
     const openid = reqText(q, 'openid', { nonEmpty: true, max: 128 });
     const wxToken = reqText(q, 'token', { nonEmpty: true, max: 128 });
-    if (!ctx.wechat.consumeToken(openid, wxToken)) {
+    if (!(await ctx.wechat.consumeToken(openid, wxToken))) {
       return refuse('400', '微信授权已失效，请重新授权');
     }
-    const userId = db.tx(() => {
-      const bound = db.get<{ id: number }>('SELECT id FROM users WHERE wechat_openid = ?', openid);
+    const userId = await db.tx(async () => {
+      const bound = await db.get<{ id: number }>(
+        'SELECT id FROM users WHERE wechat_openid = ?',
+        openid,
+      );
       if (bound) return bound.id;
-      const acct = db.get<{ nickname: string; headimgurl: string | null }>(
+      const acct = (await db.get<{ nickname: string; headimgurl: string | null }>(
         'SELECT nickname, headimgurl FROM wechat_accounts WHERE openid = ?',
         openid,
-      )!;
-      return db.run(
+      ))!;
+      return await db.insert(
         'INSERT INTO users (name, sex, avatar, wechat_openid, created_at) VALUES (?, ?, ?, ?, ?)',
         [...acct.nickname].slice(0, NAME_MAX).join(''),
         'MALE',
         acct.headimgurl,
         openid,
         Date.now(),
-      ).lastId;
+      );
     });
-    return ok({ token: sessions.issue(userId) }, '绑定成功');
+    return ok({ token: await sessions.issue(userId) }, '绑定成功');
   });
 }

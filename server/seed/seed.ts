@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Config } from '../../src/config';
 import { hashPassword, verifyPassword } from '../auth';
 import type { Db } from '../db';
+import { resetIdCounters } from '../migrations';
 import { formatTime } from '../time_util';
 import { ARTICLES } from './articles';
 import {
@@ -114,7 +115,7 @@ export async function seedIfEmpty(
   mediaDir: string,
   { demoAccounts = true, extraCourses = 0 }: SeedOptions = {},
 ): Promise<void> {
-  if (db.getMeta('seeded_at')) return;
+  if (await db.getMeta('seeded_at')) return;
   const m = loadManifest(mediaDir);
   const pick = (kind: string, i: number): string => m[kind][i % m[kind].length];
   // Pictures showing a record's name belong to that record alone: a missing one is an error, never
@@ -152,10 +153,13 @@ export async function seedIfEmpty(
   const t0 = Date.now();
   const ago = (days: number, hours = 0) => formatTime(t0 - days * DAY - hours * 3600 * 1000);
 
-  db.tx(() => {
-    const userIds = USERS.map(
-      (u, i) =>
-        db.run(
+  await db.tx(async () => {
+    // Another process may have seeded while the passwords were hashed.
+    if (await db.getMeta('seeded_at')) return;
+    const userIds: number[] = [];
+    for (const [i, u] of USERS.entries()) {
+      userIds.push(
+        await db.insert(
           `INSERT INTO users (mobile, name, sex, avatar, password_hash, live, level, point, fans, focus, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           demoAccounts ? u.mobile : null,
@@ -169,11 +173,12 @@ export async function seedIfEmpty(
           (i * 7 + 3) % 40,
           (i * 5 + 2) % 25,
           t0 - (200 - i) * DAY,
-        ).lastId,
-    );
+        ),
+      );
+    }
     const [demo, second, host, u4, u5, u6] = userIds;
 
-    db.run(
+    await db.run(
       'INSERT INTO wechat_accounts (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
       WECHAT_BOUND_OPENID,
       'union-demo-bound',
@@ -184,17 +189,17 @@ export async function seedIfEmpty(
       '新来的微信用户',
       pick('avatar', 5),
     );
-    db.run('UPDATE users SET wechat_openid = ? WHERE id = ?', WECHAT_BOUND_OPENID, demo);
+    await db.run('UPDATE users SET wechat_openid = ? WHERE id = ?', WECHAT_BOUND_OPENID, demo);
 
     // Categories: the video tree, the audio list, then each hall's own course categories.
-    const insertCategory = (
+    const insertCategory = async (
       c: CategorySeed,
       type: string,
       parent: number | null,
       rank: number,
       guan: number | null,
     ) => {
-      db.run(
+      await db.run(
         'INSERT INTO categories (id, parent_id, guan_id, name, cover, rank, show_banners, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         c.id,
         parent,
@@ -205,19 +210,25 @@ export async function seedIfEmpty(
         c.showBanners ? 1 : 0,
         type,
       );
-      c.children?.forEach((child, i) => insertCategory(child, type, c.id, i + 1, guan));
+      for (const [i, child] of (c.children ?? []).entries()) {
+        await insertCategory(child, type, c.id, i + 1, guan);
+      }
     };
-    VIDEO_CATEGORIES.forEach((c, i) => insertCategory(c, 'VIDEO', null, i + 1, null));
-    AUDIO_CATEGORIES.forEach((c, i) => insertCategory(c, 'AUDIO', null, i + 1, null));
+    for (const [i, c] of VIDEO_CATEGORIES.entries()) {
+      await insertCategory(c, 'VIDEO', null, i + 1, null);
+    }
+    for (const [i, c] of AUDIO_CATEGORIES.entries()) {
+      await insertCategory(c, 'AUDIO', null, i + 1, null);
+    }
 
     const tagIds = new Map<string, number>();
-    const tagId = (name: string) => {
+    const tagId = async (name: string) => {
       if (!tagIds.has(name))
-        tagIds.set(name, db.run('INSERT INTO tags (name) VALUES (?)', name).lastId);
+        tagIds.set(name, await db.insert('INSERT INTO tags (name) VALUES (?)', name));
       return tagIds.get(name)!;
     };
 
-    const insertMedia = (
+    const insertMedia = async (
       type: 'VIDEO' | 'AUDIO',
       i: number,
       cat: number,
@@ -233,7 +244,7 @@ export async function seedIfEmpty(
       const details =
         `${descr}\n\n本${type === 'VIDEO' ? '课程' : '专辑'}共${parts.length}${type === 'VIDEO' ? '讲' : '集'}，` +
         `由${t.name}主讲。${t.desc}\n\n适合对${tags[0]}感兴趣的初学者与爱好者，建议按顺序学习，边听边读原文。`;
-      const id = db.run(
+      const id = await db.insert(
         `INSERT INTO media (type, name, descr, details, cover, teacher_name, teacher_desc, teacher_avatar, time,
            type_arr, edition, upload_time, url, order_num, like_num)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -252,32 +263,36 @@ export async function seedIfEmpty(
         parts[0][1],
         i + 1,
         ((i * 37) % 180) + 12,
-      ).lastId;
-      db.run('INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)', id, cat);
+      );
+      await db.run('INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)', id, cat);
       for (const tag of tags)
-        db.run('INSERT INTO media_tags (media_id, tag_id) VALUES (?, ?)', id, tagId(tag));
-      parts.forEach(([p, file], n) =>
-        db.run(
+        await db.run(
+          'INSERT INTO media_tags (media_id, tag_id) VALUES (?, ?)',
+          id,
+          await tagId(tag),
+        );
+      for (const [n, [p, file]] of parts.entries()) {
+        await db.run(
           'INSERT INTO parts (media_id, name, order_no, url, add_time) VALUES (?, ?, ?, ?, ?)',
           id,
           p,
           n + 1,
           file,
           ago(300 - i * 6 - n, i),
-        ),
-      );
+        );
+      }
       return id;
     };
 
     const courseIds = new Map<string, number>();
-    COURSES.forEach(([cat, name, teacher, descr, tags], i) => {
+    for (const [i, [cat, name, teacher, descr, tags]] of COURSES.entries()) {
       const parts = coursePassages(i).map((p, n): [string, string] => [
         partName(n, p),
         recording(lectureFile(i, n)),
       ]);
       courseIds.set(
         name,
-        insertMedia(
+        await insertMedia(
           'VIDEO',
           i,
           cat,
@@ -290,25 +305,28 @@ export async function seedIfEmpty(
           own(courseCover(i)),
         ),
       );
-    });
-    const albumIds = ALBUMS.map(([cat, name, reader, descr, tags], i) => {
+    }
+    const albumIds: number[] = [];
+    for (const [i, [cat, name, reader, descr, tags]] of ALBUMS.entries()) {
       const parts = albumReadings(i).map((r, n): [string, string] => [
         r.title,
         recording(readingFile(i, n)),
       ]);
-      return insertMedia(
-        'AUDIO',
-        i,
-        cat,
-        name,
-        reader,
-        descr,
-        tags,
-        minutesOf(parts),
-        parts,
-        own(albumCover(i)),
+      albumIds.push(
+        await insertMedia(
+          'AUDIO',
+          i,
+          cat,
+          name,
+          reader,
+          descr,
+          tags,
+          minutesOf(parts),
+          parts,
+          own(albumCover(i)),
+        ),
       );
-    });
+    }
     // Without a cover: every seeded picture shows the name of its own record. Each reads the
     // first lecture of the course it is modelled on.
     for (let n = 1; n <= extraCourses; n++) {
@@ -317,7 +335,7 @@ export async function seedIfEmpty(
       const parts: [string, string][] = [
         [partName(0, coursePassages(k)[0]), recording(lectureFile(k, 0))],
       ];
-      insertMedia(
+      await insertMedia(
         'VIDEO',
         COURSES.length + n,
         cat,
@@ -339,8 +357,8 @@ export async function seedIfEmpty(
     // Halls, with their own course categories, an activity and awarded works.
     let catId = HALL_CATEGORY_FIRST_ID;
     let award = 0;
-    HALLS.forEach((h, hi) => {
-      const hallId = db.run(
+    for (const [hi, h] of HALLS.entries()) {
+      const hallId = await db.insert(
         'INSERT INTO halls (name, location, avatar, description, content, order_num, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
         h.name,
         h.location,
@@ -349,20 +367,20 @@ export async function seedIfEmpty(
         h.content,
         hi + 1,
         ago(400 - hi * 30),
-      ).lastId;
-      h.categories.forEach(([name, titles], ci) => {
+      );
+      for (const [ci, [name, titles]] of h.categories.entries()) {
         const id = catId++;
-        insertCategory({ id, name }, 'VIDEO', null, ci + 1, hallId);
+        await insertCategory({ id, name }, 'VIDEO', null, ci + 1, hallId);
         for (const title of titles) {
-          db.run(
+          await db.run(
             'INSERT INTO media_categories (media_id, category_id) VALUES (?, ?)',
             course(title),
             id,
           );
         }
-      });
+      }
       const leaders = [0, 1, 2].slice(0, leaderCount(hi));
-      db.run(
+      await db.run(
         'INSERT INTO hall_activities (guan_id, advert, leader_videos, leader_covers) VALUES (?, ?, ?, ?)',
         hallId,
         own(hallPoster(hi)),
@@ -372,12 +390,12 @@ export async function seedIfEmpty(
       // Counts per grade 0..3: every hall has every grade; the first hall's third-prize panel
       // holds five works, the last hall's special prize a single one.
       const perGrade = hi === 0 ? [1, 2, 3, 5] : hi === 3 ? [1, 2, 2, 2] : [1, 1, 2, 3];
-      perGrade.forEach((count, grade) => {
+      for (const [grade, count] of perGrade.entries()) {
         for (let k = 0; k < count; k++, award++) {
           // The name, the explanation and the picture of a work go together.
           const work = award % AWARD_WORKS.length;
           const [name, explanation] = AWARD_WORKS[work];
-          db.run(
+          await db.run(
             'INSERT INTO awards (guan_id, grade, author, create_time, eexplain, info, pic) VALUES (?, ?, ?, ?, ?, ?, ?)',
             hallId,
             grade,
@@ -388,17 +406,17 @@ export async function seedIfEmpty(
             artWork(work),
           );
         }
-      });
-    });
+      }
+    }
 
     // Banners, each linked to a course.
-    BANNER_COURSES.forEach((title, i) => {
+    for (const [i, title] of BANNER_COURSES.entries()) {
       const id = course(title);
-      const cat = db.get<{ category_id: number }>(
+      const cat = (await db.get<{ category_id: number }>(
         'SELECT category_id FROM media_categories WHERE media_id = ? ORDER BY category_id LIMIT 1',
         id,
-      )!;
-      db.run(
+      ))!;
+      await db.run(
         `INSERT INTO banners (media_id, category_id, img, descript, detail, jump_url, order_num, upload_time)
          VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
         id,
@@ -409,10 +427,10 @@ export async function seedIfEmpty(
         i + 1,
         ago(10 - i),
       );
-    });
+    }
 
-    ARTICLES.forEach((a, i) => {
-      db.run(
+    for (const [i, a] of ARTICLES.entries()) {
+      await db.run(
         `INSERT INTO articles (title, create_time, descript, thumb, content, classify_id, classify_name, type_arr, type)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         a.title,
@@ -425,9 +443,9 @@ export async function seedIfEmpty(
         JSON.stringify(a.tags),
         a.type,
       );
-    });
+    }
 
-    db.run(
+    await db.run(
       `INSERT INTO live_rooms (id, cover, upper_name, upper_avatar, content, chat_subscribe, event_subscribe, type,
          online_num, pull, push_key) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       m.live.cover,
@@ -443,14 +461,14 @@ export async function seedIfEmpty(
     );
 
     // Conversations: comments with replies, likes and the messages they cause.
-    const comment = (
+    const comment = async (
       media: number,
       user: number,
       text: string,
       daysAgo: number,
       reply?: { id: number; root: number },
     ) =>
-      db.run(
+      await db.insert(
         'INSERT INTO comments (media_id, user_id, reply_id, root_id, context, add_time) VALUES (?, ?, ?, ?, ?, ?)',
         media,
         user,
@@ -458,8 +476,8 @@ export async function seedIfEmpty(
         reply?.root ?? null,
         text,
         ago(daysAgo, 2),
-      ).lastId;
-    const message = (
+      );
+    const message = async (
       to: number,
       from: number | null,
       type: string,
@@ -469,7 +487,7 @@ export async function seedIfEmpty(
       daysAgo: number,
       read = 0,
     ) =>
-      db.run(
+      await db.run(
         `INSERT INTO messages (user_id, from_user_id, type, content, dynamic_content, dynamic_id, read, addtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         to,
@@ -481,15 +499,15 @@ export async function seedIfEmpty(
         read,
         ago(daysAgo, 1),
       );
-    const like = (user: number, type: 'MEDIA' | 'COMMENT', target: number) => {
-      db.run(
+    const like = async (user: number, type: 'MEDIA' | 'COMMENT', target: number) => {
+      await db.run(
         'INSERT INTO likes (user_id, target_type, target_id, created_at) VALUES (?, ?, ?, ?)',
         user,
         type,
         target,
         t0,
       );
-      db.run(
+      await db.run(
         `UPDATE ${type === 'MEDIA' ? 'media' : 'comments'} SET like_num = like_num + 1 WHERE id = ?`,
         target,
       );
@@ -497,20 +515,20 @@ export async function seedIfEmpty(
 
     const lunyu = course('论语导读：学而时习之');
     const c1Text = '“学而时习之”原来说的是实践，老师讲得太透彻了！';
-    const c1 = comment(lunyu, demo, c1Text, 6);
+    const c1 = await comment(lunyu, demo, c1Text, 6);
     const replies: [number, string][] = [
       [second, '同感，以前一直以为只是复习功课。'],
       [u4, '“习”字的字形讲解很有意思，鸟儿练飞。'],
       [u5, '学了就去做，做了才会真正快乐。'],
       [host, '下周直播会接着讲“有朋自远方来”，欢迎来听。'],
     ];
-    replies.forEach(([u, text], k) => {
-      comment(lunyu, u, text, 5 - k, { id: c1, root: c1 });
-      message(demo, u, 'COMMENT', text, c1Text, c1, 5 - k, k < 2 ? 1 : 0);
-    });
-    const c2 = comment(lunyu, second, '请问有配套的原文讲义吗？', 4);
-    comment(lunyu, demo, '简介里有原文，边听边读效果很好。', 3, { id: c2, root: c2 });
-    message(
+    for (const [k, [u, text]] of replies.entries()) {
+      await comment(lunyu, u, text, 5 - k, { id: c1, root: c1 });
+      await message(demo, u, 'COMMENT', text, c1Text, c1, 5 - k, k < 2 ? 1 : 0);
+    }
+    const c2 = await comment(lunyu, second, '请问有配套的原文讲义吗？', 4);
+    await comment(lunyu, demo, '简介里有原文，边听边读效果很好。', 3, { id: c2, root: c2 });
+    await message(
       second,
       demo,
       'COMMENT',
@@ -519,25 +537,25 @@ export async function seedIfEmpty(
       c2,
       3,
     );
-    comment(lunyu, u6, '适合带孩子一起听，讲得很生动。', 2);
+    await comment(lunyu, u6, '适合带孩子一起听，讲得很生动。', 2);
     for (const u of [second, u4, u5]) {
-      like(u, 'COMMENT', c1);
-      message(demo, u, 'LIKELIKE', null, c1Text, c1, 4);
+      await like(u, 'COMMENT', c1);
+      await message(demo, u, 'LIKELIKE', null, c1Text, c1, 4);
     }
 
     const zhuang = course('庄子·逍遥游');
     const z1Text = '听完觉得心里宽了许多，“至人无己”值得反复体会。';
-    const z1 = comment(zhuang, demo, z1Text, 8);
-    comment(zhuang, u5, '庄子的文字太美了，鲲鹏那段百读不厌。', 7, { id: z1, root: z1 });
-    message(demo, u5, 'COMMENT', '庄子的文字太美了，鲲鹏那段百读不厌。', z1Text, z1, 7, 1);
-    like(second, 'COMMENT', z1);
-    message(demo, second, 'LIKELIKE', null, z1Text, z1, 7, 1);
-    comment(course('孙子兵法十三篇'), u5, '把兵法和管理结合起来讲，很受启发。', 9);
-    comment(course('楷书入门：笔画与结构'), u4, '跟着练了一周横画，终于写平了。', 3);
-    comment(albumIds[0], second, '每天早上跟读一篇，坚持第三十天了。', 2);
-    comment(albumIds[3], u6, '吟诵调真好听，和平时朗读完全不一样。', 1);
+    const z1 = await comment(zhuang, demo, z1Text, 8);
+    await comment(zhuang, u5, '庄子的文字太美了，鲲鹏那段百读不厌。', 7, { id: z1, root: z1 });
+    await message(demo, u5, 'COMMENT', '庄子的文字太美了，鲲鹏那段百读不厌。', z1Text, z1, 7, 1);
+    await like(second, 'COMMENT', z1);
+    await message(demo, second, 'LIKELIKE', null, z1Text, z1, 7, 1);
+    await comment(course('孙子兵法十三篇'), u5, '把兵法和管理结合起来讲，很受启发。', 9);
+    await comment(course('楷书入门：笔画与结构'), u4, '跟着练了一周横画，终于写平了。', 3);
+    await comment(albumIds[0], second, '每天早上跟读一篇，坚持第三十天了。', 2);
+    await comment(albumIds[3], u6, '吟诵调真好听，和平时朗读完全不一样。', 1);
 
-    message(
+    await message(
       demo,
       null,
       'SYSTEM',
@@ -547,7 +565,7 @@ export async function seedIfEmpty(
       30,
       1,
     );
-    message(
+    await message(
       demo,
       null,
       'SYSTEM',
@@ -556,8 +574,8 @@ export async function seedIfEmpty(
       null,
       1,
     );
-    message(demo, null, 'SYSTEM', '春季经典诵读公益课开始报名，名额有限。', null, null, 0);
-    message(
+    await message(demo, null, 'SYSTEM', '春季经典诵读公益课开始报名，名额有限。', null, null, 0);
+    await message(
       second,
       null,
       'SYSTEM',
@@ -573,54 +591,56 @@ export async function seedIfEmpty(
       [second, ['论语导读：学而时习之', '唐诗三百首精讲']],
       [u4, ['论语导读：学而时习之']],
     ] as [number, string[]][]) {
-      for (const t of titles) like(u, 'MEDIA', course(t));
+      for (const t of titles) await like(u, 'MEDIA', course(t));
     }
 
-    [
+    for (const [i, t] of [
       '论语导读：学而时习之',
       '周易入门：八卦与六十四卦',
       '庄子·逍遥游',
       '宋词名篇赏析',
       '楷书入门：笔画与结构',
-    ].forEach((t, i) =>
-      db.run(
+    ].entries()) {
+      await db.run(
         'INSERT INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?)',
         demo,
         course(t),
         ago(20 - i * 3),
-      ),
-    );
-    db.run(
+      );
+    }
+    await db.run(
       'INSERT INTO collects (user_id, media_id, add_time) VALUES (?, ?, ?)',
       second,
       course('史记人物谈'),
       ago(5),
     );
 
-    [
+    for (const [i, t] of [
       '史记人物谈',
       '论语导读：学而时习之',
       '老子道德经导读',
       '庄子·逍遥游',
       '李白：诗酒人生',
       '写意花鸟入门',
-    ].forEach((t, i) => {
+    ].entries()) {
       const at = t0 - (i * 26 + 3) * 3600 * 1000;
-      db.run(
+      await db.run(
         'INSERT INTO histories (user_id, media_id, time, seen_at) VALUES (?, ?, ?, ?)',
         demo,
         course(t),
         formatTime(at),
         at,
       );
-    });
+    }
 
-    const posts = db.all<{ user_id: number; n: number }>(
+    const posts = await db.all<{ user_id: number; n: number }>(
       'SELECT user_id, COUNT(*) AS n FROM comments GROUP BY user_id',
     );
-    for (const p of posts) db.run('UPDATE users SET post = ? WHERE id = ?', p.n, p.user_id);
+    for (const p of posts) await db.run('UPDATE users SET post = ? WHERE id = ?', p.n, p.user_id);
 
-    db.setMeta('seeded_at', String(t0));
+    await db.setMeta('seeded_at', String(t0));
+    // The categories and the live room carry ids of their own.
+    await resetIdCounters(db);
   });
 }
 
@@ -628,14 +648,14 @@ export async function seedIfEmpty(
 export async function lockDemoAccounts(db: Db): Promise<number> {
   let locked = 0;
   for (const u of USERS) {
-    const row = db.get<{ id: number; password_hash: string | null }>(
+    const row = await db.get<{ id: number; password_hash: string | null }>(
       'SELECT id, password_hash FROM users WHERE mobile = ?',
       u.mobile,
     );
     if (!row || !(await verifyPassword(DEMO_PASSWORD, row.password_hash))) continue;
-    db.tx(() => {
-      db.run('UPDATE users SET password_hash = NULL, mobile = NULL WHERE id = ?', row.id);
-      db.run('DELETE FROM tokens WHERE user_id = ?', row.id);
+    await db.tx(async () => {
+      await db.run('UPDATE users SET password_hash = NULL, mobile = NULL WHERE id = ?', row.id);
+      await db.run('DELETE FROM tokens WHERE user_id = ?', row.id);
     });
     locked++;
   }

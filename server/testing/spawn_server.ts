@@ -1,7 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
+
+import { startRedis } from './engines';
 
 // Runs the reference service as a child process on free ports with a fresh data folder.
 // (node:sqlite and Fastify's ESM dependencies do not load inside jest's module system.)
@@ -15,6 +20,8 @@ export interface SpawnedServer {
   dataDir: string;
   /** Everything the service wrote to stdout, for reading "sent" SMS codes and checking logs. */
   output(): string;
+  /** Ends the process with SIGKILL, as a crash would. */
+  kill(): void;
   stop(): Promise<void>;
 }
 
@@ -23,8 +30,37 @@ export interface SpawnOptions {
   env?: Record<string, string>;
 }
 
+/**
+ * With SENLIVO_TEST_PG (the address of a test cluster's "postgres" database, set by
+ * scripts/test_stores.ts) every data folder has a database of its own on that cluster instead of
+ * the embedded file, so a restart on the same folder finds the same data; each service then also
+ * gets a Redis of its own.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  const admin = process.env.SENLIVO_TEST_PG;
+  if (!admin) return undefined;
+  const name = `senlivo_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name}`);
+  } catch (e) {
+    // There already, or made by a process starting beside this one.
+    if (!['42P04', '23505'].includes((e as { code?: string }).code ?? '')) throw e;
+  } finally {
+    await c.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-data-'));
+  const databaseUrl = opts.env?.DATABASE_URL ? undefined : await testDatabaseUrl(dataDir);
+  // Its own Redis for each service: the chat's channels are the MQTT topics themselves, so
+  // services of different tests on one Redis would hear each other.
+  const redis = databaseUrl && !opts.env?.REDIS_URL ? await startRedis() : undefined;
   const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'node'),
     [
@@ -43,6 +79,8 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
         DATA_DIR: dataDir,
         SENLIVO_MODE: 'test',
         LOG_LEVEL: 'debug',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        ...(redis ? { REDIS_URL: redis.url } : {}),
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,6 +93,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const url = await new Promise<string>((resolve, reject) => {
+    exited.then(() => redis?.stop());
     const timer = setTimeout(
       () => reject(new Error(`service did not start:\n${out}\n${err}`)),
       20000,
@@ -80,9 +119,11 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     mqttPort,
     dataDir,
     output: () => out,
+    kill: () => child.kill('SIGKILL'),
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
+      await redis?.stop();
     },
   };
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Db } from '../../db';
+import { type Db, openDb } from '../../db';
 import { HALLS } from '../catalogue';
 import { SEED_PICTURE_GROUPS } from '../pictures';
 import { seedIfEmpty } from '../seed';
@@ -30,38 +30,38 @@ function drawnTitle(file: string): string | null {
 describe('seeded pictures', () => {
   let db: Db;
   beforeAll(async () => {
-    db = new Db(':memory:');
+    db = await openDb({ sqliteFile: ':memory:' });
     await seedIfEmpty(db, MEDIA);
   });
-  afterAll(() => db?.sql.close());
+  afterAll(() => db?.close());
 
   // [what, picture, title it must show]
-  const shown = (): [string, string, string][] => [
-    ...db
-      .all<{ name: string; cover: string }>('SELECT name, cover FROM media')
-      .map((r): [string, string, string] => ['media', r.cover, r.name]),
-    ...db
-      .all<{ img: string; name: string }>(
+  const shown = async (): Promise<[string, string, string][]> => [
+    ...(await db.all<{ name: string; cover: string }>('SELECT name, cover FROM media')).map(
+      (r): [string, string, string] => ['media', r.cover, r.name],
+    ),
+    ...(
+      await db.all<{ img: string; name: string }>(
         'SELECT b.img, m.name FROM banners b JOIN media m ON m.id = b.media_id',
       )
-      .map((r): [string, string, string] => ['banner', r.img, r.name]),
-    ...db
-      .all<{ name: string; avatar: string }>('SELECT name, avatar FROM halls')
-      .map((r): [string, string, string] => ['hall', r.avatar, r.name]),
-    ...db
-      .all<{ name: string; cover: string }>('SELECT name, cover FROM categories')
-      .map((r): [string, string, string] => ['category', r.cover, r.name]),
-    ...db
-      .all<{ thumb: string; type_arr: string }>('SELECT thumb, type_arr FROM articles')
-      .map((r): [string, string, string] => [
-        'article',
-        r.thumb,
-        (JSON.parse(r.type_arr) as string[])[0],
-      ]),
+    ).map((r): [string, string, string] => ['banner', r.img, r.name]),
+    ...(await db.all<{ name: string; avatar: string }>('SELECT name, avatar FROM halls')).map(
+      (r): [string, string, string] => ['hall', r.avatar, r.name],
+    ),
+    ...(await db.all<{ name: string; cover: string }>('SELECT name, cover FROM categories')).map(
+      (r): [string, string, string] => ['category', r.cover, r.name],
+    ),
+    ...(
+      await db.all<{ thumb: string; type_arr: string }>('SELECT thumb, type_arr FROM articles')
+    ).map((r): [string, string, string] => [
+      'article',
+      r.thumb,
+      (JSON.parse(r.type_arr) as string[])[0],
+    ]),
   ];
 
-  test('every record shows a picture of its own, titled with its name', () => {
-    const rows = shown();
+  test('every record shows a picture of its own, titled with its name', async () => {
+    const rows = await shown();
     expect(rows.length).toBeGreaterThan(120);
     const wrong = rows.filter(([, file, title]) => drawnTitle(file) !== title);
     expect(wrong).toEqual([]);
@@ -70,8 +70,8 @@ describe('seeded pictures', () => {
     expect(new Set(media).size).toBe(media.length);
   });
 
-  test("a hall's poster and leader covers belong to that hall", () => {
-    const rows = db.all<{ name: string; advert: string; v: string; c: string }>(
+  test("a hall's poster and leader covers belong to that hall", async () => {
+    const rows = await db.all<{ name: string; advert: string; v: string; c: string }>(
       `SELECT h.name, a.advert, a.leader_videos AS v, a.leader_covers AS c
        FROM hall_activities a JOIN halls h ON h.id = a.guan_id ORDER BY h.id`,
     );
@@ -98,13 +98,13 @@ describe('seeded pictures', () => {
     try {
       const short = { ...manifest, cover: manifest.cover.slice(0, -1) };
       fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(short));
-      const fresh = new Db(':memory:');
+      const fresh = await openDb({ sqliteFile: ':memory:' });
       await expect(seedIfEmpty(fresh, dir)).rejects.toThrow(
         `media manifest lacks ${manifest.cover[manifest.cover.length - 1]}`,
       );
       // Nothing half-seeded stays behind.
-      expect(fresh.all('SELECT id FROM media')).toEqual([]);
-      fresh.sql.close();
+      expect(await fresh.all('SELECT id FROM media')).toEqual([]);
+      await fresh.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { Db } from '../../db';
+import { type Db, openDb } from '../../db';
 import { ALBUMS, COURSES } from '../catalogue';
 import { lectureFile, LIVE } from '../recordings';
 import { seedIfEmpty } from '../seed';
@@ -79,15 +79,15 @@ describe('seeded recordings', () => {
   let probes: Map<string, Probe>;
 
   beforeAll(async () => {
-    db = new Db(':memory:');
+    db = await openDb({ sqliteFile: ':memory:' });
     await seedIfEmpty(db, MEDIA);
-    rows = db.all(
+    rows = await db.all(
       `SELECT m.type, m.name, m.time, m.url, json_group_array(p.url) AS parts
        FROM media m JOIN parts p ON p.media_id = m.id GROUP BY m.id ORDER BY m.id`,
     );
-    const leaders = db
-      .all<{ v: string }>('SELECT leader_videos AS v FROM hall_activities')
-      .flatMap((r) => JSON.parse(r.v) as string[]);
+    const leaders = (
+      await db.all<{ v: string }>('SELECT leader_videos AS v FROM hall_activities')
+    ).flatMap((r) => JSON.parse(r.v) as string[]);
     const files = new Set([
       ...rows.flatMap((r) => JSON.parse(r.parts) as string[]),
       ...leaders,
@@ -95,7 +95,7 @@ describe('seeded recordings', () => {
     ]);
     probes = await probeAll([...files]);
   }, 300_000);
-  afterAll(() => db?.sql.close());
+  afterAll(() => db?.close());
 
   const partsOf = (r: { parts: string }) => JSON.parse(r.parts) as string[];
 
@@ -149,19 +149,19 @@ describe('seeded recordings', () => {
       };
       const { [lectureFile(2, 1)]: _gone, ...durations } = full.durations;
       fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify({ ...full, durations }));
-      const fresh = new Db(':memory:');
+      const fresh = await openDb({ sqliteFile: ':memory:' });
       await expect(seedIfEmpty(fresh, dir)).rejects.toThrow(
         `media manifest lacks ${lectureFile(2, 1)}`,
       );
-      expect(fresh.all('SELECT id FROM media')).toEqual([]);
-      fresh.sql.close();
+      expect(await fresh.all('SELECT id FROM media')).toEqual([]);
+      await fresh.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('the live room streams the programme the manifest lists', () => {
-    const room = db.get<{ pull: string; content: string }>(
+  test('the live room streams the programme the manifest lists', async () => {
+    const room = await db.get<{ pull: string; content: string }>(
       'SELECT pull, content FROM live_rooms WHERE id = 1',
     );
     expect(room).toEqual({ pull: LIVE.hls, content: LIVE.notice });

@@ -143,8 +143,8 @@ function useSearch() {
   const onSubmit = () => {
     const typed = searchable(text);
     if (typed === '') {
-      input.current?.focus();
       showToast(SEARCH_HINT);
+      input.current?.focus();
       return;
     }
     input.current?.blur();
@@ -220,6 +220,8 @@ function SearchBar({ input, text, onChangeText, onSubmit }: SearchBarProps) {
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
           submitBehavior="submit"
+          // The web's field reads only this one, and would take the focus away on every submit.
+          blurOnSubmit={false}
           autoFocus
           returnKeyType="search"
           enterKeyHint="search"

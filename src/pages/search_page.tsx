@@ -365,8 +365,10 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontSize: fontSizes.body,
     borderWidth: 0,
-    // No focus ring on the web: the grey box is the field.
+    // No focus ring on the web: the grey box is the field. A solid outline of no width: the
+    // browser's own "auto" ring ignores the width.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   // A 40 × 30 box in the row's layout, a 44 × 44 touch area around it.
   cancel: {

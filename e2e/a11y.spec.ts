@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { apiLogin, expect, expectHomePage, seedSession, test, text } from './fixtures';
+import { apiLogin, expect, expectHomePage, label, seedSession, test, text } from './fixtures';
 
 // The palette is the one the product was designed with; its contrast is reported, not judged.
 const CONTRAST = 'color-contrast';
@@ -77,12 +77,16 @@ async function firstId(page: Page, path: string, post = false): Promise<number> 
   return id;
 }
 
+/** What shows once a screen is ready: a testID, or any locator. */
+type Ready = string | ((page: Page) => Locator);
+
 /** Opens each address in turn (signed in) and audits the screen once `ready` shows. */
-async function auditAddresses(page: Page, screens: [string, string, string][]): Promise<void> {
+async function auditAddresses(page: Page, screens: [string, string, Ready][]): Promise<void> {
   await seedSession(page, await apiLogin(page.request), 0);
   for (const [name, path, ready] of screens) {
     await page.goto(path);
-    await expect(page.getByTestId(ready).filter({ visible: true }).first()).toBeVisible({
+    const shown = typeof ready === 'string' ? page.getByTestId(ready) : ready(page);
+    await expect(shown.filter({ visible: true }).first()).toBeVisible({
       timeout: 15_000,
     });
     // Pictures and lists settle before the check.
@@ -138,4 +142,60 @@ test('mine, settings, about, documents, profile, favourites, history and message
     ['history', '/history', 'history-page'],
     ['messages', '/messages', 'message-page'],
   ]);
+});
+
+interface MediaRow {
+  id: number;
+  type: string;
+  url: string | null;
+}
+
+/** The first audio album and the first video course of the catalogue. */
+async function firstMedia(page: Page): Promise<{ album: MediaRow; course: MediaRow }> {
+  const rows = async (type: string) => {
+    const res = await page.request.post('/api/videos', {
+      data: { pageSize: 12, currentPage: 0, type },
+    });
+    return ((await res.json()) as { data: { content: MediaRow[] } }).data.content;
+  };
+  const album = (await rows('AUDIO'))[0];
+  const course = (await rows('VIDEO')).find((r) => r.url);
+  if (!album || !course) throw new Error('no album or no course in the catalogue');
+  return { album, course };
+}
+
+test('audio categories and ranking, an album, its comments, the video player', async ({ page }) => {
+  test.setTimeout(120_000);
+  const { album, course } = await firstMedia(page);
+  await auditAddresses(page, [
+    ['audio categories', '/audio/categories', 'audio-category-strip'],
+    ['audio ranking', '/audio/rank/likeNum', 'audio-rank-grid'],
+    ['album', `/album/${album.id}`, 'player-title'],
+    ['album comments', `/album/${album.id}/comments`, (p) => text(p, '评论', { exact: true })],
+    ['video player', `/play?url=${encodeURIComponent(course.url ?? '')}`, 'video-play-area'],
+  ]);
+});
+
+test('registration and password reset', async ({ page }) => {
+  for (const [name, path, field] of [
+    ['register', '/register', '请输入验证码'],
+    ['reset', '/reset', '验证码'],
+  ] as const) {
+    await page.goto(path);
+    await expect(label(page, field).first()).toBeVisible();
+    expect.soft(await audit(page, name), name).toEqual([]);
+  }
+});
+
+test('a screen while it loads: the spinner has a name', async ({ page }) => {
+  const article = await firstId(page, 'article/list', true);
+  await seedSession(page, await apiLogin(page.request), 0);
+  // The answer is held back, so that the spinner stays while axe looks.
+  await page.route('**/api/article/*', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    await route.continue();
+  });
+  await page.goto(`/article/${article}`);
+  await expect(page.getByTestId('mars-page-loading').filter({ visible: true })).toBeVisible();
+  expect.soft(await audit(page, 'article loading')).toEqual([]);
 });

@@ -27,6 +27,10 @@ export const queryClient = new QueryClient({
       // A failure shows at once as the screen's error with its retry; no silent second try.
       retry: false,
       refetchOnWindowFocus: false,
+      // Back online, a screen that failed with nothing to show asks again by itself; lists that
+      // are shown stay as they are until a pull.
+      refetchOnReconnect: (query) =>
+        query.state.status === 'error' && query.state.data === undefined,
       // Offline is a failure to show, not a pause: the request fails and says so.
       networkMode: 'always',
     },
@@ -43,6 +47,10 @@ sessionStore.subscribe(() => {
   if (token !== null && token !== lastToken) queryClient.clear();
   if (token !== null) lastToken = token;
 });
+
+// There is no provider to start the client's listeners: it hears the browser's online and
+// offline events from the start.
+queryClient.mount();
 
 /** One catalogue read as a query; its problem is the query's error (a `ProblemError`). */
 export function useApiQuery<T>(

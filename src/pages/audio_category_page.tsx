@@ -75,6 +75,7 @@ function CategoryStrip({ categories, selected, onTab }: CategoryStripProps) {
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
+      accessibilityRole="tablist"
       testID="audio-category-strip"
     >
       {categories.map((c, i) => (

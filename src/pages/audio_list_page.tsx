@@ -11,10 +11,13 @@ import { LocalImage } from '../widgets/local_image';
 import { RefreshList } from '../widgets/refresh_list';
 import { SafeButton } from '../widgets/safe_button';
 import { useAudioGrid } from './audio_grid';
-import { audioKeys, loadAudioHome, ORDER_HOT, ORDER_NEW } from './audio_loads';
+import { type AudioHome, audioKeys, loadAudioHome, ORDER_HOT, ORDER_NEW } from './audio_loads';
 import { colors, fontSizes, gaps } from '../consts/theme';
 
 export { ORDER_HOT, ORDER_NEW };
+
+/** The smallest touch area of a control a finger uses. */
+const TOUCH_MIN = 44;
 
 export type RankPicture = { url: string | null } | { asset: string };
 
@@ -71,20 +74,26 @@ export function RankCard({ orderBy, albums }: { orderBy: string; albums: (MediaV
   );
 }
 
+const NONE: (MediaVO | null)[] = [];
+const NO_HOME: AudioHome = { hot: NONE, latest: NONE, all: NONE };
+
 /**
- * The audio home's lists, kept by the home page and reloaded only on a pull. A pull keeps what is
- * shown until its answer replaces it.
+ * The audio home's lists, kept by the home page and reloaded on a pull, or by itself once back
+ * online when every list failed. A pull keeps what is shown until its answer replaces it; a home
+ * that failed altogether shows its headings over empty sections.
  */
 export function useAudioHome() {
   const query = useApiQuery(audioKeys.home, loadAudioHome);
+  const home = query.data ?? (query.isError ? NO_HOME : undefined);
   return {
-    pageState: pageStateOf(query, () => false),
-    home: query.data,
+    pageState: pageStateOf(
+      { status: query.status, fetchStatus: query.fetchStatus, data: home },
+      () => false,
+    ),
+    home,
     _refresh: () => void query.refetch(),
   };
 }
-
-const NONE: (MediaVO | null)[] = [];
 
 /** The audio home, third tab of the home page. */
 export function AudioListPage() {
@@ -123,7 +132,11 @@ function AudioHomeHeader({ hot, latest }: { hot: (MediaVO | null)[]; latest: (Me
       </ScrollView>
       <View style={styles.allRow}>
         <Text style={styles.heading}>全部音频</Text>
-        <SafeButton onTap={() => void openRoute('AudioCategoryPage')} testID="more-categories">
+        <SafeButton
+          onTap={() => void openRoute('AudioCategoryPage')}
+          style={styles.moreTouch}
+          testID="more-categories"
+        >
           <Text style={styles.more}>{'更多分类  ▸'}</Text>
         </SafeButton>
       </View>
@@ -147,6 +160,8 @@ const styles = StyleSheet.create({
   rankRow: { paddingHorizontal: gaps.l, gap: gaps.s },
   rankTitles: { marginRight: gaps.xxl },
   more: { color: colors.iconDark, fontSize: fontSizes.body },
+  // A 44 high touch area around the link; the heading row keeps its height.
+  moreTouch: { minHeight: TOUCH_MIN, justifyContent: 'center', marginVertical: -gaps.m },
   rankBox: {
     width: 208,
     height: 112,

@@ -29,7 +29,8 @@ function section(result: ApiResult<ListResult<MediaVO>>): (MediaVO | null)[] {
 
 /**
  * The audio home in one answer: its three lists asked for together, the hottest first. The tab
- * never shows a notice: at worst its headings stand over empty sections.
+ * never shows a notice: at worst its headings stand over empty sections. Only when all three
+ * failed is the answer a failure, so that the tab asks again once the network is back.
  */
 export async function loadAudioHome(): Promise<ApiResult<AudioHome>> {
   const [hot, latest, all] = await Promise.all([
@@ -37,6 +38,7 @@ export async function loadAudioHome(): Promise<ApiResult<AudioHome>> {
     Api.getVideoList(2, { type: 'AUDIO', orderBy: ORDER_NEW }),
     Api.getVideoList(999, { type: 'AUDIO', pageNum: 0 }),
   ]);
+  if (!hot.ok && !latest.ok && !all.ok) return all;
   return ok({ hot: section(hot), latest: section(latest), all: section(all) });
 }
 

@@ -55,6 +55,9 @@ export const CHAT_MAX_LENGTH = 200;
  * shown at once. */
 export const JUMP_TO_END_DELAY_MS = 200;
 
+/** The smallest touch area of a control a finger uses. */
+const TOUCH_MIN = 44;
+
 export type RoomPageParams = RootStackParamList['RoomPage'];
 
 type Props = ScreenProps<'RoomPage'> &
@@ -117,16 +120,23 @@ export function RoomPage(props: Props) {
   }
   return (
     <View style={[styles.page, { paddingTop: insets?.top ?? 0 }]} testID="room-loading">
-      <View style={styles.video}>
-        <RoomBack onBack={onBack} />
-      </View>
+      <RoomBack onBack={onBack} />
+      <View style={styles.video} />
       <MarsPage state={pageState} onRetry={_refresh} />
     </View>
   );
 }
 
+/**
+ * The back arrow in a dark bar of its own above the video: over the picture it would cover the
+ * stream's own marks (its live badge sits in the top left corner) and be too small to hit.
+ */
 function RoomBack({ onBack }: { onBack: () => void }) {
-  return <BackButton color={colors.white} onBack={onBack} style={styles.back} testID="room-back" />;
+  return (
+    <View style={styles.topBar}>
+      <BackButton color={colors.white} onBack={onBack} style={styles.back} testID="room-back" />
+    </View>
+  );
 }
 
 /**
@@ -238,6 +248,7 @@ function RoomView({ room, url, onBack }: RoomViewProps) {
       style={[styles.page, { paddingTop: insets?.top ?? 0 }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
+      <RoomBack onBack={onBack} />
       <View style={styles.video}>
         {videoView}
         {showCover ? (
@@ -245,7 +256,6 @@ function RoomView({ room, url, onBack }: RoomViewProps) {
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
           </View>
         ) : null}
-        <RoomBack onBack={onBack} />
       </View>
       <RoomInfo room={room} />
       <ChatList feed={feed} />
@@ -423,7 +433,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   coverText: { color: colors.white, fontSize: fontSizes.title },
-  back: { position: 'absolute', top: 0, left: 0, margin: 15 },
+  topBar: { height: TOUCH_MIN, backgroundColor: colors.black, flexDirection: 'row' },
+  // The arrow 15 in from the left, the touch area the bar's full height.
+  back: { width: TOUCH_MIN + 6, height: TOUCH_MIN, paddingLeft: 15, justifyContent: 'center' },
   hostRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -484,9 +496,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: gaps.m,
   },
+  // Taller than the grey pill that draws it: the whole height takes a finger.
   input: {
     flex: 1,
-    height: 35,
+    height: TOUCH_MIN,
+    marginVertical: (35 - TOUCH_MIN) / 2,
     marginLeft: 6,
     fontSize: fontSizes.body,
     color: colors.textPrimary,

@@ -1,14 +1,27 @@
-import { type ComponentRef, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentRef,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { rowsOf, useApiPages } from '../api/query_client';
+import { refreshFirstPage, rowsOf, useApiPages } from '../api/query_client';
 import type { MediaVO } from '../bean/media_vo';
 import { colors, fontSizes } from '../consts/theme';
 import { presentItems } from '../utils/list_util';
 import { openRoute } from '../utils/open_route';
+import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { useSafeState } from '../utils/safe_update';
+import { showToast } from '../utils/toast';
+import { _playMedia } from '../widgets/audio_card';
 import { closePage } from '../widgets/back_button';
+import { EmptyWidget } from '../widgets/empty_widget';
 import { LocalImage } from '../widgets/local_image';
+import { MarsPage, pageStateOf } from '../widgets/mars_page';
 import { SafeButton } from '../widgets/safe_button';
 import { useTopInset } from '../widgets/safe_area';
 import { type GridSpacing, VideoGrid } from '../widgets/video_grid';
@@ -16,6 +29,12 @@ import { createSearchHistory, type SearchHistory } from './search_history';
 import { loadSearchPage, SEARCH_PAGE_SIZE, searchKeys } from './search_loads';
 
 export { SEARCH_PAGE_SIZE };
+
+/** The field's hint; submitting an empty field shows it again. */
+export const SEARCH_HINT = '搜索';
+export const NO_MATCH_TEXT = '没有找到相关内容';
+/** The smallest touch area of a control a finger uses. */
+const TOUCH_MIN = 44;
 
 const GRID: GridSpacing = { gap: 10, aspect: 1.2, left: 5, right: 5, top: 5, bottom: 5 };
 /** Rows kept mounted around the screen: one screen above and one below. */
@@ -28,14 +47,18 @@ type InputInstance = ComponentRef<typeof TextInput>;
 /** Only text with something besides spaces is searched for. */
 const searchable = (text: string) => text.trim();
 
+const NONE: MediaVO[] = [];
+
 /**
  * The matches of a keyword, page by page. Each keyword is a list of its own, so only the latest
- * keyword's answer changes the screen; what is shown stays until that answer comes (a failure
- * changes nothing). A further page belongs to the keyword shown.
+ * keyword's answer changes the screen; what is shown stays until that answer comes, and a
+ * failure keeps it. A failure with no matches shown is the error notice, an answer without
+ * matches the notice that nothing was found. A further page belongs to the keyword shown.
  */
 export function useSearchResults(keyword: string) {
+  const queryKey = searchKeys.results(keyword);
   const query = useApiPages<MediaVO | null>(
-    searchKeys.results(keyword),
+    queryKey,
     (pageNum) => loadSearchPage(keyword, pageNum),
     SEARCH_PAGE_SIZE,
     { enabled: keyword !== '' },
@@ -44,16 +67,38 @@ export function useSearchResults(keyword: string) {
     () => (query.data ? presentItems(rowsOf(query.data)) : undefined),
     [query.data],
   );
-  const [videos, setVideos] = useState<MediaVO[]>([]);
+  const [adopted, setAdopted] = useState<MediaVO[] | undefined>(undefined);
   // Adopted while drawing, so the answer and the list change together.
-  if (answer !== undefined && answer !== videos) setVideos(answer);
+  if (answer !== undefined && answer !== adopted) setAdopted(answer);
+  const kept = query.isError && (adopted?.length ?? 0) === 0 ? undefined : adopted;
+  const shown = answer ?? kept;
 
   /** The next page of the keyword shown, one at a time. */
   const loadMore = () => {
     if (answer === undefined || answer.length === 0 || !query.hasNextPage) return;
     void query.fetchNextPage({ cancelRefetch: false });
   };
-  return { videos, loadMore };
+  return {
+    pageState: pageStateOf(
+      { status: query.status, fetchStatus: query.fetchStatus, data: shown },
+      (rows) => rows.length === 0,
+    ),
+    videos: shown ?? NONE,
+    loadMore,
+    _refresh: () => void refreshFirstPage(queryKey),
+  };
+}
+
+/** An audio album plays and opens its player, as from the audio lists; a course its page. */
+function useOpenResult() {
+  const model = usePlaySongsModel();
+  return useCallback(
+    (item: MediaVO) => {
+      if (item.type === 'AUDIO') void _playMedia(item, { model, goPage: true });
+      else void openRoute('VideoDetailPage', { id: item.id });
+    },
+    [model],
+  );
 }
 
 /** The keywords submitted on this device. */
@@ -78,7 +123,7 @@ function useSearch() {
   const [keyword, setKeyword] = useState('');
   const [showHistory, setShowHistory] = useState(true);
   const [showGrid, setShowGrid] = useState(false);
-  const { videos, loadMore } = useSearchResults(keyword);
+  const results = useSearchResults(keyword);
   const { history, add, clear } = useSearchHistory();
 
   // Also after the opening tap: on the web the tapped control keeps the focus otherwise.
@@ -98,6 +143,7 @@ function useSearch() {
   const onSubmit = () => {
     const typed = searchable(text);
     if (typed === '') {
+      showToast(SEARCH_HINT);
       input.current?.focus();
       return;
     }
@@ -115,19 +161,32 @@ function useSearch() {
   };
 
   const content = showHistory ? 'history' : showGrid ? 'grid' : 'names';
-  return { input, text, content, videos, history, loadMore, clear, onChangeText, onSubmit, onChip };
+  return { input, text, content, results, history, clear, onChangeText, onSubmit, onChip };
 }
 
 /** Searches the catalogue by keyword: names while typing, a grid of cards after a submit. */
 export function SearchPage() {
   const top = useTopInset();
   const search = useSearch();
+  const onOpen = useOpenResult();
+  const { pageState, videos, loadMore, _refresh } = search.results;
   let content;
   if (search.content === 'history')
     content = <History history={search.history} onChip={search.onChip} onClear={search.clear} />;
-  else if (search.content === 'grid')
-    content = <ResultGrid videos={search.videos} onEnd={search.loadMore} />;
-  else content = <NameList videos={search.videos} />;
+  else
+    content = (
+      <MarsPage
+        state={pageState}
+        onRetry={_refresh}
+        emptyView={<EmptyWidget text={NO_MATCH_TEXT} />}
+      >
+        {search.content === 'grid' ? (
+          <ResultGrid videos={videos} onEnd={loadMore} onOpen={onOpen} />
+        ) : (
+          <NameList videos={videos} onOpen={onOpen} />
+        )}
+      </MarsPage>
+    );
 
   return (
     <View style={[styles.page, { paddingTop: top }]} testID="search-page">
@@ -161,13 +220,15 @@ function SearchBar({ input, text, onChangeText, onSubmit }: SearchBarProps) {
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
           submitBehavior="submit"
+          // The web's field reads only this one, and would take the focus away on every submit.
+          blurOnSubmit={false}
           autoFocus
           returnKeyType="search"
           enterKeyHint="search"
-          placeholder="搜索"
+          placeholder={SEARCH_HINT}
           placeholderTextColor={colors.textMuted}
           style={styles.field}
-          accessibilityLabel="搜索"
+          accessibilityLabel={SEARCH_HINT}
           testID="search-field"
         />
       </View>
@@ -183,12 +244,18 @@ function SearchBar({ input, text, onChangeText, onSubmit }: SearchBarProps) {
   );
 }
 
+interface ResultsProps {
+  videos: MediaVO[];
+  onOpen: (item: MediaVO) => void;
+}
+
 /** `_videoGrid`: the matches as cards, two columns, more pages at the end. */
-function ResultGrid({ videos, onEnd }: { videos: MediaVO[]; onEnd: () => void }) {
+function ResultGrid({ videos, onEnd, onOpen }: ResultsProps & { onEnd: () => void }) {
   return (
     <VideoGrid
       videos={videos}
       spacing={GRID}
+      onTapCard={onOpen}
       testID="search-grid"
       windowSize={GRID_WINDOW}
       maxToRenderPerBatch={GRID_BATCH}
@@ -219,11 +286,13 @@ function History({
           <SafeButton
             key={keyword}
             onTap={() => onChip(keyword)}
-            style={styles.chip}
+            style={styles.chipTouch}
             testID={`search-chip-${keyword}`}
             accessibilityLabel={keyword}
           >
-            <Text style={styles.chipText}>{keyword}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{keyword}</Text>
+            </View>
           </SafeButton>
         ))}
       </View>
@@ -240,7 +309,7 @@ function History({
 }
 
 /** `_videoTitle`: the names of the matches while typing. */
-function NameList({ videos }: { videos: MediaVO[] }) {
+function NameList({ videos, onOpen }: ResultsProps) {
   return (
     <FlatList
       testID="search-names"
@@ -250,7 +319,7 @@ function NameList({ videos }: { videos: MediaVO[] }) {
       ItemSeparatorComponent={NameSeparator}
       renderItem={({ item }) => (
         <SafeButton
-          onTap={() => void openRoute('VideoDetailPage', { id: item.id })}
+          onTap={() => onOpen(item)}
           style={styles.nameRow}
           testID={`search-name-${item.id ?? ''}`}
           accessibilityLabel={item.name ?? ''}
@@ -287,17 +356,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
+  // Taller than its grey box, which draws the field: the whole height takes a finger.
   field: {
     flex: 1,
-    height: 30,
+    height: TOUCH_MIN,
+    marginVertical: (30 - TOUCH_MIN) / 2,
     padding: 0,
     color: colors.black,
     fontSize: fontSizes.body,
     borderWidth: 0,
-    // No focus ring on the web: the grey box is the field.
+    // No focus ring on the web: the grey box is the field. A solid outline of no width: the
+    // browser's own "auto" ring ignores the width.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
-  cancel: { width: 40, height: 30, alignItems: 'center', justifyContent: 'center' },
+  // A 40 × 30 box in the row's layout, a 44 × 44 touch area around it.
+  cancel: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    marginHorizontal: (40 - TOUCH_MIN) / 2,
+    marginVertical: (30 - TOUCH_MIN) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { color: colors.red, fontSize: fontSizes.body, fontWeight: '600' },
   content: { flex: 1 },
   historyHeading: {
@@ -307,17 +388,30 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     fontWeight: '700',
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8, padding: 15 },
+  // Each chip sits in a touch area of its own, 44 high: lines of chips are that far apart.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, padding: 15, paddingVertical: 6 },
+  chipTouch: { minWidth: TOUCH_MIN, minHeight: TOUCH_MIN, justifyContent: 'center' },
   chip: {
+    alignSelf: 'center',
     borderRadius: 6,
     backgroundColor: colors.searchFill,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
   chipText: { color: colors.textSecondary, fontSize: fontSizes.small },
-  clear: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 8 },
+  clear: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: TOUCH_MIN,
+  },
   clearText: { color: colors.textMuted, fontSize: fontSizes.caption, fontWeight: '500' },
-  nameRow: { paddingHorizontal: 15, paddingVertical: 10 },
+  nameRow: {
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+  },
   name: { color: colors.black, fontSize: fontSizes.small },
   nameSeparator: { height: 1, backgroundColor: colors.separator },
 });

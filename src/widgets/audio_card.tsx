@@ -18,6 +18,8 @@ export const AUDIO_CARD_WIDTH = 104;
 export const AUDIO_CARD_HEIGHT = 176;
 const STRIP_HEIGHT = 30;
 const PLAY_SIZE = 22;
+/** The play button's touch area around its drawn circle. */
+const PLAY_TOUCH = 44;
 
 /** Opens the audio player screen with `mediaVO`, when the shell has it. */
 export function openPlayAudioPage(mediaVO: MediaVO): void {
@@ -137,13 +139,14 @@ export function AudioCard({ mediaVO }: AudioCardProps) {
       </SafeButton>
       <Pressable
         onPress={onPlayButton}
-        style={[styles.playButton, styles.playOverStrip]}
+        style={styles.playTouch}
         accessibilityRole="button"
         accessibilityLabel={playing ? '暂停' : '播放'}
         testID={`audio-card-play-${mediaVO.id ?? ''}`}
-        hitSlop={6}
       >
-        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color={colors.accent} />
+        <View style={styles.playButton}>
+          <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={16} color={colors.accent} />
+        </View>
       </Pressable>
     </View>
   );
@@ -178,11 +181,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Where the strip at the foot of the cover has its right end.
-  playOverStrip: {
+  // Centred on the circle drawn at the right end of the strip at the foot of the cover.
+  playTouch: {
     position: 'absolute',
-    top: AUDIO_CARD_WIDTH - STRIP_HEIGHT + (STRIP_HEIGHT - PLAY_SIZE) / 2,
-    right: 6,
+    top: AUDIO_CARD_WIDTH - STRIP_HEIGHT + (STRIP_HEIGHT - PLAY_TOUCH) / 2,
+    right: 6 + (PLAY_SIZE - PLAY_TOUCH) / 2,
+    width: PLAY_TOUCH,
+    height: PLAY_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   lower: {
     flex: 1,

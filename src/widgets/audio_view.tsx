@@ -120,5 +120,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     boxShadow: '0px 1px 4px rgba(0,0,0,0.12)',
   },
-  toggle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The pill's full height: the drawn button is smaller than a finger.
+  toggle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

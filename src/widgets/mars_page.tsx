@@ -35,6 +35,8 @@ export function pageStateOf<T>(query: QueryView<T>, isEmpty: (data: T) => boolea
 }
 
 export const EMPTY_TEXT = '暂无相关内容';
+/** What a screen reader says of the spinner. */
+export const LOADING_TEXT = '加载中';
 export const ERROR_TEXT = '加载出错，点击重试';
 
 export interface MarsPageProps {
@@ -54,7 +56,11 @@ export function MarsPage({ state, child, children, emptyView, onRetry }: MarsPag
     case MarsPageState.LOADING:
       return (
         <View style={styles.center} testID="mars-page-loading">
-          <ActivityIndicator size="large" color={colors.textMuted} />
+          <ActivityIndicator
+            size="large"
+            color={colors.textMuted}
+            accessibilityLabel={LOADING_TEXT}
+          />
         </View>
       );
     case MarsPageState.EMPTY:

@@ -29,6 +29,8 @@ export interface VideoGridProps extends Omit<
   videos: MediaVO[] | null | undefined;
   spacing: GridSpacing;
   testID?: string;
+  /** When given, a card's tap goes here instead of opening the video page. */
+  onTapCard?: (mediaVO: MediaVO) => void;
 }
 
 const COLUMNS = 2;
@@ -43,7 +45,13 @@ export function gridCell(windowWidth: number, s: GridSpacing): { width: number; 
  * Two columns of video cards, virtualised: every row has the same height, so the list knows where
  * each row sits without measuring and mounts only the rows near the screen.
  */
-export function VideoGrid({ videos, spacing, testID = 'video-grid', ...rest }: VideoGridProps) {
+export function VideoGrid({
+  videos,
+  spacing,
+  testID = 'video-grid',
+  onTapCard,
+  ...rest
+}: VideoGridProps) {
   const { width } = useWindowDimensions();
   const cell = gridCell(width, spacing);
   const rowHeight = cell.height + spacing.gap;
@@ -61,10 +69,10 @@ export function VideoGrid({ videos, spacing, testID = 'video-grid', ...rest }: V
           },
         ]}
       >
-        <VideoCard mediaVO={item} />
+        <VideoCard mediaVO={item} onTap={onTapCard} />
       </View>
     ),
-    [cell.width, cell.height, spacing.gap],
+    [cell.width, cell.height, spacing.gap, onTapCard],
   );
 
   const getItemLayout = useCallback(

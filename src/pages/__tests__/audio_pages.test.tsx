@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import {
   act,
   fireEvent,
@@ -95,6 +96,49 @@ describe('AudioListPage', () => {
     const drawn = screen.getAllByTestId(/^audio-card-\d+$/).length;
     expect(drawn).toBeGreaterThanOrEqual(3);
     expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('back online', () => {
+  afterEach(() => onlineManager.setOnline(true));
+  const reconnect = () =>
+    act(async () => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+
+  test('an audio home whose every list failed asks again by itself, its headings shown meanwhile', async () => {
+    videoList.mockResolvedValue(OFFLINE);
+    await show(<AudioListPage />);
+    expect(screen.getByText('全部音频')).toBeTruthy();
+    expect(screen.queryByText('加载出错，点击重试')).toBeNull();
+
+    videoList.mockImplementation(async (size) => ok(size === 999 ? [album(1, '论语')] : []));
+    await reconnect();
+    expect(videoList).toHaveBeenCalledTimes(6);
+    expect(screen.getByText('论语')).toBeTruthy();
+  });
+
+  test('a home with one list answered is shown as it is, and not asked again', async () => {
+    videoList.mockImplementation(async (size) => (size === 2 ? ok([album(2, '孟子')]) : OFFLINE));
+    await show(<AudioListPage />);
+    await reconnect();
+    expect(videoList).toHaveBeenCalledTimes(3);
+    expect(screen.queryAllByTestId(/^audio-card-/)).toHaveLength(0);
+  });
+
+  test.each([
+    ['a ranking', () => <AudioRankPage orderBy="id" />, videoList],
+    ['the categories', () => <AudioCategoryPage />, categoryTop],
+  ])('%s that failed reloads by itself', async (_n, ui, failing) => {
+    failing.mockResolvedValueOnce(OFFLINE);
+    await show(ui());
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+    categoryTop.mockResolvedValue(ok([category(1, '经部')]));
+    videoList.mockResolvedValue(ok([album(7, '荀子')]));
+    await reconnect();
+    await act(async () => {});
+    expect(screen.getByText('荀子')).toBeTruthy();
   });
 });
 

@@ -1,14 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../../api/api';
+import { Api, Catalogue } from '../../api/api';
 import { type ApiResult, failed, ok } from '../../api/result';
 import { MediaVO } from '../../bean/media_vo';
+import { PartVO } from '../../bean/part_vo';
+import { FakeAudioBackend } from '../../utils/fake_audio_backend';
 import { KvStore } from '../../utils/kv_store';
+import { openRoute } from '../../utils/open_route';
+import { PlaySongsModel } from '../../utils/play_songs_model';
+import { PlaySongsProvider } from '../../utils/play_songs_provider';
+import { showToast } from '../../utils/toast';
 import { HISTORY_KEY, readHistory, withKeyword } from '../search_history';
-import { SearchPage } from '../search_page';
+import { SearchPage as Page } from '../search_page';
 
 jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
+jest.mock('../../utils/expo_audio_backend', () => ({ ExpoAudioBackend: jest.fn() }));
+jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
+
+let model: PlaySongsModel;
+
+/** The page under the app's one player, as the shell places it. */
+function SearchPage() {
+  return (
+    <PlaySongsProvider model={model}>
+      <Page />
+    </PlaySongsProvider>
+  );
+}
 
 const media = (prefix: string, from: number, n: number) =>
   Array.from({ length: n }, (_, i) =>
@@ -19,6 +38,10 @@ const getVideoList = jest.spyOn(Api, 'getVideoList');
 
 beforeEach(async () => {
   getVideoList.mockReset();
+  jest.mocked(openRoute).mockClear();
+  jest.mocked(showToast).mockClear();
+  model = new PlaySongsModel(new FakeAudioBackend());
+  model.init();
   await AsyncStorage.clear();
 });
 
@@ -220,5 +243,91 @@ describe('mends', () => {
     expect(screen.getByTestId('video-card-1')).toBeTruthy();
     await flush();
     expect(getVideoList).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('what a search that shows nothing says', () => {
+  test.each([
+    ['the names while typing', false],
+    ['the grid after submitting', true],
+  ])('no matches: %s says that nothing was found', async (_name, submitted) => {
+    getVideoList.mockResolvedValue(ok([]));
+    await render(<SearchPage />);
+    await type('无此课');
+    if (submitted) await submit();
+    await flush();
+    expect(screen.getByText('没有找到相关内容')).toBeTruthy();
+  });
+
+  test('a failure with no matches shown is the error notice; its retry asks again', async () => {
+    getVideoList.mockResolvedValueOnce(failed({ kind: 'offline' }));
+    getVideoList.mockResolvedValue(ok(media('论语课', 1, 2)));
+    await render(<SearchPage />);
+    await type('论语');
+    await submit();
+    await flush();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+    expect(screen.queryByText('没有找到相关内容')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('mars-page-retry'));
+    await flush();
+    expect(getVideoList.mock.calls).toEqual([
+      [30, { key: '论语', pageNum: 0 }],
+      [30, { key: '论语', pageNum: 0 }],
+    ]);
+    expect(screen.getByTestId('video-card-1')).toBeTruthy();
+  });
+
+  test('a failure after an answer without matches is the error notice too', async () => {
+    getVideoList.mockResolvedValueOnce(ok([]));
+    getVideoList.mockResolvedValueOnce(failed({ kind: 'timed-out' }));
+    await render(<SearchPage />);
+    await type('论');
+    await flush();
+    expect(screen.getByText('没有找到相关内容')).toBeTruthy();
+    await type('论语');
+    await flush();
+    expect(screen.getByText('加载出错，点击重试')).toBeTruthy();
+  });
+
+  test('submitting an empty field shows the hint and sends nothing', async () => {
+    await render(<SearchPage />);
+    await type('  ');
+    await submit();
+    expect(showToast).toHaveBeenCalledWith('搜索');
+    expect(field().props.placeholder).toBe('搜索');
+    expect(getVideoList).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening a match', () => {
+  const audio = MediaVO.fromJson({ id: 47, name: '论语全文诵读', type: 'AUDIO' });
+  const course = MediaVO.fromJson({ id: 1, name: '论语导读', type: 'VIDEO' });
+
+  test.each([
+    ['a name', (id: number) => `search-name-${id}`, false],
+    ['a card', (id: number) => `video-card-${id}`, true],
+  ])('from %s: an album plays and opens its player, a course its page', async (_n, id, grid) => {
+    getVideoList.mockResolvedValue(ok([audio, course]));
+    const parts = jest
+      .spyOn(Catalogue, 'getVideoPart')
+      .mockResolvedValue([PartVO.fromJson({ id: 1, name: '学而', url: 'http://m/1.mp3' })]);
+    try {
+      await render(<SearchPage />);
+      await type('论语');
+      if (grid) await submit();
+      await flush();
+      await fireEvent.press(screen.getByTestId(id(47)));
+      await flush();
+      expect(parts).toHaveBeenCalledWith(47);
+      expect(openRoute).toHaveBeenCalledWith('PlayAudioPage', { mediaVO: audio });
+      expect(openRoute).not.toHaveBeenCalledWith('VideoDetailPage', expect.anything());
+      expect(model.curMediaVO?.teacherName).toBe('学而');
+
+      await fireEvent.press(screen.getByTestId(id(1)));
+      expect(openRoute).toHaveBeenLastCalledWith('VideoDetailPage', { id: 1 });
+    } finally {
+      parts.mockRestore();
+    }
   });
 });

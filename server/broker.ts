@@ -51,11 +51,16 @@ export const MAX_PACKET_BYTES = MAX_PAYLOAD_BYTES + 512;
  * Reads the fixed headers of the packets a client sends and reports a packet longer than the
  * limits as soon as its length is declared, before the broker buffers any of it.
  */
-export function watchPacketSizes(stream: Duplex, onTooLarge: (declared: number) => void): void {
+export function watchPacketSizes(
+  stream: Duplex,
+  onTooLarge: (declared: number, read: number) => void,
+): void {
+  let read = 0; // bytes taken from the stream so far, this chunk included
   let first = true;
   let skip = 0; // bytes of the current packet's body still to come
   let header: number[] | null = null; // remaining-length bytes read so far, null between packets
   stream.on('data', (chunk: Buffer) => {
+    read += chunk.length;
     let i = 0;
     while (i < chunk.length) {
       if (skip > 0) {
@@ -75,7 +80,7 @@ export function watchPacketSizes(stream: Duplex, onTooLarge: (declared: number) 
       const length = header.reduce((sum, v, k) => sum + (v & 0x7f) * 128 ** k, 0);
       const limit = first ? MAX_CONNECT_BYTES : MAX_PACKET_BYTES;
       if (length > limit || b & 0x80) {
-        onTooLarge(length);
+        onTooLarge(length, read);
         return;
       }
       first = false;
@@ -415,8 +420,10 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       queue.close();
       budget.close();
     });
-    watchPacketSizes(stream, (declared) => {
-      log(`[broker] cut off a client declaring a packet of ${declared} bytes`);
+    watchPacketSizes(stream, (declared, read) => {
+      log(
+        `[broker] cut off a client declaring a packet of ${declared} bytes after reading ${read}`,
+      );
       stream.destroy();
     });
   };

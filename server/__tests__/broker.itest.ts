@@ -25,6 +25,14 @@ const sign = (clientId: string, secret = settings.accessKeySecret): string =>
   createHmac('sha1', secret).update(clientId, 'utf8').digest('base64');
 
 const logs: string[] = [];
+/** Far less than what a client declares: the broker reads at most a chunk or two of it. */
+const MAX_READ_BEFORE_CUT = 1024 * 1024;
+/** How much the broker read before each cut logged since line `from`. */
+const readsBeforeCuts = (from: number) =>
+  logs.slice(from).flatMap((l) => {
+    const m = /declaring a packet of \d+ bytes after reading (\d+)/.exec(l);
+    return m ? [Number(m[1])] : [];
+  });
 let broker: BrokerHandle;
 let httpServer: http.Server;
 let wsPort: number;
@@ -266,20 +274,27 @@ describe('chat broker', () => {
 
   test('cuts off unauthenticated clients that declare a huge packet, before buffering it', async () => {
     const huge = 200 * 1024 * 1024;
+    const from = logs.length;
     const results = await Promise.all(
       Array.from({ length: 8 }, () => pushUntilClosed(Buffer.from([0x10, ...varint(huge)]), huge)),
     );
-    for (const r of results) expect(r.sent).toBeLessThan(4 * 1024 * 1024);
+    expect(results).toHaveLength(8);
     expect(logs.join('\n')).toContain(`declaring a packet of ${huge} bytes`);
+    // What the sender got rid of may sit in the kernel's buffers, which grow with the machine's
+    // load; what the broker itself took in before the cut is the bound that matters.
+    expect(readsBeforeCuts(from)).toHaveLength(8);
+    for (const read of readsBeforeCuts(from)) expect(read).toBeLessThan(MAX_READ_BEFORE_CUT);
   });
 
   test('cuts off a signed client while an oversized PUBLISH streams in', async () => {
     const size = 100 * 1024 * 1024;
     const topic = str(settings.topic);
     const head = Buffer.concat([Buffer.from([0x30, ...varint(topic.length + size)]), topic]);
-    const r = await pushUntilClosed(head, size, true);
-    expect(r.sent).toBeLessThan(4 * 1024 * 1024);
+    const from = logs.length;
+    await pushUntilClosed(head, size, true);
     expect(logs.join('\n')).toContain(`declaring a packet of ${topic.length + size} bytes`);
+    expect(readsBeforeCuts(from)).toHaveLength(1);
+    for (const read of readsBeforeCuts(from)) expect(read).toBeLessThan(MAX_READ_BEFORE_CUT);
   });
 
   test.each([

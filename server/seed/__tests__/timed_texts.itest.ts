@@ -160,8 +160,7 @@ const hasSpeech = (() => {
   }
 })();
 
-// Needs the synthesiser, which machines that only run the tests lack: it is installed where the
-// media are made (SENLIVO_REGEN_MEDIA=1).
+// Needs the synthesiser (.ci/run installs it); a machine without it skips this one.
 (hasSpeech ? test : test.skip)(
   'each cue lasts exactly as long as its sentence’s synthesised voice',
   async () => {

@@ -18,7 +18,7 @@ export interface TimedCue {
 export interface TimedTextCheck {
   /** The media file's name; a file whose "NOTE media:" names another recording is refused. */
   mediaName?: string;
-  /** The media's length; cues starting after it belong to another recording. */
+  /** The media's length (0 or absent: not known yet); cues starting after it belong to another recording. */
   durationMs?: number;
 }
 
@@ -109,9 +109,9 @@ export function parseTimedText(source: string, check: TimedTextCheck = {}): Time
     if (payload.text !== '') cues.push({ startMs, endMs, ...payload });
   }
   if (cues.length === 0) return null;
-  if (check.durationMs !== undefined && cues[cues.length - 1].startMs >= check.durationMs) {
-    return null;
-  }
+  // Players report a length of 0 until they know it: only a known length is checked.
+  const durationMs = check.durationMs ?? 0;
+  if (durationMs > 0 && cues[cues.length - 1].startMs >= durationMs) return null;
   return cues;
 }
 

@@ -96,6 +96,10 @@ describe('parseTimedText', () => {
     expect(parseTimedText(source)).toBeNull();
   });
 
+  test.each([0, Number.NaN])('a length not known yet (%d) refuses nothing', (durationMs) => {
+    expect(parseTimedText(GOOD, { durationMs })).toHaveLength(3);
+  });
+
   test('the note names the recording: its stream playlist shares the text of its MP4', () => {
     expect(parseTimedText(GOOD, { mediaName: 'c01_1.m3u8' })).toHaveLength(3);
   });

@@ -1,6 +1,7 @@
 // Renders the seeded lectures (slides with narration, H.264/AAC MP4), album readings (AAC) and the
-// live programme from the texts in server/seed/readings.ts, then writes their files and durations
-// into server/media/manifest.json and removes recordings no longer listed.
+// live programme from the texts in server/seed/readings.ts, each with its timed text beside it
+// (same name, .vtt; see scripts/narration.ts), then writes their files and durations into
+// server/media/manifest.json and removes recordings no longer listed.
 // Run: npx tsx scripts/gen_readings.ts  (needs espeak-ng, ImageMagick 6 `convert`, ffmpeg, ffprobe,
 // fonts-noto-cjk; run after the course covers exist, they are the lectures' title cards)
 import { execFile } from 'node:child_process';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { type Lecture, LIVE, lectures, type Reading, readings } from '../server/seed/recordings';
+import { GLOSS_WPM, Narration, RATE, silence, TEXT_WPM, textFileOf, toVtt } from './narration';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
@@ -24,51 +26,6 @@ const H = 360;
 const FPS = 4;
 
 // --- Speech ---------------------------------------------------------------------------------
-
-const VOICE = 'cmn-latn-pinyin'; // the plain "cmn" voice of Debian's espeak-ng spells tones out in English
-const RATE = 22050;
-const TEXT_WPM = 140; // the classical text, read slowly
-const GLOSS_WPM = 160; // its explanation, at a speaking pace
-
-/** Readings espeak-ng gets wrong, spelt for the ear (the slides keep the original). */
-const SAY: [string, string][] = [
-  ['不亦说乎', '不亦悦乎'],
-  ['说怿', '悦怿'],
-  ['知者乐水，仁者乐山', '智者要水，仁者要山'],
-  ['知者乐', '智者乐'],
-  ['知者动', '智者动'],
-  ['参差', '岑疵'],
-  ['曾子', '增子'],
-  ['曾益', '增益'],
-  ['少长咸集', '少涨咸集'],
-  ['一日还', '一日环'],
-  // 朝 is zhāo (morning) in these, cháo (court) elsewhere.
-  ['朝闻道', '招闻道'],
-  ['朝三', '招三'],
-  ['朝四', '招四'],
-  ['朝如', '招如'],
-  ['朝露', '招露'],
-  ['朝辞', '招辞'],
-  ['朝雨', '招雨'],
-  ['朝起', '招起'],
-  ['朝朝', '招招'],
-  ['今朝', '今招'],
-  ['朝夕', '招夕'],
-];
-
-const sayable = (text: string) => SAY.reduce((t, [from, to]) => t.split(from).join(to), text);
-
-async function speak(text: string, wpm: number, dir: string): Promise<Int16Array> {
-  const wav = path.join(dir, 'speech.wav');
-  await run('espeak-ng', ['-v', VOICE, '-s', String(wpm), '-w', wav, sayable(text)], { env: ENV });
-  const b = fs.readFileSync(wav);
-  const data = b.indexOf('data', 12);
-  if (b.readUInt32LE(24) !== RATE || data < 0) throw new Error(`unexpected speech format: ${text}`);
-  const pcm = b.subarray(data + 8);
-  return new Int16Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + (pcm.length & ~1)));
-}
-
-const silence = (seconds: number) => new Int16Array(Math.round(seconds * RATE));
 
 /** A soft two-tone chime that fades out: the short quiet opening of every recording. */
 function chime(): Int16Array {
@@ -366,40 +323,53 @@ async function encodeSlides(
 const PAUSE_AFTER_TEXT = 0.5;
 const PAUSE_AFTER_SLIDE = 0.8;
 
+/** Writes the recording's timed text beside it. */
+function writeText(mediaFile: string, n: Narration): void {
+  fs.writeFileSync(path.join(MEDIA, textFileOf(mediaFile)), toVtt(mediaFile, n.cues));
+}
+
 async function renderLecture(l: Lecture, dir: string, ground: string): Promise<void> {
-  const audio: Int16Array[] = [chime()];
+  const n = new Narration();
   const slides: [string, number][] = [];
   const title = path.join(dir, 'title.png');
   await titleCard(l, title);
-  const spoken = [await speak(`${l.course}。${l.part}。`, GLOSS_WPM, dir), silence(0.9)];
-  audio.push(...spoken);
-  slides.push([title, [audio[0], ...spoken].reduce((n, p) => n + p.length, 0) / RATE]);
+  n.push(chime());
+  await n.say(`${l.course}。`, GLOSS_WPM, 'title', dir, l.course);
+  await n.say(`${l.part}。`, GLOSS_WPM, 'title', dir, l.part);
+  n.push(silence(0.9));
+  slides.push([title, n.samples / RATE]);
   for (const [i, [text, gloss]] of l.slides.entries()) {
     const png = path.join(dir, `s${i}.png`);
     const header = `${l.course} · ${l.part}`;
     await textSlide(ground, header, `${i + 1} / ${l.slides.length}`, text, gloss, png);
-    const parts = [
-      await speak(text, TEXT_WPM, dir),
-      silence(PAUSE_AFTER_TEXT),
-      await speak(gloss, GLOSS_WPM, dir),
-      silence(i === l.slides.length - 1 ? 1.5 : PAUSE_AFTER_SLIDE),
-    ];
-    audio.push(...parts);
-    slides.push([png, parts.reduce((n, p) => n + p.length, 0) / RATE]);
+    const from = n.samples;
+    await n.say(text, TEXT_WPM, 'orig', dir);
+    n.push(silence(PAUSE_AFTER_TEXT));
+    await n.say(gloss, GLOSS_WPM, 'expl', dir);
+    n.push(silence(i === l.slides.length - 1 ? 1.5 : PAUSE_AFTER_SLIDE));
+    slides.push([png, (n.samples - from) / RATE]);
   }
   const wav = path.join(dir, 'narration.wav');
-  const seconds = writeWav(wav, audio);
+  const seconds = writeWav(wav, n.parts);
   await encodeSlides(dir, slides, wav, seconds, path.join(MEDIA, l.file));
+  writeText(l.file, n);
 }
 
 async function renderReading(r: Reading, dir: string): Promise<void> {
-  const audio: Int16Array[] = [chime(), await speak(`${r.album}。${r.item}。`, GLOSS_WPM, dir)];
-  audio.push(silence(1.0));
-  for (const line of r.lines) audio.push(await speak(line, TEXT_WPM, dir), silence(0.7));
-  audio.push(silence(0.8));
+  const n = new Narration();
+  n.push(chime());
+  await n.say(`${r.album}。`, GLOSS_WPM, 'title', dir, r.album);
+  await n.say(`${r.item}。`, GLOSS_WPM, 'title', dir, r.item);
+  n.push(silence(1.0));
+  for (const line of r.lines) {
+    await n.say(line, TEXT_WPM, 'orig', dir);
+    n.push(silence(0.7));
+  }
+  n.push(silence(0.8));
   const wav = path.join(dir, 'reading.wav');
-  writeWav(wav, audio);
+  writeWav(wav, n.parts);
   await ff(['-i', wav, ...SPEECH_AAC, ...BITEXACT, path.join(MEDIA, r.file)]);
+  writeText(r.file, n);
 }
 
 /** The live programme: the room and its notice with a running clock, the current line underneath. */
@@ -454,7 +424,8 @@ async function renderLive(dir: string): Promise<void> {
     '● 直播中',
     ...png24(ground),
   ]);
-  const audio: Int16Array[] = [silence(0.6)];
+  const n = new Narration();
+  n.push(silence(0.6));
   const slides: [string, number][] = [];
   for (const [i, line] of LIVE.lines.entries()) {
     const png = path.join(dir, `l${i}.png`);
@@ -479,16 +450,14 @@ async function renderLive(dir: string): Promise<void> {
       plain(wrap(line, 24).join('\n')),
       ...png24(png),
     ]);
-    const parts = [
-      ...(i === 0 ? audio.splice(0) : []),
-      await speak(line, TEXT_WPM, dir),
-      silence(1.0),
-    ];
-    audio.push(...parts);
-    slides.push([png, parts.reduce((n, p) => n + p.length, 0) / RATE]);
+    // The first slide shows from the start, over the quiet lead-in.
+    const from = i === 0 ? 0 : n.samples;
+    await n.say(line, TEXT_WPM, 'orig', dir);
+    n.push(silence(1.0));
+    slides.push([png, (n.samples - from) / RATE]);
   }
   const wav = path.join(dir, 'live.wav');
-  const seconds = writeWav(wav, audio);
+  const seconds = writeWav(wav, n.parts);
   const out = path.join(MEDIA, LIVE.mp4);
   // %T keeps the clock's colons out of the filter syntax.
   const clock = `,drawtext=font='Noto Sans CJK SC':text='%{pts\\:gmtime\\:${LIVE.clockStartSeconds}\\:%T}':fontsize=22:fontcolor=0xfbf3e2:x=w-tw-40:y=28`;
@@ -519,6 +488,7 @@ async function renderLive(dir: string): Promise<void> {
     '+bitexact',
     path.join(MEDIA, LIVE.hls),
   ]);
+  writeText(LIVE.mp4, n);
 }
 
 async function duration(file: string): Promise<number> {
@@ -593,7 +563,7 @@ async function main(): Promise<void> {
     }
     manifest[g] = files;
     // Recordings of texts no longer in the seed would only be dead weight.
-    const listed = new Set(files);
+    const listed = new Set([...files, ...files.map(textFileOf)]);
     for (const name of fs.readdirSync(path.join(MEDIA, g))) {
       if (!listed.has(`${g}/${name}`)) {
         fs.rmSync(path.join(MEDIA, g, name));
@@ -606,6 +576,8 @@ async function main(): Promise<void> {
     ...(manifest.audio as string[]),
     LIVE.mp4,
   ]);
+  // Each recording's timed text lies beside it.
+  manifest.texts = [...kept].map(textFileOf);
   manifest.durations = Object.fromEntries(
     Object.entries(durations)
       .filter(([f]) => kept.has(f))

@@ -301,9 +301,16 @@ test('the empty state is still a list to pull, and a tap on the notice brings th
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
   expect(screen.getByTestId('refresh-list')).toBeTruthy();
   arrange([]);
+  // The banners' answer is held back, so that the feed is seen while it loads again.
+  const index = api.getIndex.getMockImplementation()!;
+  let release: () => void = () => {};
+  api.getIndex.mockImplementation(
+    () => new Promise((resolve) => (release = () => resolve(index()))),
+  );
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
   // The notice stays while the feed loads again, as it did before any answer.
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
+  await act(async () => release());
   await waitFor(() => expect(saveToken).toHaveBeenCalled());
   await waitFor(() => expect(screen.queryByText('暂无相关内容')).toBeNull());
   await layOut();

@@ -1,9 +1,9 @@
 // A seeded random walk over the whole app: taps on visible controls, swipes, scrolls, back,
 // typing of Chinese, emoji and very long texts, and reloads, signed in, while the service
 // injects faults. Shared by the browser test (e2e/monkey.spec.ts) and bench/monkey.ts.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
-import { seededRandom } from '../server/faults';
+import { keyedRandom, SLOW_MAX_MS, TIMEOUT_HOLD_MS } from '../server/faults';
 
 export interface MonkeyOptions {
   seed: number;
@@ -31,7 +31,8 @@ export interface MonkeyReport {
   handoffs: string[];
   faultsInjected: Record<string, number>;
   homeReachable: boolean;
-  /** When the home page was not reached: what the page still waited for, and what it showed. */
+  /** When the home page was not reached by the app's own controls: what the page still waited
+   *  for, what it showed, and whether its address still opened it. */
   unreachedWhy: string[];
   eventCounts: Record<string, number>;
   /** How many different controls were tapped: how far the walk got around the app. */
@@ -46,6 +47,14 @@ export const HOME_TABS = ['首页推荐', '导航分类', '精品音频', '国�
 
 const REJECTION = '[monkey] unhandled rejection: ';
 const STUCK_MS = 120_000;
+// Every page load of the walk waits this long, longer than any injected fault holds an answer.
+const NAVIGATION_MS = 30_000;
+// An event's answers are waited for before the next event, so what the next one finds on screen
+// (and the requests it sends) depends on the seed and the answers, not on how fast they came.
+const SETTLE_MS = TIMEOUT_HOLD_MS + SLOW_MAX_MS + 5000;
+// Quiet this long with nothing open counts as settled: answers that start further loads start
+// them within it.
+const QUIET_MS = 300;
 const HANDOFF = '[monkey] handed to another app: ';
 
 // Expected under injected faults: the browser reports failed loads itself.
@@ -127,7 +136,7 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
           },
           [body.token, o.account.mobile] as const,
         );
-        await page.goto(o.baseURL, { timeout: 20_000 }).catch(() => undefined);
+        await page.goto(o.baseURL, { timeout: NAVIGATION_MS }).catch(() => undefined);
         return true;
       }
     } catch {
@@ -137,42 +146,78 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
   return false;
 }
 
+/** The page's open requests to the service, media streams aside (a playing file never ends). */
+function watchRequests(page: Page, baseURL: string) {
+  const open = new Set<Request>();
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.startsWith(baseURL) && !url.startsWith(`${baseURL}/media/`)) open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    open,
+    /** Waits until nothing has been open for QUIET_MS; false after `limitMs`. */
+    async settle(limitMs = SETTLE_MS): Promise<boolean> {
+      const end = Date.now() + limitMs;
+      let quietSince = Date.now();
+      while (Date.now() < end && !page.isClosed()) {
+        if (open.size > 0) quietSince = Date.now();
+        else if (Date.now() - quietSince >= QUIET_MS) return true;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return false;
+    },
+  };
+}
+
+type Watch = ReturnType<typeof watchRequests>;
+
+const homeShown = async (page: Page) => {
+  for (const t of HOME_TABS) {
+    const tab = page.getByText(t, { exact: true }).filter({ visible: true });
+    if ((await tab.count()) === 0) return false;
+  }
+  return true;
+};
+
+/**
+ * Whether the home page is reached the way a user gets there: the app's back control, or the
+ * phone's back where a screen has none (a dialog, a page outside the app), with the answers of
+ * each step waited for. A page address typed in is no way back and does not count.
+ */
 export async function homeReachable(
   page: Page,
-  baseURL: string,
+  watch: Watch,
   why: string[] = [],
 ): Promise<boolean> {
-  const pending = new Set<string>();
-  const add = (r: { url(): string }) => pending.add(r.url());
-  const done = (r: { url(): string }) => pending.delete(r.url());
-  page.on('request', add);
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
   try {
-    await page.goto(baseURL, { timeout: 30_000 });
-    for (const t of HOME_TABS) {
-      await page
-        .getByText(t, { exact: true })
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 30_000 });
+    for (let step = 0; step < 25; step++) {
+      await watch.settle();
+      if (await homeShown(page)) return true;
+      const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
+      if ((await back.count()) > 0) await back.last().click({ timeout: 5000 });
+      else await page.goBack({ timeout: NAVIGATION_MS });
     }
-    return true;
+    // Shown, but perhaps still drawing after the last step.
+    await page
+      .getByText(HOME_TABS[0], { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    if (await homeShown(page)) return true;
+    why.push('the back controls did not lead home');
   } catch (e) {
     why.push((e as Error).message.split('\n')[0]);
-    for (const url of pending) why.push(`pending ${url}`);
-    why.push(
-      `shows ${page.url()}: ${await page
-        .locator('body')
-        .innerText({ timeout: 5000 })
-        .catch(() => '?')}`.slice(0, 300),
-    );
-    return false;
-  } finally {
-    page.off('request', add);
-    page.off('requestfinished', done);
-    page.off('requestfailed', done);
   }
+  for (const r of watch.open) why.push(`pending ${r.url()}`);
+  why.push(
+    `shows ${page.url()}: ${await page
+      .locator('body')
+      .innerText({ timeout: 5000 })
+      .catch(() => '?')}`.slice(0, 300),
+  );
+  return false;
 }
 
 /** Sets the service's faults; returns what the setting before had injected. */
@@ -185,7 +230,6 @@ async function setFaults(page: Page, baseURL: string, rate: number, seed: number
 
 /** Runs the walk on a fresh page of a signed-out context and reports what went wrong. */
 export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyReport> {
-  const rand = seededRandom(o.seed);
   const report: MonkeyReport = {
     seed: o.seed,
     events: 0,
@@ -215,6 +259,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  const watch = watchRequests(page, o.baseURL);
   await page.addInitScript(
     (markers) => {
       window.addEventListener('unhandledrejection', (e) => {
@@ -240,12 +285,20 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
 
   await page.goto(o.baseURL);
   await signInIfNeeded(page, o);
-  await homeReachable(page, o.baseURL);
+  await page
+    .getByText(HOME_TABS[0], { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: NAVIGATION_MS })
+    .catch(() => undefined);
+  await watch.settle();
   await setFaults(page, o.baseURL, o.faultRate, o.seed);
 
   const count = (kind: string) => (report.eventCounts[kind] = (report.eventCounts[kind] ?? 0) + 1);
   try {
     for (let i = 0; i < o.count; i++) {
+      // A stream per event: an event that draws more or less than last time shifts no other.
+      const rand = keyedRandom(o.seed, `event ${i}`);
       const r = rand();
       const started = Date.now();
       let what = '';
@@ -258,7 +311,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       try {
         if (!page.url().startsWith(o.baseURL)) {
           what = `return from ${page.url().slice(0, 40)}`;
-          await page.goto(o.baseURL, { timeout: 20_000 });
+          await page.goto(o.baseURL, { timeout: NAVIGATION_MS });
         } else if (r < 0.5) {
           const targets = await visibleTargets(page);
           if (targets.length === 0) {
@@ -308,7 +361,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           await page.keyboard.insertText(randomText(rand));
         } else {
           what = 'reload';
-          await page.reload({ timeout: 20_000 }).catch(() => undefined);
+          await page.reload({ timeout: NAVIGATION_MS }).catch(() => undefined);
         }
         if (await signInIfNeeded(page, o)) what += ' (signed in again)';
       } catch (e) {
@@ -323,12 +376,13 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       count(what.split(' ')[0]);
       report.events = i + 1;
       if (o.progress && (i + 1) % 250 === 0) o.progress(i + 1);
-      await page.waitForTimeout(10 + Math.floor(rand() * 40));
+      if (!(await watch.settle())) trail.push(`${i} (answers still open after ${SETTLE_MS} ms)`);
     }
   } finally {
+    await watch.settle();
     report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));
   }
   report.distinctTaps = tapped.size;
-  report.homeReachable = await homeReachable(page, o.baseURL, report.unreachedWhy);
+  report.homeReachable = await homeReachable(page, watch, report.unreachedWhy);
   return report;
 }

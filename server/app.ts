@@ -20,7 +20,7 @@ import { userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
 import type { Db } from './db';
 import { devRoutes } from './dev_routes';
-import { type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
+import { type AnswerFault, type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
 import type { Limits } from './limits';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -190,12 +190,12 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   // Injected faults (test and demo modes only): the development routes stay reliable.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return;
-    const fault = ctx.faults.nextAnswer();
+    const fault = ctx.faults.nextAnswer(req.method, req.url);
     if (fault === null) return;
-    req.log.debug(`fault ${fault} for ${req.method} ${redactUrl(req.url)}`);
-    switch (fault) {
+    req.log.debug(`fault ${fault.kind} for ${req.method} ${redactUrl(req.url)}`);
+    switch (fault.kind) {
       case 'slow':
-        await new Promise((r) => setTimeout(r, ctx.faults.slowMs()));
+        await new Promise((r) => setTimeout(r, fault.delayMs));
         return;
       case 'error':
         return reply.code(500).send(refuse('500', '服务器内部错误'));
@@ -210,15 +210,16 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         return;
       }
       case 'badjson':
-        scrambled.add(req);
+        scrambled.set(req, fault);
         return;
     }
   });
-  const scrambled = new WeakSet<FastifyRequest>();
+  const scrambled = new WeakMap<FastifyRequest, AnswerFault>();
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!scrambled.has(req) || typeof payload !== 'string') return payload;
+    const fault = scrambled.get(req);
+    if (fault === undefined || typeof payload !== 'string') return payload;
     try {
-      return JSON.stringify(ctx.faults.scramble(JSON.parse(payload)));
+      return JSON.stringify(fault.scramble(JSON.parse(payload)));
     } catch {
       return payload;
     }

@@ -146,8 +146,13 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
   return false;
 }
 
-/** The page's open requests to the service, media streams aside (a playing file never ends). */
-function watchRequests(page: Page, baseURL: string) {
+const CHANGED = '__monkeyChanged';
+
+/**
+ * The page's open requests to the service (media streams aside: a playing file never ends) and
+ * when its document last changed (texts and elements; styles change on every animation frame).
+ */
+function watchPage(page: Page, baseURL: string) {
   const open = new Set<Request>();
   page.on('request', (r) => {
     const url = r.url();
@@ -155,15 +160,24 @@ function watchRequests(page: Page, baseURL: string) {
   });
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
+  const unchangedFor = () =>
+    page
+      .evaluate(
+        (key) => performance.now() - ((window as unknown as Record<string, number>)[key] ?? 0),
+        CHANGED,
+      )
+      .catch(() => 0);
   return {
     open,
-    /** Waits until nothing has been open for QUIET_MS; false after `limitMs`. */
+    /** Waits until nothing has been open or changed for QUIET_MS; false after `limitMs`. */
     async settle(limitMs = SETTLE_MS): Promise<boolean> {
       const end = Date.now() + limitMs;
       let quietSince = Date.now();
       while (Date.now() < end && !page.isClosed()) {
         if (open.size > 0) quietSince = Date.now();
-        else if (Date.now() - quietSince >= QUIET_MS) return true;
+        else if (Date.now() - quietSince >= QUIET_MS && (await unchangedFor()) >= QUIET_MS) {
+          return true;
+        }
         await new Promise((r) => setTimeout(r, 25));
       }
       return false;
@@ -171,7 +185,7 @@ function watchRequests(page: Page, baseURL: string) {
   };
 }
 
-type Watch = ReturnType<typeof watchRequests>;
+type Watch = ReturnType<typeof watchPage>;
 
 const homeShown = async (page: Page) => {
   for (const t of HOME_TABS) {
@@ -259,9 +273,16 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
-  const watch = watchRequests(page, o.baseURL);
+  const watch = watchPage(page, o.baseURL);
   await page.addInitScript(
     (markers) => {
+      const w = window as unknown as Record<string, number>;
+      w[markers.changed] = performance.now();
+      new MutationObserver(() => (w[markers.changed] = performance.now())).observe(document, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
       window.addEventListener('unhandledrejection', (e) => {
         const r = e.reason as { stack?: string } | undefined;
         // Listeners of the app run after this one; a rejection one of them handles is no fault.
@@ -280,7 +301,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         console.info(markers.handoff + e.destination.url);
       });
     },
-    { rejection: REJECTION, handoff: HANDOFF },
+    { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED },
   );
 
   await page.goto(o.baseURL);
@@ -370,13 +391,15 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       }
       clearTimeout(watchdog);
       if (report.stuck) break;
-      const line = `${i} ${what} [${Date.now() - started} ms]`;
+      const ran = Date.now() - started;
+      const settled = await watch.settle();
+      const waited = `${Date.now() - started - ran} ms${settled ? '' : ', still open'}`;
+      const line = `${i} ${what} [${ran} ms, then ${waited}]`;
       trail.push(line);
       o.onEvent?.(line);
       count(what.split(' ')[0]);
       report.events = i + 1;
       if (o.progress && (i + 1) % 250 === 0) o.progress(i + 1);
-      if (!(await watch.settle())) trail.push(`${i} (answers still open after ${SETTLE_MS} ms)`);
     }
   } finally {
     await watch.settle();

@@ -22,6 +22,7 @@ import type { Db } from './db';
 import { devRoutes } from './dev_routes';
 import { type AnswerFault, type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
 import type { Limits } from './limits';
+import { sendWebHeaders } from './web_headers';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -165,6 +166,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refuse('500', '服务器内部错误'));
   });
+
+  sendWebHeaders(app, path.join(o.webDir, 'index.html'), o.fallbackHost);
 
   // Same-origin for the web export; open to other origins for development servers. Sessions
   // travel in a header, not in cookies, so this grants a foreign page nothing.

@@ -54,7 +54,7 @@ const NAVIGATION_MS = 30_000;
 const SETTLE_MS = TIMEOUT_HOLD_MS + SLOW_MAX_MS + 5000;
 // Quiet this long with nothing open counts as settled: answers that start further loads start
 // them within it.
-const QUIET_MS = 300;
+const QUIET_MS = 250;
 const HANDOFF = '[monkey] handed to another app: ';
 
 // Expected under injected faults: the browser reports failed loads itself.

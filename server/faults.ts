@@ -16,11 +16,12 @@ export interface FaultSettings {
 export const SLOW_MIN_MS = 2000;
 export const SLOW_MAX_MS = 10000;
 /**
- * How long a "timeout" answer holds its connection before cutting it. Shorter than the app waits
- * for an answer (50 s) and than a walk waits for a page: a held connection is one of the
- * browser's six to the host, and a longer hold could leave a page with none to load over.
+ * How long a "timeout" answer holds its connection before cutting it: as long as the slowest
+ * slow answer, and shorter than the app waits for an answer (50 s) and than a walk waits for a
+ * page, so a held connection (one of the browser's six to the host) never leaves a page load
+ * without one.
  */
-export const TIMEOUT_HOLD_MS = 15000;
+export const TIMEOUT_HOLD_MS = 10000;
 
 /** "rate=0.2,seed=7,kinds=slow+error" (kinds default to all); "off" for none. */
 export function parseFaults(text: string): FaultSettings | null {

@@ -71,7 +71,7 @@ async function main(): Promise<void> {
       `console errors        ${report.consoleErrors.length}`,
       `unhandled rejections  ${report.unhandledRejections.length}`,
       `handed to other apps  ${report.handoffs.length}`,
-      `home page reachable   ${report.homeReachable ? 'yes' : 'NO'}`,
+      `home page reachable   ${report.homeReachable ? 'yes' : 'NO'} (${report.homeWay.join(', ') || 'shown'})`,
       `faults injected       ${JSON.stringify(report.faultsInjected)}`,
       `events by kind        ${JSON.stringify(report.eventCounts)}`,
       `controls tapped       ${report.distinctTaps} different`,

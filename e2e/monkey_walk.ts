@@ -31,6 +31,8 @@ export interface MonkeyReport {
   handoffs: string[];
   faultsInjected: Record<string, number>;
   homeReachable: boolean;
+  /** The steps that led home at the end: back controls, the phone's back, opening the app. */
+  homeWay: string[];
   /** When the home page was not reached by the app's own controls: what the page still waited
    *  for, what it showed, and whether its address still opened it. */
   unreachedWhy: string[];
@@ -55,6 +57,7 @@ const SETTLE_MS = TIMEOUT_HOLD_MS + SLOW_MAX_MS + 5000;
 // Quiet this long with nothing open counts as settled: answers that start further loads start
 // them within it.
 const QUIET_MS = 250;
+const BLANK_MS = 5000;
 const HANDOFF = '[monkey] handed to another app: ';
 
 // Expected under injected faults: the browser reports failed loads itself.
@@ -160,23 +163,38 @@ function watchPage(page: Page, baseURL: string) {
   });
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
+  // Read after a frame and a task, so that renders already queued run first. The start shell
+  // and a page without a word on it (the app starting, it waits on a timer there) are not
+  // quiet, the latter for up to BLANK_MS.
   const unchangedFor = () =>
     page
       .evaluate(
-        (key) => performance.now() - ((window as unknown as Record<string, number>)[key] ?? 0),
+        (key) =>
+          new Promise<{ ms: number; blank: boolean }>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const last = (window as unknown as Record<string, number>)[key] ?? 0;
+                resolve({
+                  ms: document.getElementById('start-shell') ? 0 : performance.now() - last,
+                  blank: document.body.innerText.trim() === '',
+                });
+              }, 0),
+            ),
+          ),
         CHANGED,
       )
-      .catch(() => 0);
+      .catch(() => ({ ms: 0, blank: false }));
   return {
     open,
     /** Waits until nothing has been open or changed for QUIET_MS; false after `limitMs`. */
     async settle(limitMs = SETTLE_MS): Promise<boolean> {
-      const end = Date.now() + limitMs;
-      let quietSince = Date.now();
-      while (Date.now() < end && !page.isClosed()) {
+      const start = Date.now();
+      let quietSince = start;
+      while (Date.now() - start < limitMs && !page.isClosed()) {
         if (open.size > 0) quietSince = Date.now();
-        else if (Date.now() - quietSince >= QUIET_MS && (await unchangedFor()) >= QUIET_MS) {
-          return true;
+        else if (Date.now() - quietSince >= QUIET_MS) {
+          const seen = await unchangedFor();
+          if (seen.ms >= QUIET_MS && (!seen.blank || Date.now() - start >= BLANK_MS)) return true;
         }
         await new Promise((r) => setTimeout(r, 25));
       }
@@ -196,13 +214,16 @@ const homeShown = async (page: Page) => {
 };
 
 /**
- * Whether the home page is reached the way a user gets there: the app's back control, or the
- * phone's back where a screen has none (a dialog, a page outside the app), with the answers of
- * each step waited for. A page address typed in is no way back and does not count.
+ * Whether the home page is reached the way a user gets there, with the answers of each step
+ * waited for: the app's back control, the phone's back where a screen has none, signing in
+ * when the app asks, and opening the app again when the walk has left it. Each step goes into
+ * `way`.
  */
 export async function homeReachable(
   page: Page,
   watch: Watch,
+  o: MonkeyOptions,
+  way: string[],
   why: string[] = [],
 ): Promise<boolean> {
   try {
@@ -210,17 +231,23 @@ export async function homeReachable(
       await watch.settle();
       if (await homeShown(page)) return true;
       const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
-      if ((await back.count()) > 0) await back.last().click({ timeout: 5000 });
-      else await page.goBack({ timeout: NAVIGATION_MS });
+      if (!page.url().startsWith(o.baseURL)) {
+        way.push('open the app');
+        await page.goto(o.baseURL, { timeout: NAVIGATION_MS });
+      } else if (await signInIfNeeded(page, o)) {
+        way.push('sign in');
+      } else if ((await back.count()) > 0) {
+        way.push('back');
+        await back.last().click({ timeout: 5000 });
+      } else {
+        way.push('phone back');
+        // Nothing before it: the app is closed, as a phone's back leaves it.
+        if ((await page.goBack({ timeout: NAVIGATION_MS })) === null) {
+          await page.goto('about:blank');
+        }
+      }
     }
-    // Shown, but perhaps still drawing after the last step.
-    await page
-      .getByText(HOME_TABS[0], { exact: true })
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 10_000 });
-    if (await homeShown(page)) return true;
-    why.push('the back controls did not lead home');
+    why.push(`not home after ${way.join(', ')}`);
   } catch (e) {
     why.push((e as Error).message.split('\n')[0]);
   }
@@ -253,6 +280,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     handoffs: [],
     faultsInjected: {},
     homeReachable: false,
+    homeWay: [],
     unreachedWhy: [],
     eventCounts: {},
     distinctTaps: 0,
@@ -406,6 +434,6 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));
   }
   report.distinctTaps = tapped.size;
-  report.homeReachable = await homeReachable(page, watch, report.unreachedWhy);
+  report.homeReachable = await homeReachable(page, watch, o, report.homeWay, report.unreachedWhy);
   return report;
 }

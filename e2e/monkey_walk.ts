@@ -53,7 +53,8 @@ const STUCK_MS = 120_000;
 const NAVIGATION_MS = 30_000;
 // An event's answers are waited for before the next event, so what the next one finds on screen
 // (and the requests it sends) depends on the seed and the answers, not on how fast they came.
-const SETTLE_MS = TIMEOUT_HOLD_MS + SLOW_MAX_MS + 5000;
+// Answers that each start the next, each slow or held, can take several holds in a row.
+const SETTLE_MS = 4 * (TIMEOUT_HOLD_MS + SLOW_MAX_MS);
 // Quiet this long with nothing open counts as settled: answers that start further loads start
 // them within it.
 const QUIET_MS = 250;
@@ -306,11 +307,14 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     (markers) => {
       const w = window as unknown as Record<string, number>;
       w[markers.changed] = performance.now();
-      new MutationObserver(() => (w[markers.changed] = performance.now())).observe(document, {
+      const changed = () => (w[markers.changed] = performance.now());
+      new MutationObserver(changed).observe(document, {
         childList: true,
         characterData: true,
         subtree: true,
       });
+      // A list still gliding after a swipe moves what lies under the next tap.
+      document.addEventListener('scroll', changed, { capture: true, passive: true });
       window.addEventListener('unhandledrejection', (e) => {
         const r = e.reason as { stack?: string } | undefined;
         // Listeners of the app run after this one; a rejection one of them handles is no fault.
@@ -333,13 +337,12 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   );
 
   await page.goto(o.baseURL);
+  // The app shows either the sign-in form or home, after a moment of neither.
+  const home = page.getByText(HOME_TABS[0], { exact: true }).filter({ visible: true }).first();
+  const form = page.getByText('登 录', { exact: true }).filter({ visible: true }).first();
+  await home.or(form).first().waitFor({ timeout: NAVIGATION_MS });
   await signInIfNeeded(page, o);
-  await page
-    .getByText(HOME_TABS[0], { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: NAVIGATION_MS })
-    .catch(() => undefined);
+  await home.waitFor({ timeout: NAVIGATION_MS });
   await watch.settle();
   await setFaults(page, o.baseURL, o.faultRate, o.seed);
 
@@ -412,7 +415,6 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           what = 'reload';
           await page.reload({ timeout: NAVIGATION_MS }).catch(() => undefined);
         }
-        if (await signInIfNeeded(page, o)) what += ' (signed in again)';
       } catch (e) {
         // A control that went away between finding and tapping it: the walk goes on.
         what += ` (skipped: ${(e as Error).message.split('\n')[0].slice(0, 60)})`;
@@ -420,8 +422,14 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       clearTimeout(watchdog);
       if (report.stuck) break;
       const ran = Date.now() - started;
-      const settled = await watch.settle();
-      const waited = `${Date.now() - started - ran} ms${settled ? '' : ', still open'}`;
+      let settled = await watch.settle();
+      // Asked on a settled page: the sign-in form shows only after a moment of nothing.
+      if (await signInIfNeeded(page, o).catch(() => false)) {
+        what += ' (signed in again)';
+        settled = await watch.settle();
+      }
+      const open = [...watch.open].map((r) => r.url().slice(o.baseURL.length));
+      const waited = `${Date.now() - started - ran} ms${settled ? '' : `, still open: ${open.join(' ')}`}`;
       const line = `${i} ${what} [${ran} ms, then ${waited}]`;
       trail.push(line);
       o.onEvent?.(line);

@@ -37,7 +37,9 @@ export function contentSecurityPolicy(origin: string, scriptHashes: readonly str
     "media-src 'self'",
     "font-src 'self'",
     `connect-src 'self' ${ws}`,
-    "worker-src 'self'",
+    // The service worker; and the chat client keeps its keep-alive timers in a worker it makes
+    // from a blob, so that they keep time in a tab in the background.
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -190,10 +190,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     return reply.code(isApi(req.url) ? 200 : 400).send(refuse('400', '请求地址无效'));
   });
 
-  // Injected faults (test and demo modes only): the development routes stay reliable.
-  app.addHook('onRequest', async (req, reply) => {
+  // Injected faults (test and demo modes only): the development routes stay reliable. Drawn once
+  // the body is read: requests to one address with different bodies are told apart.
+  app.addHook('preValidation', async (req, reply) => {
     if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return;
-    const fault = ctx.faults.nextAnswer(req.method, req.url);
+    const fault = ctx.faults.nextAnswer(req.method, req.url, req.body);
     if (fault === null) return;
     req.log.debug(`fault ${fault.kind} for ${req.method} ${redactUrl(req.url)}`);
     switch (fault.kind) {

@@ -88,8 +88,8 @@ export interface AnswerFault {
   scramble(value: unknown): unknown;
 }
 
-// Each request draws from a stream of its own, chosen by its method, address and how many such
-// requests came before it. Answers that arrive in another order, broker pings, timers and slow
+// Each request draws from a stream of its own, chosen by its method, address, body and how many
+// such requests came before it. Answers that arrive in another order, broker pings, timers and slow
 // answers then never shift which request gets which fault: a walk that sends the same requests
 // meets the same faults.
 export class FaultInjector {
@@ -111,13 +111,14 @@ export class FaultInjector {
     return { settings: this.settings, injected: Object.fromEntries(this.counts) };
   }
 
-  /** A fault for the answer to `method` `url`, or null; "drop" belongs to the broker. */
-  nextAnswer(method: string, url: string): AnswerFault | null {
+  /** A fault for the answer to `method` `url` with `body`, or null; "drop" is the broker's. */
+  nextAnswer(method: string, url: string, body?: unknown): AnswerFault | null {
     const s = this.settings;
     if (s === null) return null;
     const kinds = s.kinds.filter((k): k is AnswerFaultKind => k !== 'drop');
     if (kinds.length === 0) return null;
-    const random = this.draw(s.seed, `http ${method} ${url}`);
+    const sent = body === undefined ? '' : JSON.stringify(body);
+    const random = this.draw(s.seed, `http ${method} ${url} ${sent}`);
     if (random() >= s.rate) return null;
     const kind = kinds[Math.floor(random() * kinds.length)];
     this.count(kind);

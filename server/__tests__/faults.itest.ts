@@ -1,19 +1,26 @@
 import { FaultInjector, type FaultSettings } from '../faults';
 
-// A walk's requests: some addresses asked for again and again, as a user goes back and forth.
-const ADDRESSES = [
-  ['GET', '/api/index'],
-  ['POST', '/api/videos'],
-  ['GET', '/api/videos/3'],
-  ['GET', '/api/videos/3/parts'],
-  ['GET', '/api/category/top'],
-  ['POST', '/api/article/list'],
-  ['GET', '/api/user/info'],
-] as const;
-const WALK = Array.from(
-  { length: 400 },
-  (_, i) => ADDRESSES[(i * 5 + (i >> 3)) % ADDRESSES.length],
-);
+type Sent = readonly [method: string, url: string, body?: unknown];
+
+// The screens of a walk, each loading its requests side by side; the feed's rows are one
+// address with a body per row. A user goes back and forth, so screens load again and again.
+const row = (categoryId: number): Sent => [
+  'POST',
+  '/api/videos',
+  { categoryId, pageSize: 4, currentPage: 0 },
+];
+const SCREENS: readonly (readonly Sent[])[] = [
+  [['GET', '/api/index'], row(1), row(2), row(3)],
+  [
+    ['GET', '/api/videos/3'],
+    ['GET', '/api/videos/3/parts'],
+    ['GET', '/api/user/info'],
+  ],
+  [['GET', '/api/category/top'], row(1)],
+  [['POST', '/api/article/list', { pageSize: 12, currentPage: 0 }]],
+];
+const VISITS = Array.from({ length: 120 }, (_, i) => SCREENS[(i * 3 + (i >> 2)) % SCREENS.length]);
+const WALK = VISITS.flat();
 const SETTINGS: FaultSettings = {
   rate: 0.3,
   seed: 2024,
@@ -22,12 +29,12 @@ const SETTINGS: FaultSettings = {
 const ANSWER = { code: '200', data: { list: [{ id: 1, name: '论语' }], total: 1 } };
 
 /** Every request's fault as text, in the order given, with broker packets between some of them. */
-function faultsOf(requests: readonly (readonly [string, string])[], brokerEvery = 0) {
+function faultsOf(requests: readonly Sent[], brokerEvery = 0) {
   const f = new FaultInjector(SETTINGS);
   const out = new Map<number, string>();
-  requests.forEach(([method, url], i) => {
+  requests.forEach(([method, url, body], i) => {
     if (brokerEvery > 0 && i % brokerEvery === 0) f.dropClient('publish', 'chat');
-    const fault = f.nextAnswer(method, url);
+    const fault = f.nextAnswer(method, url, body);
     const text =
       fault === null
         ? '-'
@@ -43,19 +50,19 @@ describe('fault sequence', () => {
     expect(faultsOf(WALK)).toEqual(first);
     expect(Object.keys(first.injected).sort()).toEqual(['badjson', 'slow', 'timeout']);
     const total = Object.values(first.injected).reduce((a, b) => a + b, 0);
-    // About the rate: 30 % of 400.
-    expect(total).toBeGreaterThan(80);
-    expect(total).toBeLessThan(160);
+    // About the rate.
+    expect(total).toBeGreaterThan(WALK.length * 0.2);
+    expect(total).toBeLessThan(WALK.length * 0.4);
   });
 
-  test('answers arriving in another order and broker packets in between shift no fault', () => {
+  test('requests arriving in another order and broker packets in between shift no fault', () => {
     const first = faultsOf(WALK).faults;
-    // Two requests to different addresses swapped, as parallel loads reach the service.
-    const order = WALK.map((_, i) => i);
-    for (let i = 0; i + 1 < order.length; i += 3) {
-      if (WALK[order[i]] !== WALK[order[i + 1]])
-        [order[i], order[i + 1]] = [order[i + 1], order[i]];
-    }
+    // Each screen's requests reach the service the other way round.
+    const order: number[] = [];
+    VISITS.forEach((screen) => {
+      const at = order.length;
+      order.push(...screen.map((_, i) => at + screen.length - 1 - i));
+    });
     const swapped = faultsOf(order.map((i) => WALK[i])).faults;
     const { faults: withBroker } = faultsOf(WALK, 7);
     WALK.forEach((_, i) => {
@@ -66,7 +73,7 @@ describe('fault sequence', () => {
 
   test('setting the faults again starts the sequence over; another seed gives another', () => {
     const f = new FaultInjector(SETTINGS);
-    const draw = () => WALK.map(([m, u]) => f.nextAnswer(m, u)?.kind ?? '-').join(',');
+    const draw = () => WALK.map(([m, u, b]) => f.nextAnswer(m, u, b)?.kind ?? '-').join(',');
     const first = draw();
     expect(draw()).not.toBe(first);
     f.configure(SETTINGS);

@@ -307,14 +307,17 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     (markers) => {
       const w = window as unknown as Record<string, number>;
       w[markers.changed] = performance.now();
-      const changed = () => (w[markers.changed] = performance.now());
-      new MutationObserver(changed).observe(document, {
+      // No named functions in here: a bundler's name helper would not exist in the page.
+      new MutationObserver(() => (w[markers.changed] = performance.now())).observe(document, {
         childList: true,
         characterData: true,
         subtree: true,
       });
       // A list still gliding after a swipe moves what lies under the next tap.
-      document.addEventListener('scroll', changed, { capture: true, passive: true });
+      document.addEventListener('scroll', () => (w[markers.changed] = performance.now()), {
+        capture: true,
+        passive: true,
+      });
       window.addEventListener('unhandledrejection', (e) => {
         const r = e.reason as { stack?: string } | undefined;
         // Listeners of the app run after this one; a rejection one of them handles is no fault.

@@ -33,8 +33,8 @@ export interface MonkeyReport {
   homeReachable: boolean;
   /** The steps that led home at the end: back controls, the phone's back, opening the app. */
   homeWay: string[];
-  /** When the home page was not reached by the app's own controls: what the page still waited
-   *  for, what it showed, and whether its address still opened it. */
+  /** When the home page was not reached: the steps tried, what the page still waited for, and
+   *  what it showed. */
   unreachedWhy: string[];
   eventCounts: Record<string, number>;
   /** How many different controls were tapped: how far the walk got around the app. */

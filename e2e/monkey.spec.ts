@@ -1,6 +1,8 @@
+import type { LaunchOptions } from '@playwright/test';
+
 import { expect } from './fixtures';
 import { runMonkey } from './monkey_walk';
-import { test } from './own_server';
+import { test as ownTest } from './own_server';
 import { startOwnServer } from './own_service';
 
 // The seeded walk over the whole app with a fifth of the service's answers going wrong.
@@ -8,6 +10,19 @@ import { startOwnServer } from './own_service';
 const SEED = 20261;
 const EVENTS = Number(process.env.MONKEY_EVENTS ?? 1500);
 const ACCOUNT = { mobile: '13500135000', password: 'senlivo123' };
+
+// A wheel's scroll lands at once: a glide would leave the next tap to timing.
+const test = ownTest.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, provide) => {
+      await provide({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--disable-smooth-scrolling'],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
 
 // The walk reads page errors and console errors itself and reports them all at once.
 test.use({ allowConsole: /./ });

@@ -1,7 +1,7 @@
 // A seeded random walk over the whole app: taps on visible controls, swipes, scrolls, back,
 // typing of Chinese, emoji and very long texts, and reloads, signed in, while the service
 // injects faults. Shared by the browser test (e2e/monkey.spec.ts) and bench/monkey.ts.
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 
 import { keyedRandom, SLOW_MAX_MS, TIMEOUT_HOLD_MS } from '../server/faults';
 
@@ -148,6 +148,28 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
     }
   }
   return false;
+}
+
+/**
+ * A drag in six moves stamped 16 ms apart: the page reads its speed from the events' times, so
+ * it comes out the same however busy the machine is (a pager's swipe or a fling is decided by
+ * it).
+ */
+async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: number) {
+  const t0 = Date.now() / 1000;
+  const at = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', k: number, f: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: x + dx * f,
+      y: y + dy * f,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: t0 + k * 0.016,
+    });
+  await at('mousePressed', 0, 0);
+  for (let k = 1; k <= 6; k++) await at('mouseMoved', k, k / 6);
+  await at('mouseReleased', 7, 1);
 }
 
 const CHANGED = '__monkeyChanged';
@@ -303,6 +325,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
   const watch = watchPage(page, o.baseURL);
+  const cdp = await page.context().newCDPSession(page);
   await page.addInitScript(
     (markers) => {
       const w = window as unknown as Record<string, number>;
@@ -389,11 +412,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           const dx = (rand() - 0.5) * 600;
           const dy = (rand() - 0.5) * 600;
           what = `swipe ${Math.round(dx)},${Math.round(dy)}`;
-          await page.mouse.move(x, y);
-          await page.mouse.down();
-          await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 3 });
-          await page.mouse.move(x + dx, y + dy, { steps: 3 });
-          await page.mouse.up();
+          await drag(cdp, x, y, dx, dy);
         } else if (r < 0.82) {
           const dy = (rand() - 0.4) * 1500;
           what = `scroll ${Math.round(dy)}`;

@@ -442,6 +442,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         what += ` (skipped: ${(e as Error).message.split('\n')[0].slice(0, 60)})`;
       }
       clearTimeout(watchdog);
+      if (!report.stuck && page.isClosed()) report.stuck = `the page closed at event ${i}`;
       if (report.stuck) break;
       const ran = Date.now() - started;
       let settled = await watch.settle();

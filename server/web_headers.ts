@@ -32,8 +32,8 @@ export function contentSecurityPolicy(origin: string, scriptHashes: readonly str
     // The web renderer gives every component its style at run time: atomic rules in a <style>
     // element it writes itself, and inline style attributes for values known only then.
     "style-src 'self' 'unsafe-inline'",
-    // data: and blob: are the pictures drawn in the page: the share card and its preview.
-    "img-src 'self' data: blob:",
+    // data: is the share card's renderer testing what the browser can draw (an SVG of its own).
+    "img-src 'self' data:",
     "media-src 'self'",
     "font-src 'self'",
     `connect-src 'self' ${ws}`,

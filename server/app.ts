@@ -190,6 +190,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     return reply.code(isApi(req.url) ? 200 : 400).send(refuse('400', '请求地址无效'));
   });
 
+  // While faults are on, every connection carries one request. A browser silently sends again a
+  // request whose kept-alive connection closed without an answer, and whether it had kept the
+  // connection is timing: the resent request would draw a fault of its own.
+  app.addHook('onRequest', async (_req, reply) => {
+    if (ctx.faults.on) reply.header('Connection', 'close');
+  });
+
   // Injected faults (test and demo modes only): the development routes stay reliable. Drawn once
   // the body is read: requests to one address with different bodies are told apart.
   app.addHook('preValidation', async (req, reply) => {

@@ -107,6 +107,10 @@ export class FaultInjector {
     this.seen.clear();
   }
 
+  get on(): boolean {
+    return this.settings !== null;
+  }
+
   current(): { settings: FaultSettings | null; injected: Record<string, number> } {
     return { settings: this.settings, injected: Object.fromEntries(this.counts) };
   }

@@ -1,4 +1,7 @@
+import http from 'node:http';
+
 import { FaultInjector, type FaultSettings } from '../faults';
+import { spawnServer } from '../testing/spawn_server';
 
 type Sent = readonly [method: string, url: string, body?: unknown];
 
@@ -92,4 +95,31 @@ describe('fault sequence', () => {
       new FaultInjector({ rate: 1, seed: 1, kinds: ['error'] }).dropClient('publish', 't'),
     ).toBe(false);
   });
+});
+
+test('while faults are on, no connection is kept for a second request', async () => {
+  const server = await spawnServer({ env: { SENLIVO_FAULTS: 'rate=1,seed=1,kinds=badjson' } });
+  const connection = (path: string) =>
+    new Promise<string | undefined>((resolve, reject) => {
+      http
+        .get(`${server.url}${path}`, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.headers.connection));
+        })
+        .on('error', reject);
+    });
+  const setFaults = (body: unknown) =>
+    fetch(`${server.url}/dev/faults`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  try {
+    expect(await connection('/api/index')).toBe('close');
+    expect(await connection('/media/none.mp3')).toBe('close');
+    await setFaults({ rate: 0 });
+    expect(await connection('/api/index')).toBe('keep-alive');
+  } finally {
+    await server.stop();
+  }
 });

@@ -38,7 +38,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: !process.env.MONKEY_SHOW,
-    args: ['--no-sandbox', '--disable-features=OverscrollHistoryNavigation'],
+    // A wheel's scroll lands at once: a glide would leave the next tap to timing.
+    args: [
+      '--no-sandbox',
+      '--disable-features=OverscrollHistoryNavigation',
+      '--disable-smooth-scrolling',
+    ],
   });
   const t0 = Date.now();
   // Written as the walk goes, so a walk that hangs still shows where.
@@ -71,7 +76,7 @@ async function main(): Promise<void> {
       `console errors        ${report.consoleErrors.length}`,
       `unhandled rejections  ${report.unhandledRejections.length}`,
       `handed to other apps  ${report.handoffs.length}`,
-      `home page reachable   ${report.homeReachable ? 'yes' : 'NO'}`,
+      `home page reachable   ${report.homeReachable ? 'yes' : 'NO'} (${report.homeWay.join(', ') || 'shown'})`,
       `faults injected       ${JSON.stringify(report.faultsInjected)}`,
       `events by kind        ${JSON.stringify(report.eventCounts)}`,
       `controls tapped       ${report.distinctTaps} different`,

@@ -1,9 +1,9 @@
 // A seeded random walk over the whole app: taps on visible controls, swipes, scrolls, back,
 // typing of Chinese, emoji and very long texts, and reloads, signed in, while the service
 // injects faults. Shared by the browser test (e2e/monkey.spec.ts) and bench/monkey.ts.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 
-import { seededRandom } from '../server/faults';
+import { keyedRandom, SLOW_MAX_MS, TIMEOUT_HOLD_MS } from '../server/faults';
 
 export interface MonkeyOptions {
   seed: number;
@@ -31,7 +31,10 @@ export interface MonkeyReport {
   handoffs: string[];
   faultsInjected: Record<string, number>;
   homeReachable: boolean;
-  /** When the home page was not reached: what the page still waited for, and what it showed. */
+  /** The steps that led home at the end: back controls, the phone's back, opening the app. */
+  homeWay: string[];
+  /** When the home page was not reached: the steps tried, what the page still waited for, and
+   *  what it showed. */
   unreachedWhy: string[];
   eventCounts: Record<string, number>;
   /** How many different controls were tapped: how far the walk got around the app. */
@@ -46,6 +49,16 @@ export const HOME_TABS = ['首页推荐', '导航分类', '精品音频', '国�
 
 const REJECTION = '[monkey] unhandled rejection: ';
 const STUCK_MS = 120_000;
+// Every page load of the walk waits this long, longer than any injected fault holds an answer.
+const NAVIGATION_MS = 30_000;
+// An event's answers are waited for before the next event, so what the next one finds on screen
+// (and the requests it sends) depends on the seed and the answers, not on how fast they came.
+// Answers that each start the next, each slow or held, can take several holds in a row.
+const SETTLE_MS = 4 * (TIMEOUT_HOLD_MS + SLOW_MAX_MS);
+// Quiet this long with nothing open counts as settled: answers that start further loads start
+// them within it.
+const QUIET_MS = 250;
+const BLANK_MS = 5000;
 const HANDOFF = '[monkey] handed to another app: ';
 
 // Expected under injected faults: the browser reports failed loads itself.
@@ -127,7 +140,7 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
           },
           [body.token, o.account.mobile] as const,
         );
-        await page.goto(o.baseURL, { timeout: 20_000 }).catch(() => undefined);
+        await page.goto(o.baseURL, { timeout: NAVIGATION_MS }).catch(() => undefined);
         return true;
       }
     } catch {
@@ -137,42 +150,138 @@ async function signInIfNeeded(page: Page, o: MonkeyOptions): Promise<boolean> {
   return false;
 }
 
+/**
+ * A drag in six moves stamped 16 ms apart: the page reads its speed from the events' times, so
+ * it comes out the same however busy the machine is (a pager's swipe or a fling is decided by
+ * it).
+ */
+async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: number) {
+  const t0 = Date.now() / 1000;
+  const at = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', k: number, f: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: x + dx * f,
+      y: y + dy * f,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: t0 + k * 0.016,
+    });
+  await at('mousePressed', 0, 0);
+  for (let k = 1; k <= 6; k++) await at('mouseMoved', k, k / 6);
+  await at('mouseReleased', 7, 1);
+}
+
+const CHANGED = '__monkeyChanged';
+
+/**
+ * The page's open requests to the service (media streams aside: a playing file never ends) and
+ * when its document last changed (texts and elements; styles change on every animation frame).
+ */
+function watchPage(page: Page, baseURL: string) {
+  const open = new Set<Request>();
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.startsWith(baseURL) && !url.startsWith(`${baseURL}/media/`)) open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  // Read after a frame and a task, so that renders already queued run first. The start shell
+  // and a page without a word on it (the app starting, it waits on a timer there) are not
+  // quiet, the latter for up to BLANK_MS.
+  const unchangedFor = () =>
+    page
+      .evaluate(
+        (key) =>
+          new Promise<{ ms: number; blank: boolean }>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const last = (window as unknown as Record<string, number>)[key] ?? 0;
+                resolve({
+                  ms: document.getElementById('start-shell') ? 0 : performance.now() - last,
+                  blank: document.body.innerText.trim() === '',
+                });
+              }, 0),
+            ),
+          ),
+        CHANGED,
+      )
+      .catch(() => ({ ms: 0, blank: false }));
+  return {
+    open,
+    /** Waits until nothing has been open or changed for QUIET_MS; false after `limitMs`. */
+    async settle(limitMs = SETTLE_MS): Promise<boolean> {
+      const start = Date.now();
+      let quietSince = start;
+      while (Date.now() - start < limitMs && !page.isClosed()) {
+        if (open.size > 0) quietSince = Date.now();
+        else if (Date.now() - quietSince >= QUIET_MS) {
+          const seen = await unchangedFor();
+          if (seen.ms >= QUIET_MS && (!seen.blank || Date.now() - start >= BLANK_MS)) return true;
+        }
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      return false;
+    },
+  };
+}
+
+type Watch = ReturnType<typeof watchPage>;
+
+const homeShown = async (page: Page) => {
+  for (const t of HOME_TABS) {
+    const tab = page.getByText(t, { exact: true }).filter({ visible: true });
+    if ((await tab.count()) === 0) return false;
+  }
+  return true;
+};
+
+/**
+ * Whether the home page is reached the way a user gets there, with the answers of each step
+ * waited for: the app's back control, the phone's back where a screen has none, signing in
+ * when the app asks, and opening the app again when the walk has left it. Each step goes into
+ * `way`.
+ */
 export async function homeReachable(
   page: Page,
-  baseURL: string,
+  watch: Watch,
+  o: MonkeyOptions,
+  way: string[],
   why: string[] = [],
 ): Promise<boolean> {
-  const pending = new Set<string>();
-  const add = (r: { url(): string }) => pending.add(r.url());
-  const done = (r: { url(): string }) => pending.delete(r.url());
-  page.on('request', add);
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
   try {
-    await page.goto(baseURL, { timeout: 30_000 });
-    for (const t of HOME_TABS) {
-      await page
-        .getByText(t, { exact: true })
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 30_000 });
+    for (let step = 0; step < 25; step++) {
+      await watch.settle();
+      if (await homeShown(page)) return true;
+      const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
+      if (!page.url().startsWith(o.baseURL)) {
+        way.push('open the app');
+        await page.goto(o.baseURL, { timeout: NAVIGATION_MS });
+      } else if (await signInIfNeeded(page, o)) {
+        way.push('sign in');
+      } else if ((await back.count()) > 0) {
+        way.push('back');
+        await back.last().click({ timeout: 5000 });
+      } else {
+        way.push('phone back');
+        // Nothing before it: the app is closed, as a phone's back leaves it.
+        if ((await page.goBack({ timeout: NAVIGATION_MS })) === null) {
+          await page.goto('about:blank');
+        }
+      }
     }
-    return true;
+    why.push(`not home after ${way.join(', ')}`);
   } catch (e) {
     why.push((e as Error).message.split('\n')[0]);
-    for (const url of pending) why.push(`pending ${url}`);
-    why.push(
-      `shows ${page.url()}: ${await page
-        .locator('body')
-        .innerText({ timeout: 5000 })
-        .catch(() => '?')}`.slice(0, 300),
-    );
-    return false;
-  } finally {
-    page.off('request', add);
-    page.off('requestfinished', done);
-    page.off('requestfailed', done);
   }
+  for (const r of watch.open) why.push(`pending ${r.url()}`);
+  why.push(
+    `shows ${page.url()}: ${await page
+      .locator('body')
+      .innerText({ timeout: 5000 })
+      .catch(() => '?')}`.slice(0, 300),
+  );
+  return false;
 }
 
 /** Sets the service's faults; returns what the setting before had injected. */
@@ -185,7 +294,6 @@ async function setFaults(page: Page, baseURL: string, rate: number, seed: number
 
 /** Runs the walk on a fresh page of a signed-out context and reports what went wrong. */
 export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyReport> {
-  const rand = seededRandom(o.seed);
   const report: MonkeyReport = {
     seed: o.seed,
     events: 0,
@@ -195,6 +303,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     handoffs: [],
     faultsInjected: {},
     homeReachable: false,
+    homeWay: [],
     unreachedWhy: [],
     eventCounts: {},
     distinctTaps: 0,
@@ -215,8 +324,23 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  const watch = watchPage(page, o.baseURL);
+  const cdp = await page.context().newCDPSession(page);
   await page.addInitScript(
     (markers) => {
+      const w = window as unknown as Record<string, number>;
+      w[markers.changed] = performance.now();
+      // No named functions in here: a bundler's name helper would not exist in the page.
+      new MutationObserver(() => (w[markers.changed] = performance.now())).observe(document, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      // A list still gliding after a swipe moves what lies under the next tap.
+      document.addEventListener('scroll', () => (w[markers.changed] = performance.now()), {
+        capture: true,
+        passive: true,
+      });
       window.addEventListener('unhandledrejection', (e) => {
         const r = e.reason as { stack?: string } | undefined;
         // Listeners of the app run after this one; a rejection one of them handles is no fault.
@@ -235,17 +359,24 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         console.info(markers.handoff + e.destination.url);
       });
     },
-    { rejection: REJECTION, handoff: HANDOFF },
+    { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED },
   );
 
   await page.goto(o.baseURL);
+  // The app shows either the sign-in form or home, after a moment of neither.
+  const home = page.getByText(HOME_TABS[0], { exact: true }).filter({ visible: true }).first();
+  const form = page.getByText('登 录', { exact: true }).filter({ visible: true }).first();
+  await home.or(form).first().waitFor({ timeout: NAVIGATION_MS });
   await signInIfNeeded(page, o);
-  await homeReachable(page, o.baseURL);
+  await home.waitFor({ timeout: NAVIGATION_MS });
+  await watch.settle();
   await setFaults(page, o.baseURL, o.faultRate, o.seed);
 
   const count = (kind: string) => (report.eventCounts[kind] = (report.eventCounts[kind] ?? 0) + 1);
   try {
     for (let i = 0; i < o.count; i++) {
+      // A stream per event: an event that draws more or less than last time shifts no other.
+      const rand = keyedRandom(o.seed, `event ${i}`);
       const r = rand();
       const started = Date.now();
       let what = '';
@@ -258,7 +389,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       try {
         if (!page.url().startsWith(o.baseURL)) {
           what = `return from ${page.url().slice(0, 40)}`;
-          await page.goto(o.baseURL, { timeout: 20_000 });
+          await page.goto(o.baseURL, { timeout: NAVIGATION_MS });
         } else if (r < 0.5) {
           const targets = await visibleTargets(page);
           if (targets.length === 0) {
@@ -281,11 +412,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           const dx = (rand() - 0.5) * 600;
           const dy = (rand() - 0.5) * 600;
           what = `swipe ${Math.round(dx)},${Math.round(dy)}`;
-          await page.mouse.move(x, y);
-          await page.mouse.down();
-          await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 3 });
-          await page.mouse.move(x + dx, y + dy, { steps: 3 });
-          await page.mouse.up();
+          await drag(cdp, x, y, dx, dy);
         } else if (r < 0.82) {
           const dy = (rand() - 0.4) * 1500;
           what = `scroll ${Math.round(dy)}`;
@@ -308,27 +435,36 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           await page.keyboard.insertText(randomText(rand));
         } else {
           what = 'reload';
-          await page.reload({ timeout: 20_000 }).catch(() => undefined);
+          await page.reload({ timeout: NAVIGATION_MS }).catch(() => undefined);
         }
-        if (await signInIfNeeded(page, o)) what += ' (signed in again)';
       } catch (e) {
         // A control that went away between finding and tapping it: the walk goes on.
         what += ` (skipped: ${(e as Error).message.split('\n')[0].slice(0, 60)})`;
       }
       clearTimeout(watchdog);
+      if (!report.stuck && page.isClosed()) report.stuck = `the page closed at event ${i}`;
       if (report.stuck) break;
-      const line = `${i} ${what} [${Date.now() - started} ms]`;
+      const ran = Date.now() - started;
+      let settled = await watch.settle();
+      // Asked on a settled page: the sign-in form shows only after a moment of nothing.
+      if (await signInIfNeeded(page, o).catch(() => false)) {
+        what += ' (signed in again)';
+        settled = await watch.settle();
+      }
+      const open = [...watch.open].map((r) => r.url().slice(o.baseURL.length));
+      const waited = `${Date.now() - started - ran} ms${settled ? '' : `, still open: ${open.join(' ')}`}`;
+      const line = `${i} ${what} [${ran} ms, then ${waited}]`;
       trail.push(line);
       o.onEvent?.(line);
       count(what.split(' ')[0]);
       report.events = i + 1;
       if (o.progress && (i + 1) % 250 === 0) o.progress(i + 1);
-      await page.waitForTimeout(10 + Math.floor(rand() * 40));
     }
   } finally {
+    await watch.settle();
     report.faultsInjected = await setFaults(page, o.baseURL, 0, o.seed).catch(() => ({}));
   }
   report.distinctTaps = tapped.size;
-  report.homeReachable = await homeReachable(page, o.baseURL, report.unreachedWhy);
+  report.homeReachable = await homeReachable(page, watch, o, report.homeWay, report.unreachedWhy);
   return report;
 }

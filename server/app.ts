@@ -21,9 +21,10 @@ import { maskMobile, userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
 import { type Db, StoreUnavailable } from './db';
 import { devRoutes } from './dev_routes';
-import { type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
+import { type AnswerFault, type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
 import type { Limits } from './limits';
 import { mediaRangeHooks } from './media_ranges';
+import { sendWebHeaders } from './web_headers';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -217,6 +218,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     return reply.code(400).header('Connection', 'close').send(refuse('400', '请求缺少 Host 头'));
   });
 
+  sendWebHeaders(app, path.join(o.webDir, 'index.html'), o.fallbackHost);
+
   // Same-origin for the web export; open to other origins for development servers. Sessions
   // travel in a header, not in cookies, so this grants a foreign page nothing.
   app.addHook('onRequest', async (req, reply) => {
@@ -238,15 +241,23 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     return reply.code(isApi(req.url) ? 200 : 400).send(refuse('400', '请求地址无效'));
   });
 
-  // Injected faults (test and demo modes only): the development routes stay reliable.
-  app.addHook('onRequest', async (req, reply) => {
+  // While faults are on, every connection carries one request. A browser silently sends again a
+  // request whose kept-alive connection closed without an answer, and whether it had kept the
+  // connection is timing: the resent request would draw a fault of its own.
+  app.addHook('onRequest', async (_req, reply) => {
+    if (ctx.faults.on) reply.header('Connection', 'close');
+  });
+
+  // Injected faults (test and demo modes only): the development routes stay reliable. Drawn once
+  // the body is read: requests to one address with different bodies are told apart.
+  app.addHook('preValidation', async (req, reply) => {
     if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return;
-    const fault = ctx.faults.nextAnswer();
+    const fault = ctx.faults.nextAnswer(req.method, req.url, req.body);
     if (fault === null) return;
-    req.log.debug(`fault ${fault} for ${req.method} ${redactUrl(req.url)}`);
-    switch (fault) {
+    req.log.debug(`fault ${fault.kind} for ${req.method} ${redactUrl(req.url)}`);
+    switch (fault.kind) {
       case 'slow':
-        await new Promise((r) => setTimeout(r, ctx.faults.slowMs()));
+        await new Promise((r) => setTimeout(r, fault.delayMs));
         return;
       case 'error':
         return reply.code(500).send(refuse('500', '服务器内部错误'));
@@ -261,15 +272,16 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         return;
       }
       case 'badjson':
-        scrambled.add(req);
+        scrambled.set(req, fault);
         return;
     }
   });
-  const scrambled = new WeakSet<FastifyRequest>();
+  const scrambled = new WeakMap<FastifyRequest, AnswerFault>();
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!scrambled.has(req) || typeof payload !== 'string') return payload;
+    const fault = scrambled.get(req);
+    if (fault === undefined || typeof payload !== 'string') return payload;
     try {
-      return JSON.stringify(ctx.faults.scramble(JSON.parse(payload)));
+      return JSON.stringify(fault.scramble(JSON.parse(payload)));
     } catch {
       return payload;
     }

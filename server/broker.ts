@@ -377,14 +377,18 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   aedes.on('clientDisconnect', (client) => log(`[broker] disconnected ${client.id}`));
   aedes.on('clientError', (client, error) => log(`[broker] ${client.id}: ${error.message}`));
   aedes.on('connectionError', (_client, error) => log(`[broker] connection: ${error.message}`));
-  const maybeDrop = (client: { id: string; close(): void } | null) => {
-    if (client && opts.faults?.dropClient()) {
+  const maybeDrop = (
+    client: { id: string; close(): void } | null,
+    kind: 'subscribe' | 'publish',
+    topic: string,
+  ) => {
+    if (client && opts.faults?.dropClient(kind, topic)) {
       log(`[broker] fault: dropping ${client.id}`);
       client.close();
     }
   };
-  aedes.on('publish', (_packet, client) => maybeDrop(client));
-  aedes.on('ping', (_packet, client) => maybeDrop(client));
+  aedes.on('publish', (packet, client) => maybeDrop(client, 'publish', packet.topic));
+  aedes.on('subscribe', (subs, client) => maybeDrop(client, 'subscribe', subs[0]?.topic ?? ''));
 
   const handle = (stream: Duplex, request?: IncomingMessage) => {
     const client = aedes.handle(stream, request);

@@ -1,6 +1,7 @@
 // Fault injection for the "test" and "demo" modes: a seeded share of API answers goes wrong, so
 // the app can be tried against a service that is slow, failing or sending nonsense, and a
 // failing run can be repeated with the same seed.
+import { createHash } from 'node:crypto';
 
 export const FAULT_KINDS = ['slow', 'error', 'reset', 'timeout', 'badjson', 'drop'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -14,8 +15,13 @@ export interface FaultSettings {
 
 export const SLOW_MIN_MS = 2000;
 export const SLOW_MAX_MS = 10000;
-/** Longer than the app waits for an answer (50 s). */
-export const TIMEOUT_HOLD_MS = 60000;
+/**
+ * How long a "timeout" answer holds its connection before cutting it: as long as the slowest
+ * slow answer, and shorter than the app waits for an answer (50 s) and than a walk waits for a
+ * page, so a held connection (one of the browser's six to the host) never leaves a page load
+ * without one.
+ */
+export const TIMEOUT_HOLD_MS = 10000;
 
 /** "rate=0.2,seed=7,kinds=slow+error" (kinds default to all); "off" for none. */
 export function parseFaults(text: string): FaultSettings | null {
@@ -66,10 +72,30 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** A stream of its own for `key` under `seed`: what one draw takes never shifts another's. */
+export function keyedRandom(seed: number, key: string): () => number {
+  const digest = createHash('sha256').update(`${seed}\0${key}`).digest();
+  return seededRandom(digest.readUInt32BE(0));
+}
+
+export type AnswerFaultKind = Exclude<FaultKind, 'drop'>;
+
+export interface AnswerFault {
+  kind: AnswerFaultKind;
+  /** How long a "slow" answer waits. */
+  delayMs: number;
+  /** For "badjson": the same JSON with values of the wrong type. */
+  scramble(value: unknown): unknown;
+}
+
+// Each request draws from a stream of its own, chosen by its method, address, body and how many
+// such requests came before it. Answers that arrive in another order, broker pings, timers and slow
+// answers then never shift which request gets which fault: a walk that sends the same requests
+// meets the same faults.
 export class FaultInjector {
   private settings: FaultSettings | null = null;
-  private random: () => number = Math.random;
   private readonly counts = new Map<FaultKind, number>();
+  private readonly seen = new Map<string, number>();
 
   constructor(settings: FaultSettings | null = null) {
     this.configure(settings);
@@ -77,61 +103,79 @@ export class FaultInjector {
 
   configure(settings: FaultSettings | null): void {
     this.settings = settings;
-    this.random = seededRandom(settings?.seed ?? 1);
     this.counts.clear();
+    this.seen.clear();
+  }
+
+  get on(): boolean {
+    return this.settings !== null;
   }
 
   current(): { settings: FaultSettings | null; injected: Record<string, number> } {
     return { settings: this.settings, injected: Object.fromEntries(this.counts) };
   }
 
-  /** A fault for the next API answer, or null; "drop" belongs to the broker and is not drawn here. */
-  nextAnswer(): Exclude<FaultKind, 'drop'> | null {
+  /** A fault for the answer to `method` `url` with `body`, or null; "drop" is the broker's. */
+  nextAnswer(method: string, url: string, body?: unknown): AnswerFault | null {
     const s = this.settings;
     if (s === null) return null;
-    const kinds = s.kinds.filter((k): k is Exclude<FaultKind, 'drop'> => k !== 'drop');
-    if (kinds.length === 0 || this.random() >= s.rate) return null;
-    const kind = kinds[Math.floor(this.random() * kinds.length)];
+    const kinds = s.kinds.filter((k): k is AnswerFaultKind => k !== 'drop');
+    if (kinds.length === 0) return null;
+    const sent = body === undefined ? '' : JSON.stringify(body);
+    const random = this.draw(s.seed, `http ${method} ${url} ${sent}`);
+    if (random() >= s.rate) return null;
+    const kind = kinds[Math.floor(random() * kinds.length)];
     this.count(kind);
-    return kind;
+    return {
+      kind,
+      delayMs: SLOW_MIN_MS + Math.floor(random() * (SLOW_MAX_MS - SLOW_MIN_MS)),
+      scramble: (value) => scramble(value, random),
+    };
   }
 
-  /** Whether the broker should drop the client that sent the packet at hand. */
-  dropClient(): boolean {
+  /**
+   * Whether the broker drops the client that sent a packet of `kind` on `topic`. Only packets a
+   * client sends because of what its user did are drawn for, never keep-alive pings: how many of
+   * those come depends on how long a run takes.
+   */
+  dropClient(kind: 'subscribe' | 'publish', topic: string): boolean {
     const s = this.settings;
-    if (s === null || !s.kinds.includes('drop') || this.random() >= s.rate) return false;
+    if (s === null || !s.kinds.includes('drop')) return false;
+    if (this.draw(s.seed, `mqtt ${kind} ${topic}`)() >= s.rate) return false;
     this.count('drop');
     return true;
   }
 
-  slowMs(): number {
-    return SLOW_MIN_MS + Math.floor(this.random() * (SLOW_MAX_MS - SLOW_MIN_MS));
-  }
-
-  /** The same JSON with values of the wrong type: texts as numbers, lists as objects, … */
-  scramble(value: unknown, depth = 0): unknown {
-    const r = this.random();
-    if (Array.isArray(value)) {
-      if (r < 0.3) return { length: value.length };
-      return value.map((v) => this.scramble(v, depth + 1));
-    }
-    if (value !== null && typeof value === 'object') {
-      if (depth > 0 && r < 0.2) return [value];
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(value)) {
-        // The envelope's code stays readable, so the app gets as far as reading the data.
-        out[k] = depth === 0 && k === 'code' ? v : this.scramble(v, depth + 1);
-      }
-      return out;
-    }
-    if (r >= 0.5) return value;
-    if (typeof value === 'string') return r < 0.25 ? value.length : null;
-    if (typeof value === 'number') return r < 0.25 ? String(value) : { value };
-    if (typeof value === 'boolean') return r < 0.25 ? String(value) : 1;
-    return r < 0.25 ? 0 : 'null';
+  private draw(seed: number, key: string): () => number {
+    const n = this.seen.get(key) ?? 0;
+    this.seen.set(key, n + 1);
+    return keyedRandom(seed, `${key}\0${n}`);
   }
 
   private count(kind: FaultKind): void {
     this.counts.set(kind, (this.counts.get(kind) ?? 0) + 1);
   }
+}
+
+/** The same JSON with values of the wrong type: texts as numbers, lists as objects, … */
+function scramble(value: unknown, random: () => number, depth = 0): unknown {
+  const r = random();
+  if (Array.isArray(value)) {
+    if (r < 0.3) return { length: value.length };
+    return value.map((v) => scramble(v, random, depth + 1));
+  }
+  if (value !== null && typeof value === 'object') {
+    if (depth > 0 && r < 0.2) return [value];
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      // The envelope's code stays readable, so the app gets as far as reading the data.
+      out[k] = depth === 0 && k === 'code' ? v : scramble(v, random, depth + 1);
+    }
+    return out;
+  }
+  if (r >= 0.5) return value;
+  if (typeof value === 'string') return r < 0.25 ? value.length : null;
+  if (typeof value === 'number') return r < 0.25 ? String(value) : { value };
+  if (typeof value === 'boolean') return r < 0.25 ? String(value) : 1;
+  return r < 0.25 ? 0 : 'null';
 }

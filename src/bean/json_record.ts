@@ -150,7 +150,9 @@ function fieldCode(kind: FieldKind, i: number, k: string): string {
   }
 }
 
-let generatedReaders = true;
+// A web page's content security policy forbids runtime code (and reports every try): pages use
+// the loop.
+let generatedReaders = typeof document === 'undefined';
 
 /**
  * A generic loop over the table costs a megamorphic property access per field; generated code

@@ -53,26 +53,30 @@ async function smallControls(page: Page): Promise<string[]> {
   }, TOUCH_MIN);
 }
 
-test('offline, the mine page keeps its entries, shows the error and reloads once online', async ({
-  page,
-  context,
-}) => {
-  const token = await apiLogin(page.request);
-  await seedSession(page, token, 60_000);
-  await page.route('**/api/user/center**', (route) => route.abort('internetdisconnected'));
-  await page.goto('/mine');
-  for (const entry of ['历史记录', '我的收藏', '消息', '客服']) {
-    await expect(text(page, entry, { exact: true })).toBeVisible({ timeout: 15_000 });
-  }
-  await expect(text(page, '加载出错，点击重试')).toBeVisible();
-  await expect(text(page, '暂无相关内容')).toHaveCount(0);
-  await shot(page, 'mine_offline');
+test.describe('offline', () => {
+  test.use({ allowConsole: /ERR_INTERNET_DISCONNECTED/ });
 
-  await context.setOffline(true);
-  await page.unroute('**/api/user/center**');
-  await context.setOffline(false);
-  await expect(page.getByTestId('mine-greeting')).toBeVisible();
-  await expect(text(page, '加载出错，点击重试')).toHaveCount(0);
+  test('offline, the mine page keeps its entries, shows the error and reloads once online', async ({
+    page,
+    context,
+  }) => {
+    const token = await apiLogin(page.request);
+    await seedSession(page, token, 60_000);
+    await page.route('**/api/user/center**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/mine');
+    for (const entry of ['历史记录', '我的收藏', '消息', '客服']) {
+      await expect(text(page, entry, { exact: true })).toBeVisible({ timeout: 15_000 });
+    }
+    await expect(text(page, '加载出错，点击重试')).toBeVisible();
+    await expect(text(page, '暂无相关内容')).toHaveCount(0);
+    await shot(page, 'mine_offline');
+
+    await context.setOffline(true);
+    await page.unroute('**/api/user/center**');
+    await context.setOffline(false);
+    await expect(page.getByTestId('mine-greeting')).toBeVisible();
+    await expect(text(page, '加载出错，点击重试')).toHaveCount(0);
+  });
 });
 
 test.describe('back arrows with nothing under them', () => {
@@ -175,7 +179,7 @@ test.describe('the nickname dialog', () => {
     await expect(field).toHaveValue(long);
 
     // The service's own refusal keeps the dialog too.
-    await page.route('**/api/user/updateUserInfo**', (route) =>
+    await page.route('**/api/user/update', (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({ code: '400', message: '昵称含有不允许的字符' }),
@@ -186,7 +190,7 @@ test.describe('the nickname dialog', () => {
     await expect(text(page, '昵称含有不允许的字符')).toBeVisible();
     await expect(field).toHaveValue('好名字');
     await shot(page, 'user_info_name_refused');
-    await page.unroute('**/api/user/updateUserInfo**');
+    await page.unroute('**/api/user/update');
     await text(page, '确定', { exact: true }).click();
     await expect(text(page, '修改成功')).toBeVisible();
     await expect(page.getByTestId('edit-dialog-input')).toHaveCount(0);
@@ -239,10 +243,7 @@ test('field messages clear as the field is mended; a refused code request says w
   await expect(text(page, '获取验证码')).toBeVisible();
 });
 
-test('after a reset the login page opens with the number filled in', async ({
-  page,
-  request,
-}) => {
+test('after a reset the login page opens with the number filled in', async ({ page, request }) => {
   const account = await register(request, '重置者');
   await page.goto('/reset');
   await label(page, '手机号', { exact: true }).fill(account.mobile);

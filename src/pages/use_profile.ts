@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { onlineManager } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
 import { useApiQuery } from '../api/query_client';
 import { useSession } from '../api/session_store';
@@ -19,5 +20,14 @@ export function useProfile() {
   const { refetch } = query;
   // A reload asked for while one runs waits for that one rather than cutting it off.
   const _refresh = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
+  // The client is used without a provider, which would have it ask again on reconnecting: a
+  // profile that failed is asked for as soon as the device is online again.
+  const failed = pageState === MarsPageState.ERROR;
+  useEffect(() => {
+    if (!failed) return;
+    return onlineManager.subscribe((online) => {
+      if (online) void _refresh();
+    });
+  }, [failed, _refresh]);
   return { pageState, user, _refresh };
 }

@@ -15,7 +15,7 @@ import { BasePage } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
-import { touchPad } from '../../widgets/touch_area';
+import { TOUCH_MIN, touchPad } from '../../widgets/touch_area';
 import { useProfile } from '../use_profile';
 
 const AVATAR_SIZE = 80;
@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     boxShadow: `0px ${CARD_ELEVATION}px ${CARD_ELEVATION * 2}px rgba(0,0,0,0.16)`,
   },
-  entry: { alignItems: 'center', gap: gaps.s },
+  entry: { alignItems: 'center', gap: gaps.s, minWidth: TOUCH_MIN },
   entryLabel: { fontSize: fontSizes.body, color: colors.textPrimary },
   callNumber: { fontSize: fontSizes.huge, color: colors.black, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 
 import { Api } from '../api/api';
 import { type Problem, problemText } from '../api/result';
@@ -42,9 +42,16 @@ function resetProblemText(problem: Problem): string | null {
 function backToLogin(mobile: string): void {
   const service = NavigateService.getInstance();
   const nav = service.navigator;
-  const below = nav?.getState()?.routes.some((r) => r.name === 'LoginPage') ?? false;
-  if (nav && below) nav.dispatch(StackActions.popTo('LoginPage', { mobile }));
-  else service.replaceAll('LoginPage', { mobile });
+  if (!nav?.canGoBack()) {
+    service.replaceAll('LoginPage', { mobile });
+    return;
+  }
+  const routes = nav.getState()?.routes ?? [];
+  const below = routes[routes.length - 2];
+  if (below?.name === 'LoginPage') {
+    nav.dispatch({ ...CommonActions.setParams({ mobile }), source: below.key });
+  }
+  nav.goBack();
 }
 
 /** Sets the new password once the service has checked the code. */

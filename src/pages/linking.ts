@@ -166,8 +166,9 @@ export function prepareApp(next: string | null | undefined): void {
 export function enterApp(next: string | null | undefined, how: 'push' | 'replace' = 'push'): void {
   const service = NavigateService.getInstance();
   const { home, above } = appRoutes(next);
-  if (how === 'replace') {
-    // A new root (no key) is a replace to the history, however many screens it holds.
+  if (how === 'replace' && above.length > 0) {
+    // A new root (no key) is a replace to the history, however many screens it holds; the home
+    // page alone (below) replaces the login page's entry anyway.
     const routes = [home ?? { name: 'HomePage' }, ...above];
     service.navigator?.resetRoot({ index: routes.length - 1, routes } as never);
     return;

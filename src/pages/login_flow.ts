@@ -141,10 +141,12 @@ export function useLoginFlow(next: string | null | undefined, givenMobile?: stri
   const { showForm, isMounted, _checkLogin, settle } = useAppEntry(next);
   useWeChatSignIn(isMounted, settle);
   const [mobile, setMobileText] = useState(givenMobile ?? '');
-  // A page below the reset form is handed the number again when the reset returns to it.
-  useEffect(() => {
+  // A page below the reset form is handed the number when the reset returns to it.
+  const [handedMobile, setHandedMobile] = useState(givenMobile);
+  if (givenMobile !== handedMobile) {
+    setHandedMobile(givenMobile);
     if (givenMobile) setMobileText(givenMobile);
-  }, [givenMobile]);
+  }
   const [password, setPasswordText] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [agreed, setAgreed] = useState(false);

@@ -98,5 +98,10 @@ export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFo
 const styles = StyleSheet.create({
   box: { width: 100, alignItems: 'flex-end', justifyContent: 'flex-end' },
   // A fingertip high; the label stays 15 above the field's line.
-  button: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'flex-end', paddingBottom: 15 },
+  button: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'flex-end',
+    paddingBottom: 15,
+  },
 });

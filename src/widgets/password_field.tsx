@@ -49,7 +49,7 @@ export function EyeToggle({
       onPress={onToggle}
       accessibilityRole="button"
       accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
-      style={[style, EYE_PAD]}
+      style={[EYE_PAD, style]}
     >
       <MaterialIcons name="remove-red-eye" size={EYE_SIZE} color={color} />
     </Pressable>

@@ -9,5 +9,16 @@ export const TOUCH_MIN = 44;
  */
 export function touchPad(drawn: number): ViewStyle {
   const pad = Math.max(0, (TOUCH_MIN - drawn) / 2);
-  return { padding: pad, margin: -pad };
+  // Each side by itself, so that a caller's own side (say `marginBottom`) overrides it on every
+  // platform; the web does not order a shorthand against a side reliably.
+  return {
+    paddingTop: pad,
+    paddingBottom: pad,
+    paddingLeft: pad,
+    paddingRight: pad,
+    marginTop: -pad,
+    marginBottom: -pad,
+    marginLeft: -pad,
+    marginRight: -pad,
+  };
 }

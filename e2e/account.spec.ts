@@ -196,7 +196,7 @@ test('nickname and sex changed on the profile page show on the mine page and aft
   await text(page, '确定', { exact: true }).click();
   await expect(text(page, '昵称不能为空')).toBeVisible();
 
-  await page.getByTestId('user-info-name').click();
+  // A refusal keeps the dialog open, with what was typed.
   await page.getByTestId('edit-dialog-input').fill('新名字 ');
   await shot(page, 'user_info_name_dialog');
   await text(page, '确定', { exact: true }).click();
@@ -208,6 +208,7 @@ test('nickname and sex changed on the profile page show on the mine page and aft
   await text(page, '确定', { exact: true }).click();
   await expect(text(page, '昵称不能超过20个字')).toBeVisible();
   await expect(page.getByTestId('user-info-name')).toContainText('新名字');
+  await text(page, '取消', { exact: true }).click();
 
   await page.getByTestId('user-info-sex').click();
   await expect(page.getByTestId('sex-sheet')).toBeVisible();

@@ -9,8 +9,9 @@ import { openDb } from './db';
 import { FaultInjector, type FaultSettings } from './faults';
 import { createLimits, DEFAULT_LIMITS, type LimitFigures } from './limits';
 import { openSharedState, type SharedState } from './shared_state';
-import { DEMO_ACCOUNTS, lockDemoAccounts, seedIfEmpty } from './seed/seed';
+import { lockDemoAccounts, SEEDED_SIGN_INS, seedIfEmpty } from './seed/seed';
 import { COMMENT_LIST_MAX_DEFAULT, readSettings, SettingError } from './settings';
+import { startupLines } from './startup_text';
 
 export interface ServerOptions {
   port?: number;
@@ -166,15 +167,7 @@ async function cli(): Promise<void> {
     answerCacheMaxBytes: set.answerCacheMaxBytes,
     limits: { passwordChecksAtOnce: set.passwordChecksAtOnce },
   });
-  const modeText = set.mode;
-  console.log(`Senlivo service listening at ${server.url} (mode ${modeText})`);
-  console.log(
-    `  API ${server.url}/api/  media ${server.url}/media/  MQTT tcp://:${server.mqttPort} and ws ${server.url}/mqtt`,
-  );
-  if (modeText !== 'production') {
-    for (const a of DEMO_ACCOUNTS)
-      console.log(`  ${a.label}: mobile ${a.mobile}  password ${a.password}`);
-  }
+  for (const line of startupLines(server, set.mode, SEEDED_SIGN_INS)) console.log(line);
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

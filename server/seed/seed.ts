@@ -61,6 +61,14 @@ const USERS = [
   { mobile: '13400134000', name: '半亩方塘', sex: 'FEMALE', live: 0, level: 1, point: 20 },
 ];
 
+/** Every seeded person who can sign in outside production, all with the demo password. */
+export const SEEDED_SIGN_INS = USERS.map((u) => ({
+  name: u.name,
+  mobile: u.mobile,
+  password: DEMO_PASSWORD,
+  label: DEMO_ACCOUNTS.find((a) => a.mobile === u.mobile)?.label ?? null,
+}));
+
 /** WeChat accounts of the OAuth stand-in: one bound to the demo account, one not yet bound. */
 export const WECHAT_BOUND_OPENID = 'wx-demo-bound';
 export const WECHAT_FRESH_OPENID = 'wx-demo-fresh';

@@ -1,3 +1,5 @@
+import { CommonActions } from '@react-navigation/native';
+
 import { Api } from '../api/api';
 import { type Problem, problemText } from '../api/result';
 import { NavigateService } from '../utils/navigateservice';
@@ -33,12 +35,23 @@ function resetProblemText(problem: Problem): string | null {
   }
 }
 
-/** Back to the login page: the one below, or a new one when the page was opened by its address. */
-function backToLogin(): void {
+/**
+ * Back to the login page with the number filled in: the one below, or a new one when the page was
+ * opened by its address.
+ */
+function backToLogin(mobile: string): void {
   const service = NavigateService.getInstance();
   const nav = service.navigator;
-  if (nav?.canGoBack()) nav.goBack();
-  else service.replaceAll('LoginPage');
+  if (!nav?.canGoBack()) {
+    service.replaceAll('LoginPage', { mobile });
+    return;
+  }
+  const routes = nav.getState()?.routes ?? [];
+  const below = routes[routes.length - 2];
+  if (below?.name === 'LoginPage') {
+    nav.dispatch({ ...CommonActions.setParams({ mobile }), source: below.key });
+  }
+  nav.goBack();
 }
 
 /** Sets the new password once the service has checked the code. */
@@ -48,7 +61,7 @@ async function _login({ mobile, password, code }: AccountValues): Promise<void> 
   LoadingUtil.hideLoadingDialog();
   if (result.ok) {
     showToast('密码修改成功');
-    backToLogin();
+    backToLogin(mobile);
     return;
   }
   const text = resetProblemText(result.problem);

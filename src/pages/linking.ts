@@ -158,12 +158,21 @@ export function prepareApp(next: string | null | undefined): void {
 
 /**
  * After sign-in: the home page, and on top of it the screens `next` names (if it names any).
- * The home page is entered first and the rest pushed, so that the browser's history gets an
- * entry for each and its back button leads to the home page.
+ * After a sign-in through the form (`push`) the home page is entered first and the rest pushed,
+ * so that the browser's history gets an entry for each and its back button leads to the home
+ * page. A saved session entered at start-up (`replace`, a reload) takes the address's own entry:
+ * the browser's history already holds what came before, and back leads there.
  */
-export function enterApp(next: string | null | undefined): void {
+export function enterApp(next: string | null | undefined, how: 'push' | 'replace' = 'push'): void {
   const service = NavigateService.getInstance();
   const { home, above } = appRoutes(next);
+  if (how === 'replace' && above.length > 0) {
+    // A new root (no key) is a replace to the history, however many screens it holds; the home
+    // page alone (below) replaces the login page's entry anyway.
+    const routes = [home ?? { name: 'HomePage' }, ...above];
+    service.navigator?.resetRoot({ index: routes.length - 1, routes } as never);
+    return;
+  }
   if (home?.params) service.replaceAll('HomePage', home.params as RootStackParamList['HomePage']);
   else service.replaceAll('HomePage');
   const nav = service.navigator;

@@ -43,10 +43,10 @@ function useAppEntry(next: string | null | undefined) {
   const isMounted = useMounted();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [showForm, setShowForm] = useState(false);
-  const later = (ms: number) =>
+  const later = (ms: number, how: 'push' | 'replace') =>
     timers.current.push(
       setTimeout(() => {
-        if (isMounted()) enterApp(next);
+        if (isMounted()) enterApp(next, how);
       }, ms),
     );
 
@@ -69,7 +69,8 @@ function useAppEntry(next: string | null | undefined) {
     }
     if (fresh) {
       prepareApp(next);
-      later(FRESH_SESSION_DELAY_MS);
+      // A reload: the address keeps its entry in the browser's history.
+      later(FRESH_SESSION_DELAY_MS, 'replace');
     } else if (isMounted()) {
       setShowForm(true);
     }
@@ -85,7 +86,7 @@ function useAppEntry(next: string | null | undefined) {
     }
     prepareApp(next);
     if (isMounted()) setShowForm(false);
-    later(LAUNCH_DELAY_MS);
+    later(LAUNCH_DELAY_MS, 'push');
   };
 
   /** A sign-in's outcome: into the app with its token, or its text shown. */
@@ -136,10 +137,16 @@ function useWeChatSignIn(
  * The login page's state and steps: the saved-session check at entry, password sign-in and
  * WeChat sign-in. `next` is the address opened while signed out, entered once signed in.
  */
-export function useLoginFlow(next: string | null | undefined) {
+export function useLoginFlow(next: string | null | undefined, givenMobile?: string) {
   const { showForm, isMounted, _checkLogin, settle } = useAppEntry(next);
   useWeChatSignIn(isMounted, settle);
-  const [mobile, setMobileText] = useState('');
+  const [mobile, setMobileText] = useState(givenMobile ?? '');
+  // A page below the reset form is handed the number when the reset returns to it.
+  const [handedMobile, setHandedMobile] = useState(givenMobile);
+  if (givenMobile !== handedMobile) {
+    setHandedMobile(givenMobile);
+    if (givenMobile) setMobileText(givenMobile);
+  }
   const [password, setPasswordText] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [agreed, setAgreed] = useState(false);

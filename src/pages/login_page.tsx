@@ -17,13 +17,20 @@ import { LocalImage } from '../widgets/local_image';
 import { PasswordField } from '../widgets/password_field';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+import { touchPad } from '../widgets/touch_area';
 import { useLoginFlow } from './login_flow';
 import { type ScreenProps, screenParams } from './routes';
 
+const CHECK_SIZE = 22;
+const WECHAT_SIZE = 35;
+// Fingertip-wide tap areas around the drawn box and logo, which keep their place.
+const CHECK_PAD = touchPad(CHECK_SIZE);
+const WECHAT_PAD = touchPad(WECHAT_SIZE);
+
 export function LoginPage(props: ScreenProps<'LoginPage'>) {
-  // The address opened while signed out, entered once signed in.
-  const { next } = screenParams(props);
-  const flow = useLoginFlow(next);
+  // The address opened while signed out, entered once signed in; the number of a reset password.
+  const { next, mobile } = screenParams(props);
+  const flow = useLoginFlow(next, mobile);
   return (
     <View style={styles.root}>{flow.showForm ? <LoginForm flow={flow} /> : <LoadingView />}</View>
   );
@@ -102,11 +109,11 @@ function AgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle: () => v
         role="checkbox"
         aria-checked={agreed}
         aria-label="同意服务协议和隐私政策"
-        hitSlop={6}
+        style={CHECK_PAD}
       >
         <MaterialIcons
           name={agreed ? 'check-box' : 'check-box-outline-blank'}
-          size={22}
+          size={CHECK_SIZE}
           color={agreed ? colors.red : colors.iconDefault}
         />
       </Pressable>
@@ -151,9 +158,15 @@ function WeChatRow({ onTap }: { onTap: () => void }) {
         <View style={styles.line} />
       </View>
       <View style={[styles.center, styles.weChatRow]}>
-        <SafeButton onTap={onTap} accessibilityLabel="微信登录">
+        <SafeButton onTap={onTap} accessibilityLabel="微信登录" style={WECHAT_PAD}>
           <View>
-            <LocalImage name="ic_wx_chat.png" width={35} height={35} fit="contain" radius={0} />
+            <LocalImage
+              name="ic_wx_chat.png"
+              width={WECHAT_SIZE}
+              height={WECHAT_SIZE}
+              fit="contain"
+              radius={0}
+            />
           </View>
         </SafeButton>
       </View>

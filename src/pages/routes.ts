@@ -13,7 +13,7 @@ export type RootStackParamList = {
   PlayAudioPage: { mediaVO?: MediaVO | null; id?: number | null };
   AudioCommentPage: { mediaVO?: MediaVO | null; id?: number | null };
   /** `next`: the address to go on to once signed in. */
-  LoginPage: { next?: string } | undefined;
+  LoginPage: { next?: string; mobile?: string } | undefined;
   /** `tab`: the index of the tab shown. */
   HomePage: { tab?: number } | undefined;
   RegisterPage: undefined;

@@ -11,7 +11,7 @@ import { MarsPage } from '../widgets/mars_page';
 import { showToast } from '../utils/toast';
 import { BasePage } from '../widgets/base_page';
 import { showBottomSheet } from '../widgets/bottom_sheet';
-import { showEditDialog } from '../widgets/edit_dialog';
+import { showEditDialog, textLength } from '../widgets/edit_dialog';
 import { NetImage } from '../widgets/image_widget';
 import { InfoRow, RowDivider } from '../widgets/info_row';
 import { SafeButton } from '../widgets/safe_button';
@@ -20,6 +20,11 @@ import { useProfile } from './use_profile';
 
 export const MSG_NAME_EMPTY = '昵称不能为空';
 export const MSG_UPDATED = '修改成功';
+/** The service's limit, checked here first so that the dialog keeps what was typed. */
+export const NAME_MAX = 20;
+export const MSG_NAME_LONG = `昵称不能超过${NAME_MAX}个字`;
+/** The service sets every avatar; the row says so instead of offering a chooser. */
+export const MSG_AVATAR = '头像由系统设置，暂不能更换';
 const AVATAR_SIZE = 55;
 const ROW_INSET = 30;
 
@@ -46,9 +51,15 @@ export function updateText(problem: Problem | null): string | null {
   }
 }
 
+/** The app's own check of a nickname: the toast of a refusal, or null to send it. */
+export function nameProblemText(name: string): string | null {
+  if (name.trim() === '') return MSG_NAME_EMPTY;
+  return textLength(name) > NAME_MAX ? MSG_NAME_LONG : null;
+}
+
 /** The signed-in user's profile, with the nickname and sex changes that reload it. */
 function useUserInfo() {
-  const { pageState, user } = useProfile();
+  const { pageState, user, _refresh } = useProfile();
   const { mutateAsync } = useApiMutation((change: ProfileChange) => Api.updateUserInfo(change));
 
   /** Sends the one changed field, then shows the profile as the service now holds it. */
@@ -63,27 +74,33 @@ function useUserInfo() {
       LoadingUtil.hideLoadingDialog();
       const text = updateText(problem);
       if (text !== null) showToast(text);
+      return problem;
     },
     [mutateAsync],
   );
 
-  return { pageState, user, _update };
+  return { pageState, user, _refresh, _update };
 }
 
 /** "账号资料": avatar, nickname, sex and user id; the nickname and the sex can be changed. */
 export function UserInfoPage() {
-  const { pageState, user, _update } = useUserInfo();
+  const { pageState, user, _refresh, _update } = useUserInfo();
 
   const editName = () =>
     showEditDialog({
       title: '修改昵称',
-      onTap: (text) => {
-        if (text.trim() === '') {
-          showToast(MSG_NAME_EMPTY);
-          return;
+      text: user?.name ?? '',
+      maxLength: NAME_MAX,
+      // The dialog stays, with the text, until the service has taken the name.
+      onSubmit: async (text) => {
+        const refusal = nameProblemText(text);
+        if (refusal !== null) {
+          showToast(refusal);
+          return false;
         }
         // Sent exactly as typed: the blanks around a name are the user's choice.
-        void _update({ name: text });
+        const problem = await _update({ name: text });
+        return problem === null || problem.kind === 'signed-out';
       },
     });
 
@@ -101,7 +118,7 @@ export function UserInfoPage() {
   return (
     <View style={styles.page} testID="user-info-page">
       <BasePage title="账号资料">
-        <MarsPage state={pageState}>
+        <MarsPage state={pageState} onRetry={() => void _refresh()}>
           {user ? (
             <ScrollView>
               <InfoRow
@@ -116,6 +133,8 @@ export function UserInfoPage() {
                   />
                 }
                 testID="user-info-avatar-row"
+                onTap={() => showToast(MSG_AVATAR)}
+                arrow={false}
                 style={[styles.row, styles.avatarRow]}
                 labelStyle={styles.label}
               />
@@ -125,6 +144,7 @@ export function UserInfoPage() {
                   label: '昵称',
                   value: user.name ?? '',
                   onTap: editName,
+                  everyTap: true,
                   testID: 'user-info-name',
                 },
                 {

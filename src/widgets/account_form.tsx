@@ -9,8 +9,11 @@ import { LoginFormCode, type PhoneTextController } from './login_form_code';
 import { EyeToggle, usePasswordEye } from './password_field';
 import { SafeButton } from './safe_button';
 import { SafeKeyboardPage } from './safe_keyboard_page';
+import { TOUCH_MIN } from './touch_area';
 
 export const PHONE_MESSAGE = '请输入正确的手机号';
+/** The drawn size of the back arrow and the eye. */
+const ARROW_SIZE = 20;
 /** Seconds before the code button may ask again. */
 const CODE_COUNTDOWN = 60;
 
@@ -64,6 +67,10 @@ function useAccountValues(fields: AccountFields) {
   const setter = (name: AccountFieldName) => (text: string) => {
     if (name === 'mobile') typedMobile.current = text;
     setValues((v) => ({ ...v, [name]: text }));
+    // A message shown goes as soon as the field is mended; typing never adds one.
+    setErrors((e) =>
+      e[name] === null ? e : { ...e, [name]: errorsOf(fields, { ...values, [name]: text })[name] },
+    );
   };
   /** The values when every field is valid; otherwise null, with the messages shown. */
   const validate = (): AccountValues | null => {
@@ -212,7 +219,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
   },
-  back: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  // A fingertip wide; the arrow stays where it was drawn, 16 from the edge.
+  back: {
+    position: 'absolute',
+    left: 16 - (TOUCH_MIN - ARROW_SIZE) / 2,
+    top: 0,
+    bottom: 0,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   title: { color: colors.black, fontSize: fontSizes.large },
   column: { paddingHorizontal: 40, paddingBottom: gaps.section },
   /** The fields of the form, 30 apart. */
@@ -227,7 +243,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   input: { flex: 1, fontSize: fontSizes.title, color: colors.inputText, paddingVertical: 10 },
-  eye: { paddingBottom: gaps.m, paddingLeft: gaps.s },
+  // The eye's tap area reaches below the drawing; the eye sits where it always did.
+  eye: { marginBottom: 0, marginLeft: gaps.s - (TOUCH_MIN - ARROW_SIZE) / 2 },
   error: { color: colors.error, fontSize: fontSizes.small, marginTop: 6 },
   button: {
     width: 270,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,6 +22,13 @@ export interface InfoRowProps {
   value?: ReactNode;
   /** A row with an action shows the forward arrow; one without keeps a blank of its width. */
   onTap?: () => void;
+  /** Whether the forward arrow shows; by default when the row has an action. */
+  arrow?: boolean;
+  /**
+   * Every tap counts, without the double-tap guard: for a row opening a dialog, whose layer takes
+   * a second tap itself, so that a tap just after the dialog closed opens it again.
+   */
+  everyTap?: boolean;
   testID: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -32,6 +40,8 @@ export function InfoRow({
   label,
   value,
   onTap,
+  arrow = onTap !== undefined,
+  everyTap = false,
   testID,
   style,
   labelStyle,
@@ -49,7 +59,7 @@ export function InfoRow({
           value
         )}
       </View>
-      {onTap ? (
+      {arrow ? (
         <LocalImage name="ic_arrow_right.png" width={ARROW_WIDTH} height={ARROW_HEIGHT} />
       ) : (
         <View style={styles.blank} />
@@ -57,6 +67,13 @@ export function InfoRow({
     </View>
   );
   if (!onTap) return content;
+  if (everyTap) {
+    return (
+      <Pressable onPress={onTap} testID={testID} accessibilityRole="button">
+        {content}
+      </Pressable>
+    );
+  }
   return (
     // Named by its texts, the value included.
     <SafeButton onTap={onTap} testID={testID}>

@@ -2,9 +2,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { Api } from '../api/api';
+import { problemText } from '../api/result';
 import { StringUtil } from '../utils/string_util';
 import { showToast } from '../utils/toast';
 import { colors, fontSizes } from '../consts/theme';
+import { TOUCH_MIN } from './touch_area';
 
 /** The page's mobile-number field as the code button reads it: the text typed so far. */
 export interface PhoneTextController {
@@ -19,6 +21,7 @@ export interface LoginFormCodeProps {
 
 const LABEL_START = '获取验证码';
 const LABEL_AGAIN = '重新发送';
+const LABEL_FAILED = '验证码发送失败';
 const sentLabel = (n: number) => `已发送${n}s`;
 
 const availableStyle: TextStyle = { color: colors.black, fontSize: fontSizes.body };
@@ -36,7 +39,14 @@ export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFo
     timer.current = null;
   }, []);
 
-  useEffect(() => stop, [stop]);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      stop();
+    };
+  }, [stop]);
 
   const tick = useCallback(() => {
     if (count.current > 0) {
@@ -59,15 +69,24 @@ export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFo
       return;
     }
     timer.current = setInterval(tick, 1000);
-    // Whether the code went out is not reported; the countdown runs either way.
-    void Api.sendCode(phone);
     setLabelStyle(unavailableStyle);
     setLabel(sentLabel(count.current));
-  }, [countdown, phoneTextEditingController, tick]);
+    void Api.sendCode(phone).then((result) => {
+      // A refusal ("发送过于频繁…") sent no code: say why and let the button ask again. Other
+      // failures keep the countdown, as the code may still arrive.
+      if (result.ok || result.problem.kind !== 'refused') return;
+      showToast(problemText(result.problem, LABEL_FAILED));
+      if (!isMounted.current) return;
+      stop();
+      count.current = countdown;
+      setLabel(LABEL_START);
+      setLabelStyle(availableStyle);
+    });
+  }, [countdown, phoneTextEditingController, stop, tick]);
 
   return (
     <View style={styles.box}>
-      <Pressable onPress={onTap} accessibilityRole="button" hitSlop={6}>
+      <Pressable onPress={onTap} accessibilityRole="button" style={styles.button}>
         <Text style={labelStyle} testID="login-form-code-label">
           {`  ${label}  `}
         </Text>
@@ -77,5 +96,12 @@ export function LoginFormCode({ countdown, phoneTextEditingController }: LoginFo
 }
 
 const styles = StyleSheet.create({
-  box: { width: 100, paddingBottom: 15, alignItems: 'flex-end', justifyContent: 'flex-end' },
+  box: { width: 100, alignItems: 'flex-end', justifyContent: 'flex-end' },
+  // A fingertip high; the label stays 15 above the field's line.
+  button: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'flex-end',
+    paddingBottom: 15,
+  },
 });

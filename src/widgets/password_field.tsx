@@ -11,6 +11,11 @@ import {
 
 import { colors, fontSizes } from '../consts/theme';
 import { MaterialIcons } from './icon';
+import { touchPad } from './touch_area';
+
+const EYE_SIZE = 20;
+// A fingertip wide around the drawn eye.
+const EYE_PAD = touchPad(EYE_SIZE);
 
 /**
  * Hidden flag and eye colour of a password field: the eye has the default icon colour until its
@@ -42,12 +47,11 @@ export function EyeToggle({
   return (
     <Pressable
       onPress={onToggle}
-      hitSlop={8}
       accessibilityRole="button"
       accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
-      style={style}
+      style={[EYE_PAD, style]}
     >
-      <MaterialIcons name="remove-red-eye" size={20} color={color} />
+      <MaterialIcons name="remove-red-eye" size={EYE_SIZE} color={color} />
     </Pressable>
   );
 }

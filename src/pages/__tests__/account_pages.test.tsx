@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
@@ -19,11 +20,18 @@ import { showToast } from '../../utils/toast';
 import { AlertHost, hideAlert } from '../../widgets/alert_dialog';
 import { BottomSheetHost, hideBottomSheet } from '../../widgets/bottom_sheet';
 import { EditDialogHost, hideEditDialog } from '../../widgets/edit_dialog';
+import { EMPTY_TEXT, ERROR_TEXT } from '../../widgets/mars_page';
 import { MSG_VIDEO_GONE, openCollect } from '../collect_page';
 import { greeting, MinePage, sexIcon } from '../home/mine_page';
 import { MessageRow, MISSING_COMMENT_TEXT } from '../message_page';
 import { SettingPage, signOut } from '../setting_page';
-import { MSG_NAME_EMPTY, MSG_UPDATED, UserInfoPage, userIdText } from '../user_info_page';
+import {
+  MSG_NAME_EMPTY,
+  MSG_NAME_LONG,
+  MSG_UPDATED,
+  UserInfoPage,
+  userIdText,
+} from '../user_info_page';
 
 jest.mock('../../utils/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
@@ -93,11 +101,40 @@ describe('mine page', () => {
   test('no profile shows the empty notice and keeps the held profile', async () => {
     const held = user({ id: 9 });
     InfoHolder.userInfo = held;
-    getUserInfo.mockResolvedValue(failed({ kind: 'offline' }));
+    getUserInfo.mockResolvedValue(ok(null));
     await render(<MinePage />);
     await settle();
     expect(screen.getByText('暂无相关内容')).toBeTruthy();
     expect(InfoHolder.userInfo).toBe(held);
+  });
+
+  test('a failed profile is the error notice above the entries, asked again once online', async () => {
+    const held = user({ id: 9 });
+    InfoHolder.userInfo = held;
+    getUserInfo.mockResolvedValue(failed({ kind: 'offline' }));
+    await render(<MinePage />);
+    await settle();
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    for (const id of [
+      'mine-history',
+      'mine-collect',
+      'mine-message',
+      'mine-kefu',
+      'mine-settings',
+    ]) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(InfoHolder.userInfo).toBe(held);
+
+    getUserInfo.mockResolvedValue(ok(user({ name: '回来了' })));
+    await act(async () => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await settle();
+    expect(screen.getByText('Hi~，回来了')).toBeTruthy();
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
   });
 
   test('returning from the profile editor reloads; returning from the history does not', async () => {
@@ -274,6 +311,21 @@ describe('profile editor', () => {
     expect(userIdText(id)).toBe(text);
   });
 
+  test('the dialog opens with the nickname and keeps a name over the limit, unsent', async () => {
+    await showProfile({ name: '书童' });
+    await fireEvent.press(screen.getByTestId('user-info-name'));
+    expect(screen.getByTestId('edit-dialog-input').props.value).toBe('书童');
+    expect(screen.getByTestId('edit-dialog-counter')).toHaveTextContent('2/20');
+    const long = '名'.repeat(21);
+    await fireEvent.changeText(screen.getByTestId('edit-dialog-input'), long);
+    expect(screen.getByTestId('edit-dialog-counter')).toHaveTextContent('21/20');
+    await fireEvent.press(screen.getByText('确定'));
+    await settle();
+    expect(toast).toHaveBeenCalledWith(MSG_NAME_LONG);
+    expect(updateUserInfo).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-dialog-input').props.value).toBe(long);
+  });
+
   test('a blank nickname is refused before anything is sent', async () => {
     await showProfile({ name: '书童' });
     await rename('   ');
@@ -310,7 +362,7 @@ describe('profile editor', () => {
   ])('%s, never the success toast', async (_label, outcome, shown) => {
     await showProfile({ name: '书童' });
     updateUserInfo.mockResolvedValue(outcome);
-    await rename('名'.repeat(21));
+    await rename('新名');
     expect(getUserInfo).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('user-info-name')).toHaveTextContent('昵称书童');
     expect(toast.mock.calls).toEqual(shown === null ? [] : [[shown]]);

@@ -16,7 +16,9 @@ const toast = jest.mocked(showToast);
 const nav = NavigateService.getInstance();
 const replaceAll = jest.spyOn(nav, 'replaceAll').mockImplementation();
 const goBack = jest.fn();
-jest.spyOn(nav, 'navigator', 'get').mockReturnValue({ goBack, canGoBack: () => true } as never);
+jest
+  .spyOn(nav, 'navigator', 'get')
+  .mockReturnValue({ goBack, canGoBack: () => true, getState: () => ({ routes: [] }) } as never);
 const register = jest.spyOn(Api, 'register');
 const findPassword = jest.spyOn(Api, 'findPassword');
 const saveToken = jest.spyOn(InfoHolder, 'saveToken');
@@ -164,7 +166,7 @@ describe('password reset', () => {
     await fillAll();
     await submit('重置密码');
     expect(goBack).not.toHaveBeenCalled();
-    expect(replaceAll).toHaveBeenCalledWith('LoginPage');
+    expect(replaceAll).toHaveBeenCalledWith('LoginPage', { mobile: '13800138000' });
   });
 
   test.each<[string, () => void, string]>([

@@ -15,9 +15,11 @@ import { BasePage } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
+import { TOUCH_MIN, touchPad } from '../../widgets/touch_area';
 import { useProfile } from '../use_profile';
 
 const AVATAR_SIZE = 80;
+const GEAR_SIZE = 20;
 const CARD_ELEVATION = 3;
 
 /** "Hi~，" and the name, or the mobile number while the user has no name. */
@@ -73,24 +75,26 @@ export function MinePage() {
       onTap={() => reloadAfter(openRoute('SettingPage'))}
       testID="mine-settings"
       accessibilityLabel="设置"
+      style={styles.gear}
     >
-      <LocalImage name="ic_setting.png" width={20} height={20} />
+      <LocalImage name="ic_setting.png" width={GEAR_SIZE} height={GEAR_SIZE} />
     </SafeButton>
   );
 
   return (
     <View style={styles.page} testID="mine-page">
       <BasePage elevation={0} backgroundColor={colors.white} actions={[settings]}>
-        <MarsPage state={pageState} onRetry={() => void _refresh()}>
-          <ScrollView contentContainerStyle={styles.list}>
-            {user ? (
-              <>
+        <ScrollView contentContainerStyle={styles.list}>
+          {/* Only the profile depends on the service: the entries stay whatever it answers. */}
+          <View style={styles.profileBox}>
+            <MarsPage state={pageState} onRetry={() => void _refresh()}>
+              {user ? (
                 <ProfileArea user={user} onTap={() => reloadAfter(openRoute('UserInfoPage'))} />
-                <FunctionCard />
-              </>
-            ) : null}
-          </ScrollView>
-        </MarsPage>
+              ) : null}
+            </MarsPage>
+          </View>
+          <FunctionCard />
+        </ScrollView>
       </BasePage>
     </View>
   );
@@ -159,6 +163,9 @@ function FunctionCard() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingBottom: gaps.xl },
+  // The profile's height, kept while it loads or failed, so that the entries never move.
+  profileBox: { minHeight: AVATAR_SIZE + gaps.s + gaps.section },
+  gear: touchPad(GEAR_SIZE),
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,7 +183,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     boxShadow: `0px ${CARD_ELEVATION}px ${CARD_ELEVATION * 2}px rgba(0,0,0,0.16)`,
   },
-  entry: { alignItems: 'center', gap: gaps.s },
+  entry: { alignItems: 'center', gap: gaps.s, minWidth: TOUCH_MIN },
   entryLabel: { fontSize: fontSizes.body, color: colors.textPrimary },
   callNumber: { fontSize: fontSizes.huge, color: colors.black, textAlign: 'center' },
 });

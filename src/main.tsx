@@ -8,7 +8,7 @@ import { InfoHolder } from './api/info_holder';
 import { Config } from './config';
 import { colors } from './consts/theme';
 import { documentTitle, linking } from './pages/linking';
-import type { RootStackParamList } from './pages/routes';
+import type { RootStackParamList } from './bean/routes';
 import { screens } from './pages/screens';
 import { createStackNavigator } from './pages/stack_navigator';
 import { ignoreMediaPlayRejections } from './utils/media_play_guard';

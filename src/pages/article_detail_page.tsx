@@ -11,7 +11,7 @@ import { useScreenTitle } from '../utils/use_screen_title';
 import { BasePage } from '../widgets/base_page';
 import { NetImage } from '../widgets/image_widget';
 import { articleKeys, loadArticle } from './article_loads';
-import { type ScreenProps, screenParams } from './routes';
+import { type ScreenProps, screenParams } from '../bean/routes';
 
 /** The loaded article is shown this long after its answer arrives. */
 export const ARTICLE_SHOW_DELAY_MS = 1000;

@@ -7,7 +7,7 @@ import { AudioView } from '../widgets/audio_view';
 import { BasePage } from '../widgets/base_page';
 import { useAudioGrid } from './audio_grid';
 import { audioKeys, loadRank } from './audio_loads';
-import { type ScreenProps, screenParams } from './routes';
+import { type ScreenProps, screenParams } from '../bean/routes';
 
 /** Title of a ranking; any order but the newest is shown as the hottest. */
 export function rankTitle(orderBy: string | null | undefined): string {

@@ -16,7 +16,7 @@ import {
   type RouteName,
   routePaths,
   routeTitles,
-} from './routes';
+} from '../bean/routes';
 
 /** The app's own link scheme on phones. */
 export const APP_SCHEME = 'senlivo://';

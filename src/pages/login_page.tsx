@@ -19,7 +19,7 @@ import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { touchPad } from '../widgets/touch_area';
 import { useLoginFlow } from './login_flow';
-import { type ScreenProps, screenParams } from './routes';
+import { type ScreenProps, screenParams } from '../bean/routes';
 
 const CHECK_SIZE = 22;
 const WECHAT_SIZE = 35;

@@ -36,7 +36,7 @@ import { BackButton } from '../widgets/back_button';
 import { ChatFeed, type ChatRow } from './live/chat_feed';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import { loadRoom, roomKeys } from './live/room_loads';
-import { type RootStackParamList, type ScreenProps, screenParams } from './routes';
+import { type RootStackParamList, type ScreenProps, screenParams } from '../bean/routes';
 import { mediaHeaders } from '../utils/media_headers';
 import { colors, fontSizes, gaps } from '../consts/theme';
 

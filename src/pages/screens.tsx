@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { colors } from '../consts/theme';
 import { lazyScreen } from './lazy_screen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../bean/routes';
 
 type Screen = {
   getComponent: () => ComponentType<object>;

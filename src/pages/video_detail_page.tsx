@@ -31,7 +31,7 @@ import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
 import { dropFavourites, dropHistory } from './media_account';
-import { type ScreenProps, screenParams } from './routes';
+import { type ScreenProps, screenParams } from '../bean/routes';
 import {
   PLAYER_ASPECT,
   setVideoRate,

@@ -2,7 +2,7 @@ import { useVideoPlayer, type VideoPlayer, type VideoSource, VideoView } from 'e
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { type ScreenProps, screenParams } from './routes';
+import { type ScreenProps, screenParams } from '../bean/routes';
 import { BackButton } from '../widgets/back_button';
 import { useTopInset } from '../widgets/safe_area';
 import { mediaHeaders } from '../utils/media_headers';

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from '../pages/routes';
+import type { RootStackParamList, RouteName } from '../bean/routes';
 
 /** Holder of the navigation container for code without a screen of its own. */
 export class NavigateService {

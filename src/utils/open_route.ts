@@ -1,4 +1,4 @@
-import type { OpenableRoute, RouteArgs } from '../pages/routes';
+import type { OpenableRoute, RouteArgs } from '../bean/routes';
 import { NavigateService } from './navigateservice';
 
 /** Whether the shell has a screen of this name (screens land one by one). */

@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors } from '../consts/theme';
-import type { RouteName } from '../pages/routes';
+import type { RouteName } from '../bean/routes';
 import { NavigateService } from '../utils/navigateservice';
 import { MaterialIcons } from './icon';
 import { acceptsTap, SafeButton } from './safe_button';

@@ -9,7 +9,7 @@ import {
   prepareApp,
   stateFromPath,
 } from '../linking';
-import { type RouteName, routePaths } from '../routes';
+import { type RouteName, routePaths } from '../../bean/routes';
 
 // An address for every screen, ids filled with 12 and other values with "x".
 const samples = (Object.keys(routePaths) as RouteName[]).map((name) => {

@@ -1,6 +1,6 @@
 import { NavigateService } from '../../utils/navigateservice';
 import { openRoute } from '../../utils/open_route';
-import { screenParams } from '../routes';
+import { screenParams } from '../../bean/routes';
 
 describe('navigation', () => {
   test('opening a route the shell does not register completes with false', async () => {

@@ -13,7 +13,7 @@ import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 import { useTopInset } from '../../widgets/safe_area';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { useArtWork } from './use_art_work';
 import { ArtBackButton } from './art_back_button';
 import { RETURN_SPRING, restingScale, ZOOM, zoomProps } from './zoom_rules';

@@ -8,7 +8,7 @@ import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { useTopInset } from '../../widgets/safe_area';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { gradeName } from '../store/award_grades';
 import { useGivenOrQuery } from '../store/given_or_query';
 import { loadGrade, storeKeys } from '../store/store_loads';

@@ -14,7 +14,7 @@ import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { useTopInset } from '../../widgets/safe_area';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { shareUiImage } from './share_image';
 import { captureSharePicture, keepSharePicture } from './share_picture';
 import { useArtWork } from './use_art_work';

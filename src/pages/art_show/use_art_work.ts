@@ -1,6 +1,6 @@
 import type { AwardVO } from '../../bean/award_vo';
 import { useScreenTitle } from '../../utils/use_screen_title';
-import type { ArtWorkParams } from '../routes';
+import type { ArtWorkParams } from '../../bean/routes';
 import { useGivenOrQuery } from '../store/given_or_query';
 import { findAward, storeKeys } from '../store/store_loads';
 

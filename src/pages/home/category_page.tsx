@@ -10,7 +10,7 @@ import { BasePage } from '../../widgets/base_page';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { TabView } from '../../widgets/tab_view';
 import { type GridSpacing, VideoGrid } from '../../widgets/video_grid';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { categoryKeys, findCategoryName, loadCategoryContent } from './category_loads';
 
 const GRID: GridSpacing = { gap: 8, aspect: 1.16, left: 16, right: 16, top: 10, bottom: 16 };

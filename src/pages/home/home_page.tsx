@@ -11,7 +11,7 @@ import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { homeTabs } from './home_tabs';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 

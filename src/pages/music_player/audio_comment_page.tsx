@@ -12,7 +12,7 @@ import { useCommentState, useMediaActions } from '../../widgets/media_actions';
 import { loadCourse, mediaKeys } from '../../widgets/media_loads';
 import { SafeKeyboardPage } from '../../widgets/safe_keyboard_page';
 import { dropFavourites } from '../media_account';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 
 export const NO_COMMENTS = '暂无评论';
 

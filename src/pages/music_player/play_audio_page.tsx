@@ -21,7 +21,7 @@ import { loadCourse, mediaKeys } from '../../widgets/media_loads';
 import { useTopInset } from '../../widgets/safe_area';
 import { useTurning } from '../../widgets/use_turning';
 import { dropFavourites } from '../media_account';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { SongListWidget } from './song_list_widget';
 import { ImageMenuWidget } from './widget_img_menu';
 import { SleepButton, SpeedButton } from './widget_listen_options';

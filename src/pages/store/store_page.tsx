@@ -9,7 +9,7 @@ import { BasePage } from '../../widgets/base_page';
 import { NetImage } from '../../widgets/image_widget';
 import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { TabView } from '../../widgets/tab_view';
-import { type ScreenProps, screenParams } from '../routes';
+import { type ScreenProps, screenParams } from '../../bean/routes';
 import { StoreActivityPage } from './store_activity_page';
 import { StoreArtPage } from './store_art_page';
 import { StoreCoursePage } from './store_course_page';

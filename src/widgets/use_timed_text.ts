@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { queryClient } from '../api/query_client';
-import { loadTimedText, type TimedCue, timedTextAddressOf } from './timed_text';
+import { loadTimedText, type TimedCue, timedTextAddressOf } from '../utils/timed_text';
 
 /** A recording's text does not change while it plays: asked for once per address. */
 const TEXT_STALE_MS = 60 * 60_000;

@@ -1,8 +1,8 @@
-import type { AwardVO } from '../bean/award_vo';
-import type { JsonObject } from '../bean/json_record';
-import type { MediaVO } from '../bean/media_vo';
-import type { RoomVO } from '../bean/room_vo';
-import type { StoreVO } from '../bean/store_vo';
+import type { AwardVO } from './award_vo';
+import type { JsonObject } from './json_record';
+import type { MediaVO } from './media_vo';
+import type { RoomVO } from './room_vo';
+import type { StoreVO } from './store_vo';
 
 // One typed parameter list for every screen of the stack.
 export type RootStackParamList = {

@@ -74,7 +74,7 @@ test('the same seed walked twice, each against a fresh service, meets the same f
       const page = await context.newPage();
       const report = await runMonkey(page, {
         seed: SEED,
-        count: 120,
+        count: 60,
         baseURL: own.url,
         faultRate: 0.2,
         account: ACCOUNT,

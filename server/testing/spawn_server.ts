@@ -101,7 +101,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     const check = () => {
       const m = /Senlivo service listening at (http:\/\/[^\s"]+)/.exec(out);
       // The broker's port is on the next line, which may arrive in a later chunk.
-      if (m && /MQTT tcp:\/\/:\d+/.test(out)) {
+      if (m && /MQTT tcp:\/\/[^\s:]*:\d+/.test(out)) {
         clearTimeout(timer);
         resolve(m[1]);
       }
@@ -112,7 +112,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
       reject(new Error(`service exited with ${code}:\n${out}\n${err}`));
     });
   });
-  const mqttPort = Number(/MQTT tcp:\/\/:(\d+)/.exec(out)?.[1] ?? 0);
+  const mqttPort = Number(/MQTT tcp:\/\/[^\s:]*:(\d+)/.exec(out)?.[1] ?? 0);
   return {
     url,
     api: `${url}/api/`,

@@ -301,12 +301,13 @@ test('the empty state is still a list to pull, and a tap on the notice brings th
   expect(screen.getByText('暂无相关内容')).toBeTruthy();
   expect(screen.getByTestId('refresh-list')).toBeTruthy();
   arrange([]);
-  // The banners' answer is held back, so that the feed is seen while it loads again.
-  const index = api.getIndex.getMockImplementation()!;
+  // Every answer is held back, so that the feed is seen while it loads again.
   let release: () => void = () => {};
-  api.getIndex.mockImplementation(
-    () => new Promise((resolve) => (release = () => resolve(index()))),
-  );
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  for (const m of Object.values(api) as jest.SpyInstance[]) {
+    const answer = m.getMockImplementation();
+    if (answer) m.mockImplementation((...args: unknown[]) => gate.then(() => answer(...args)));
+  }
   await fireEvent.press(screen.getByTestId('tab-find-empty'));
   // The notice stays while the feed loads again, as it did before any answer.
   expect(screen.getByText('暂无相关内容')).toBeTruthy();

@@ -1,12 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
+  type Account,
+  registerAccount as register,
   DEMO,
   expect,
   expectHomePage,
-  freshMobile,
   label,
-  readSmsCode,
   seedSession,
   signIn,
   test,
@@ -14,25 +14,6 @@ import {
 } from './fixtures';
 
 const SHOTS = 'test-results/screens';
-
-interface Account {
-  mobile: string;
-  name: string;
-  token: string;
-}
-
-/** A new account of its own, so that journeys in parallel never share favourites or names. */
-async function register(request: APIRequestContext, name: string): Promise<Account> {
-  const mobile = freshMobile();
-  await request.post(`/api/user/sendCode?mobile=${mobile}`);
-  const code = await readSmsCode(request, mobile);
-  const res = await request.post('/api/user/register', {
-    data: { mobile, password: DEMO.password, name, code },
-  });
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error(`registration failed: ${JSON.stringify(body)}`);
-  return { mobile, name, token: body.token };
-}
 
 async function openAs(page: Page, account: Account): Promise<void> {
   await seedSession(page, account.token, 60_000, account.mobile);

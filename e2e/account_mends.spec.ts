@@ -1,8 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
+  registerAccount as register,
   apiLogin,
-  DEMO,
   expect,
   expectHomePage,
   freshMobile,
@@ -20,18 +20,6 @@ const TOUCH_MIN = 44;
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function register(request: APIRequestContext, name: string) {
-  const mobile = freshMobile();
-  await request.post(`/api/user/sendCode?mobile=${mobile}`);
-  const code = await readSmsCode(request, mobile);
-  const res = await request.post('/api/user/register', {
-    data: { mobile, password: DEMO.password, name, code },
-  });
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error(`registration failed: ${JSON.stringify(body)}`);
-  return { mobile, name, token: body.token };
 }
 
 /** The visible controls of the page smaller than a fingertip, with their sizes. */

@@ -187,3 +187,22 @@ export function audioPosition(page: Page, asShare = false): Promise<number> {
     asShare,
   );
 }
+
+export interface Account {
+  mobile: string;
+  name: string;
+  token: string;
+}
+
+/** A new account of its own, so that journeys in parallel never share favourites or names. */
+export async function registerAccount(request: APIRequestContext, name: string): Promise<Account> {
+  const mobile = freshMobile();
+  await request.post(`/api/user/sendCode?mobile=${mobile}`);
+  const code = await readSmsCode(request, mobile);
+  const res = await request.post('/api/user/register', {
+    data: { mobile, password: DEMO.password, name, code },
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`registration failed: ${JSON.stringify(body)}`);
+  return { mobile, name, token: body.token };
+}

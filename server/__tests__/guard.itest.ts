@@ -172,8 +172,11 @@ describe('login bursts', () => {
     };
     const control = await burst('');
     const loaded = await burst('wrong');
-    expect(loaded[0]).toBeLessThan(control[0] + 200);
-    expect(loaded[1]).toBeLessThan(control[1] + 200);
+    // Hashes that fill the thread pool made the media wait 30 times the control burst; the two
+    // bursts run at different moments of a busy machine, so half again is left for its swings.
+    const bound = (ms: number) => ms * 1.5 + 200;
+    expect(loaded[0]).toBeLessThan(bound(control[0]));
+    expect(loaded[1]).toBeLessThan(bound(control[1]));
     // An empty password is refused before the throttles: the control burst hashed nothing.
     expect((await stats(s)).passwordChecks).toBeLessThanOrEqual(30);
   });

@@ -22,7 +22,8 @@ test.each([
   expect(text.headers.get('content-type')).toBe('text/vtt; charset=utf-8');
   expect(text.headers.get('cache-control')).toBe(media.headers.get('cache-control'));
   expect(await text.text()).toMatch(/^WEBVTT\n\nNOTE media: \S+\n\n00:00:/);
-  await media.body?.cancel();
+  // Read to its end, so that no connection stays half-used when the service stops.
+  await media.arrayBuffer();
 });
 
 test('a recording without a text answers 404, which the app takes as no text', async () => {

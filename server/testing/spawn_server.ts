@@ -25,6 +25,9 @@ export interface SpawnedServer {
   stop(): Promise<void>;
 }
 
+/** How long a stopping service may take before it is killed. */
+const STOP_GRACE_MS = 5000;
+
 export interface SpawnOptions {
   dataDir?: string;
   env?: Record<string, string>;
@@ -122,7 +125,10 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     kill: () => child.kill('SIGKILL'),
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
+      // A graceful stop waits for open connections; a test's client may keep one open for long.
+      const hard = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
       await exited;
+      clearTimeout(hard);
       await redis?.stop();
     },
   };

@@ -14,6 +14,8 @@ import {
 } from './fixtures';
 
 const SHOTS = 'test-results/screens';
+/** Longer than the app's double-tap guard (`SAFE_TAP_INTERVAL_MS`). */
+const TAP_BURST_MS = 350;
 
 async function openAs(page: Page, account: Account): Promise<void> {
   await seedSession(page, account.token, 60_000, account.mobile);
@@ -26,7 +28,9 @@ async function openMine(page: Page): Promise<void> {
   await expect(page.getByTestId('mine-greeting')).toBeVisible();
 }
 
+/** A tap on the back arrow, after the last tap's burst: two taps in one burst close one page. */
 async function back(page: Page): Promise<void> {
+  await page.waitForTimeout(TAP_BURST_MS);
   await label(page, '返回').last().click();
 }
 

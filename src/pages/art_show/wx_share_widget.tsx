@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
-import { closeArtPage } from './art_back_button';
+import { closePage } from '../../widgets/back_button';
 
 const ICON_SIZE = 40;
 
@@ -25,7 +25,7 @@ export function WxShareWidget({ onChat, onMoment }: WxShareWidgetProps) {
       <View style={styles.divider} />
       {/* Guarded as every safe button: a double tap closes one page, not the one beneath. */}
       <SafeButton
-        onTap={closeArtPage}
+        onTap={closePage}
         style={styles.cancel}
         accessibilityLabel="取消"
         testID="wx-share-cancel"

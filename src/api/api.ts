@@ -15,7 +15,14 @@ import { StoreVO } from '../bean/store_vo';
 import { UserInfo } from '../bean/user_info';
 import { WeChatVO } from '../bean/wechat_vo';
 import { type Envelope, HttpUtil } from '../utils/http_util';
-import { acceptedOrThrow, type ApiResult, attempt, failed, ProblemError } from './result';
+import {
+  acceptedOrThrow,
+  type ApiResult,
+  attempt,
+  failed,
+  ProblemError,
+  refusalOf,
+} from './result';
 
 /** A list read from an answer; a null item of the answer stays null. */
 export type ListResult<T> = (T | null)[] | null;
@@ -373,11 +380,7 @@ const accepted = (call: () => Promise<Envelope>) => run(async () => acceptedOrTh
 function tokenOf(body: Envelope, path: readonly string[]): string {
   const token = unwrapText(body, path);
   if (token !== null && token !== '') return token;
-  throw new ProblemError({
-    kind: 'refused',
-    code: typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code) : null,
-    message: typeof body.message === 'string' ? body.message : null,
-  });
+  throw new ProblemError(refusalOf(body, null));
 }
 
 /** Every catalogue operation, answered as a value or one problem of a closed set. */

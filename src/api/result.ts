@@ -31,8 +31,8 @@ function textOf(value: unknown): string | null {
   return null;
 }
 
-/** The code and message of an envelope, when the body is one. */
-function refusalOf(body: unknown, fallbackCode: string | null): Problem {
+/** The service's refusal: the code and message of an envelope, when the body is one. */
+export function refusalOf(body: unknown, fallbackCode: string | null): Problem {
   const envelope =
     body !== null && typeof body === 'object' && !Array.isArray(body)
       ? (body as Record<string, unknown>)

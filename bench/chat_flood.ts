@@ -92,7 +92,7 @@ async function floodRun(stalledCount: number): Promise<void> {
   const server = await spawnServer({
     env: { MQTT_PUBLISH_RATE: '1000000', MQTT_PUBLISH_BYTES_RATE: String(1024 ** 3) },
   });
-  const pid = Number(/"pid":(\d+)/.exec(server.output())?.[1]);
+  const pid = server.pid;
   const clients: MqttClient[] = [];
   const stalled: net.Socket[] = [];
   try {

@@ -29,8 +29,7 @@ beforeEach(async () => {
   server = await spawnServer({
     env: { MQTT_PUBLISH_RATE: '1000000', MQTT_PUBLISH_BYTES_RATE: String(1024 * MiB) },
   });
-  pid = Number(/"pid":(\d+)/.exec(server.output())?.[1]);
-  expect(pid).toBeGreaterThan(0);
+  pid = server.pid;
 }, 30000);
 
 afterEach(async () => {

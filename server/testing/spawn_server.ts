@@ -18,6 +18,8 @@ export interface SpawnedServer {
   api: string;
   mqttPort: number;
   dataDir: string;
+  /** Of the service's own process (the node binary is started directly, not through a shell). */
+  pid: number;
   /** Everything the service wrote to stdout, for reading "sent" SMS codes and checking logs. */
   output(): string;
   /** Ends the process with SIGKILL, as a crash would. */
@@ -121,6 +123,7 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
     api: `${url}/api/`,
     mqttPort,
     dataDir,
+    pid: child.pid!,
     output: () => out,
     kill: () => child.kill('SIGKILL'),
     async stop() {

@@ -12,6 +12,7 @@ export class NavigateService {
   // Handed over by the shell at start-up, so that nothing here imports the screens.
   private routes: ReadonlySet<string> = new Set();
   private preloader: (name: RouteName) => void = () => {};
+  private pushCount = 0;
 
   static getInstance(): NavigateService {
     if (!NavigateService.instance) NavigateService.instance = new NavigateService();
@@ -54,6 +55,14 @@ export class NavigateService {
 
   /** For `openRoute`, which has already checked that the shell has the screen. */
   pushUnchecked(name: string, params?: object): void {
-    this.navigator?.dispatch(StackActions.push(name, params));
+    const nav = this.navigator;
+    if (!nav) return;
+    this.pushCount += 1;
+    nav.dispatch(StackActions.push(name, params));
+  }
+
+  /** How many pages have been opened so far: tells a deliberate tap from the rest of a burst. */
+  get pushes(): number {
+    return this.pushCount;
   }
 }

@@ -22,7 +22,7 @@ export function fallbackRouteOf(current: string | undefined): RouteName | null {
   return known === undefined ? 'HomePage' : known;
 }
 
-let lastClose: number | null = null;
+let lastClose: { at: number; pushes: number } | null = null;
 
 /**
  * Closes the top page of the stack. With nothing under it, `fallback` (by default the screen a
@@ -31,10 +31,11 @@ let lastClose: number | null = null;
 export function closePageOr(fallback?: RouteName | null): void {
   // One page per tap burst across pages too: the second tap of a double tap lands on the arrow
   // of the page that comes up under the finger, a button with a guard of its own.
-  const now = Date.now();
-  if (!acceptsTap(lastClose, now)) return;
-  lastClose = now;
+  // A page opened since the last close was tapped on purpose, so its arrow is never a burst.
   const service = NavigateService.getInstance();
+  const now = Date.now();
+  if (lastClose?.pushes === service.pushes && !acceptsTap(lastClose.at, now)) return;
+  lastClose = { at: now, pushes: service.pushes };
   const nav = service.navigator;
   if (!nav) return;
   if (nav.canGoBack()) {

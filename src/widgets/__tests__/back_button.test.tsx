@@ -11,6 +11,8 @@ function fakeStack(current: string, canGoBack: boolean) {
     goBack: () => calls.push('back'),
     getCurrentRoute: () => ({ name: current }),
     reset: (s: { routes: { name: string }[] }) => calls.push(`reset ${s.routes[0].name}`),
+    dispatch: (a: { type: string; payload?: { name: string } }) =>
+      calls.push(`${a.type} ${a.payload?.name}`),
   };
   jest
     .spyOn(NavigateService.getInstance(), 'navigator', 'get')
@@ -57,6 +59,16 @@ describe('back arrow', () => {
     clock += 400;
     closePage();
     expect(calls).toEqual(['back', 'back']);
+  });
+
+  test('a page opened within the burst is closed by its own arrow', () => {
+    const calls = fakeStack('CategoryPage', true);
+    closePage();
+    clock += 150;
+    NavigateService.getInstance().push('CategoryPage', { id: 2 } as never);
+    clock += 100;
+    closePage();
+    expect(calls).toEqual(['back', 'PUSH CategoryPage', 'back']);
   });
 
   test("a button's own fallback wins", async () => {

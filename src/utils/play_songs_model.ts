@@ -272,10 +272,19 @@ export class PlaySongsModel {
     if (this.cuedPositionMs !== null) this.play();
     // After a failure the button shows play: a tap tries the item again.
     else if (this.curState === 'stopped' && this.curMediaVO) this.play();
-    // Stopped by the sleep timer at the end of an item: play goes on with the next one.
-    else if (this.curState === 'completed' && this.curMediaVO) this.nextPlay();
+    // Stopped by the sleep timer at the end of an item: play starts that item again.
+    else if (this.curState === 'completed' && this.curMediaVO) this.play();
     else if (this.player.isPaused()) this.resumePlay();
     else this.pausePlay();
+  }
+
+  /**
+   * What a tap on the play control does, so that it shows just that: nothing without an item,
+   * pause while the player sounds, play in every other state (paused, failed, ended).
+   */
+  get toggleAction(): 'play' | 'pause' | null {
+    if (this.curMediaVO === null) return null;
+    return this.curState === 'playing' ? 'pause' : 'play';
   }
 
   pausePlay(): void {

@@ -126,9 +126,15 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
         </Text>
       </View>
       <View style={styles.column}>
-        <Text style={styles.teacher} numberOfLines={1} testID="player-teacher">
-          {cur?.teacherName ?? ''}
-        </Text>
+        {cur === null ? (
+          <Text style={styles.empty} testID="player-empty">
+            暂无播放内容
+          </Text>
+        ) : (
+          <Text style={styles.teacher} numberOfLines={1} testID="player-teacher">
+            {cur.teacherName ?? ''}
+          </Text>
+        )}
         <RecordArea cur={cur} playing={playing} />
         <ActionRow actions={actions} onComments={openComments} />
         <SongProgressWidget model={model} />
@@ -270,6 +276,7 @@ const styles = StyleSheet.create({
     ...{ color: 'rgba(255,255,255,0.6)', fontSize: fontSizes.small },
     textAlign: 'center',
   },
+  empty: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   recordArea: { flex: 1, overflow: 'hidden' },
   record: { position: 'absolute', left: '50%' },
   coverBox: {

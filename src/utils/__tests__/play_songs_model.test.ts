@@ -130,6 +130,22 @@ test.each([
   expect(s.player.takeCalls()).toEqual([{ op: 'pause' }]);
 });
 
+test.each([
+  ['nothing loaded', 0, null, null],
+  ['loaded, no report yet', 2, null, 'play'],
+  ['playing', 2, 'playing', 'pause'],
+  ['paused', 2, 'paused', 'play'],
+  ['failed', 2, 'stopped', 'play'],
+  ['at its end', 2, 'completed', 'play'],
+] as const)('the play control offers what a tap does: %s', (_name, count, state, action) => {
+  const s = setup(count);
+  if (count > 0) s.model.playMediaVOs(s.songs, 0);
+  // Completion is looked at as the sleep timer leaves it: the list stays on the ended item.
+  if (state === 'completed') s.model.setSleepTimer('end');
+  if (state) s.player.emitState(state);
+  expect(s.model.toggleAction).toBe(action);
+});
+
 test('a playback error is reported once and skips nowhere; toggling then tries the item again', () => {
   const player = new FakeAudioBackend();
   const failed = jest.fn();

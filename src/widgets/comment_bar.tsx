@@ -5,11 +5,24 @@ import { LocalImage } from './local_image';
 import type { CommentState, MediaActions } from './media_actions';
 import { SafeButton } from './safe_button';
 import { colors, fontSizes, gaps } from '../consts/theme';
+import { cutToLength, textLength } from '../utils/string_util';
+import { showToast } from '../utils/toast';
 
 export const COMMENT_HINT = '有何指教，说来听听';
 export const BOTTOM_BAR_HEIGHT = 50;
-/** The service refuses longer comments; the field stops there instead. */
+/** The service refuses longer comments (in characters); the field stops there instead. */
 export const COMMENT_MAX_LENGTH = 500;
+export const MSG_COMMENT_CUT = `评论最多${COMMENT_MAX_LENGTH}字，超出部分已截去`;
+
+/**
+ * The field keeps the first `COMMENT_MAX_LENGTH` characters of what is typed or pasted and says
+ * when it dropped the rest (a plain `maxLength` would drop it without a word).
+ */
+function takeCommentText(text: string, set: (text: string) => void): void {
+  const held = cutToLength(text, COMMENT_MAX_LENGTH);
+  set(held.text);
+  if (held.cut) showToast(MSG_COMMENT_CUT);
+}
 
 export interface CommentBarProps {
   comment: CommentState;
@@ -30,7 +43,7 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           ref={bindInput}
           style={styles.input}
           value={inputText}
-          onChangeText={setInputText}
+          onChangeText={(t) => takeCommentText(t, setInputText)}
           placeholder={COMMENT_HINT}
           placeholderTextColor={colors.textMuted}
           accessibilityLabel={COMMENT_HINT}
@@ -38,10 +51,9 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           enterKeyHint="send"
           submitBehavior="submit"
           onSubmitEditing={() => void _handleComment()}
-          maxLength={COMMENT_MAX_LENGTH}
           testID="comment-input"
         />
-        {inputText !== '' && <CharsLeft used={inputText.length} />}
+        {inputText !== '' && <CharsLeft used={textLength(inputText)} />}
       </View>
       <CommentBtn onTap={onCommentBtn} testID="bar-comment-btn" />
       <LikeBtn

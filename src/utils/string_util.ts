@@ -17,9 +17,7 @@ export function isBlankText(text: string): boolean {
 
 /** Length as the service counts it: characters (code points), so an emoji is one. */
 export function textLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return [...text].length;
 }
 
 /** The text held to `max` characters, never splitting a character; `cut` says whether it was. */

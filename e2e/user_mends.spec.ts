@@ -284,7 +284,7 @@ test.describe('text in, text out', () => {
     const input = await openComments(page);
     const posts: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes('/api/comment')) posts.push(r.url());
+      if (r.method() === 'POST' && r.url().includes('/api/video/comment')) posts.push(r.url());
     });
     for (const blank of ['   ', '\u3000\u200B\u200B']) {
       await input.fill(blank);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { DEFAULT_WEB_DIR } from '../server/main';
-import { apiLogin, expect, seedSession, test, text } from './fixtures';
+import { apiLogin, audioPosition, expect, seedSession, test, text, watchMedia } from './fixtures';
 import { E2E_WEB_DIR } from './web_dir';
 
 const SHOTS = 'test-results/screens';
@@ -258,6 +258,38 @@ test.describe('the player tells the truth', () => {
     await big.click();
     await expect(big).toHaveAccessibleName('暂停', { timeout: 15_000 });
   });
+});
+
+test('after the sleep timer ends an item the player offers play, and a tap plays that item again', async ({
+  page,
+}) => {
+  await watchMedia(page);
+  await openSignedIn(page, '/');
+  await page.getByRole('tab', { name: '精品音频' }).click();
+  await page.locator('[data-testid^="audio-card-play-"]').first().click();
+  await expect(visible(page, 'audio-view-toggle')).toHaveAccessibleName('暂停', {
+    timeout: 15_000,
+  });
+  await visible(page, 'audio-view-disc').click();
+  await expect(visible(page, 'progress-duration')).not.toHaveText('00:00', { timeout: 15_000 });
+  const teacher = await visible(page, 'player-teacher').textContent();
+  await visible(page, 'player-sleep').click();
+  await page.getByLabel('播完本集').click();
+  // Close to the end: the item finishes in a moment and the list stops there.
+  const slider = visible(page, 'progress-slider');
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+  const toggle = visible(page, 'player-toggle');
+  await expect(toggle).toHaveAccessibleName('播放', { timeout: 30_000 });
+  await expect(visible(page, 'player-symbol-play')).toBeVisible();
+  await expect(visible(page, 'player-teacher')).toHaveText(teacher ?? '');
+  await page.screenshot({ path: `${SHOTS}/player_after_sleep_end.png` });
+  await toggle.click();
+  await expect(toggle).toHaveAccessibleName('暂停', { timeout: 15_000 });
+  await expect(visible(page, 'player-teacher')).toHaveText(teacher ?? '');
+  // The same item, from its start: it had been heard to the end.
+  await expect.poll(() => audioPosition(page, true), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await audioPosition(page, true)).toBeLessThan(0.5);
 });
 
 test.describe('text in, text out', () => {

@@ -81,8 +81,7 @@ const Sentence = memo(function Sentence({ cue, index, current, model }: Sentence
     <Pressable
       onPress={() => model.seekPlay(cue.startMs)}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
-      aria-current={current ? 'true' : undefined}
+      aria-selected={current}
       testID={`transcript-line-${index}`}
       style={[styles.row, cue.kind === 'orig' && styles.origRow]}
     >

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { audioPosition, enterWithSavedSession, expect, test, watchMedia } from './fixtures';
+import { openRoom } from './chat_helpers';
+import {
+  audioPosition,
+  enterWithSavedSession,
+  expect,
+  expectHomePage,
+  registerAccount,
+  seedSession,
+  test,
+  watchMedia,
+} from './fixtures';
 
 const SHOTS = 'test-results/screens';
 
@@ -88,6 +98,11 @@ test('文稿: the sentence spoken is lit as the item plays, and a tap on a later
   await expect.poll(() => audioPosition(page)).toBeGreaterThanOrEqual(starts[target] - 0.3);
   expect(await audioPosition(page)).toBeLessThan(starts[target] + 3);
   await expect.poll(() => litLine(page)).toBe(target);
+  // Kept in view as playback moves on.
+  await expect(page.getByTestId(`transcript-line-${target}`)).toBeInViewport();
+  const later = Math.min(target + 1, starts.length - 1);
+  await expect.poll(() => litLine(page), { timeout: 15_000 }).toBe(later);
+  await expect(page.getByTestId(`transcript-line-${later}`)).toBeInViewport();
 
   await toggle.click();
   await expect(page.getByTestId('transcript')).toBeHidden();
@@ -163,4 +178,27 @@ test('a part played to its end is marked "已看完" in the parts list, also aft
   await page.reload();
   await openPartsTab(page);
   await expect(page.getByTestId('part-0')).toContainText('已看完');
+});
+
+test("字幕 in the live room: the programme's reading is captioned, and the choice is the courses' one", async ({
+  page,
+}) => {
+  // An account of its own: the chat keeps one session per user, and the room journeys run beside.
+  const account = await registerAccount(page.request, '读者');
+  await seedSession(page, account.token, 0, account.mobile);
+  await page.goto('/');
+  await expectHomePage(page);
+  await openRoom(page);
+  const caption = page.getByTestId('caption-text');
+  await expect(caption).toBeVisible({ timeout: 15_000 });
+  const vtt = await (await page.request.get('/media/live/live.vtt')).text();
+  expect(vtt).toContain(`>${await caption.textContent()}<`);
+  await page.screenshot({ path: `${SHOTS}/read_along_room.png` });
+  await page.getByTestId('caption-toggle').click();
+  await expect(page.getByTestId('caption-area')).toHaveCount(0);
+
+  await page.getByTestId('room-back').click();
+  await expectHomePage(page);
+  await page.locator('[data-testid^="video-card-"]').first().click();
+  await expect(page.getByTestId('caption-toggle')).toHaveAttribute('aria-checked', 'false');
 });

@@ -135,10 +135,11 @@ export function RoomPage(props: Props) {
  * The back arrow in a dark bar of its own above the video: over the picture it would cover the
  * stream's own marks (its live badge sits in the top left corner) and be too small to hit.
  */
-function RoomBack({ onBack }: { onBack: () => void }) {
+function RoomBack({ onBack, children }: { onBack: () => void; children?: React.ReactNode }) {
   return (
     <View style={styles.topBar}>
       <BackButton color={colors.white} onBack={onBack} style={styles.back} testID="room-back" />
+      {children}
     </View>
   );
 }
@@ -254,7 +255,12 @@ function RoomView({ room, url, onBack }: RoomViewProps) {
       style={[styles.page, { paddingTop: insets?.top ?? 0 }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <RoomBack onBack={onBack} />
+      <RoomBack onBack={onBack}>
+        {/* In the bar too, off the picture's own marks. */}
+        <View style={styles.captionToggle}>
+          {showCover ? null : <CaptionToggle captions={captions} />}
+        </View>
+      </RoomBack>
       <View style={styles.video}>
         {videoView}
         {showCover ? (
@@ -262,12 +268,7 @@ function RoomView({ room, url, onBack }: RoomViewProps) {
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
           </View>
         ) : (
-          <>
-            <CaptionLine player={player} captions={captions} />
-            <View style={styles.captionToggle}>
-              <CaptionToggle captions={captions} />
-            </View>
-          </>
+          <CaptionLine player={player} captions={captions} />
         )}
       </View>
       <RoomInfo room={room} />
@@ -437,7 +438,7 @@ const ChatRowText = memo(function ChatRowText({ chat }: { chat: ChatVO }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   video: { width: '100%', aspectRatio: 1.8, backgroundColor: colors.black, overflow: 'hidden' },
-  captionToggle: { position: 'absolute', top: gaps.s, right: gaps.s },
+  captionToggle: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 15 },
   // Sized explicitly: on web the video element keeps its own size under a bare absolute fill.
   player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: {

@@ -51,7 +51,8 @@ async function setup(stored: [number, number, boolean][]) {
   const player = new FakePlayer();
   const tapPart = jest.fn();
   const hook = await renderHook(
-    ({ view }) => useCourseProgress(COURSE, player as unknown as VideoPlayer, view, tapPart),
+    ({ view }: { view: CourseParts }) =>
+      useCourseProgress(COURSE, player as unknown as VideoPlayer, view, tapPart),
     { initialProps: { view: viewOf(0, 1) } },
   );
   return { player, tapPart, hook };

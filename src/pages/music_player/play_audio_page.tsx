@@ -221,10 +221,13 @@ function RecordArea({ cur, playing, model }: RecordAreaProps) {
       {showText ? <TranscriptView cues={cues} model={model} /> : null}
       {/* Over the record area's free top corners, so nothing of the layout moves. */}
       <View style={styles.listenOptions} pointerEvents="box-none">
-        <SpeedButton />
-        {cues !== null ? (
-          <TranscriptToggle on={showText} onPress={() => setTextChosen(!showText)} />
-        ) : null}
+        {/* Beside the speed: the middle is where the tone arm turns. */}
+        <View style={styles.optionGroup}>
+          <SpeedButton />
+          {cues !== null ? (
+            <TranscriptToggle on={showText} onPress={() => setTextChosen(!showText)} />
+          ) : null}
+        </View>
         <SleepButton />
       </View>
     </View>
@@ -309,5 +312,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  optionGroup: { flexDirection: 'row', gap: gaps.s },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
 });

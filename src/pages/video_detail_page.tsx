@@ -30,6 +30,13 @@ import { loadCourse, loadParts, mediaKeys } from '../widgets/media_loads';
 import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+import { CaptionLine, CaptionToggle, useCaptions } from '../widgets/video_captions';
+import {
+  type CourseProgress,
+  PartMark,
+  ResumeOfferBar,
+  useCourseProgress,
+} from './course_progress';
 import { dropFavourites, dropHistory } from './media_account';
 import { type ScreenProps, screenParams } from '../bean/routes';
 import {
@@ -194,6 +201,7 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
 
   const playback = useCoursePlayback(player, model);
   const { view, startLoaded } = playback;
+  const progress = useCourseProgress(courseId, player, view, playback.tapPart);
   usePauseOnLeave(player);
 
   // The first load starts its part once the course and the parts have answered (at once from the
@@ -240,6 +248,7 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
               player={player}
               model={model}
               playback={playback}
+              progress={progress}
               actions={actions}
               comment={comment}
             />
@@ -262,18 +271,22 @@ interface CourseViewProps {
   player: VideoPlayer;
   model: PlaySongsModel;
   playback: ReturnType<typeof useCoursePlayback>;
+  progress: CourseProgress;
   actions: MediaActions;
   comment: CommentState;
 }
 
 /** The player, the three tabs and the action bar of a loaded course. */
-function CourseView({ detail, player, model, playback, actions, comment }: CourseViewProps) {
+function CourseView(props: CourseViewProps) {
+  const { detail, player, model, playback, progress, actions, comment } = props;
   const [tabIndex, setTabIndex] = useState(0);
   const { view, tapPart, rate } = playback;
+  const captions = useCaptions(view.curPart?.url);
   return (
     <View style={styles.page}>
       <View style={styles.playerArea} testID="video-player-area">
         <VideoView player={player} nativeControls style={styles.player} />
+        <CaptionLine player={player} captions={captions} />
         <VideoBackButton />
         <View style={styles.speed}>
           <SpeedPicker
@@ -282,8 +295,10 @@ function CourseView({ detail, player, model, playback, actions, comment }: Cours
             onChoose={(r) => model.setPlaybackRate(r)}
             testID="video-speed"
           />
+          <CaptionToggle captions={captions} />
         </View>
       </View>
+      <ResumeOfferBar progress={progress} />
       <DetailTabs
         index={tabIndex}
         onIndexChange={setTabIndex}
@@ -294,6 +309,7 @@ function CourseView({ detail, player, model, playback, actions, comment }: Cours
             curIndex={view.curPart ? view.curIndex : -1}
             playing={view.playing}
             onTap={tapPart}
+            markOf={progress.markOf}
           />
         }
         comments={
@@ -412,6 +428,7 @@ interface PartsTabProps {
   curIndex: number;
   playing: boolean;
   onTap: (index: number) => void;
+  markOf: (part: PartVO) => string | null;
 }
 
 const partKey = (p: PartVO, i: number) => (p.id === null ? `i${i}` : String(p.id));
@@ -420,14 +437,14 @@ function PartGap() {
   return <View style={styles.partGap} />;
 }
 
-function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
+function PartsTab({ parts, curIndex, playing, onTap, markOf }: PartsTabProps) {
   return (
     <FlatList
       style={styles.greyBg}
       contentContainerStyle={styles.partList}
       data={parts}
       keyExtractor={partKey}
-      extraData={`${curIndex}-${playing}`}
+      extraData={[curIndex, playing, markOf]}
       ItemSeparatorComponent={PartGap}
       renderItem={({ item: p, index: i }) => (
         <SafeButton onTap={() => onTap(i)} testID={`part-${i}`}>
@@ -435,6 +452,7 @@ function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
             <View style={styles.partText}>
               <Text style={styles.partName}>{p.name ?? ''}</Text>
               <Text style={styles.smallGrey}>{p.addTime ?? ''}</Text>
+              <PartMark text={markOf(p)} />
             </View>
             <LocalImage
               name={i === curIndex && playing ? 'ic_list_pause.png' : 'ic_list_play.png'}
@@ -466,7 +484,7 @@ const styles = StyleSheet.create({
   },
   stateBar: { height: 54, backgroundColor: colors.black },
   // Beside the back button: the right corner is where clips carry their own marks.
-  speed: { position: 'absolute', top: 14, left: 54 },
+  speed: { position: 'absolute', top: 14, left: 54, flexDirection: 'row', gap: gaps.s },
   speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {
     backgroundColor: colors.white,

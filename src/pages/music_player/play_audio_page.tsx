@@ -27,6 +27,7 @@ import { ImageMenuWidget } from './widget_img_menu';
 import { SleepButton, SpeedButton } from './widget_listen_options';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
+import { TranscriptToggle, TranscriptView, usePlayerText } from './transcript_view';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -135,7 +136,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
             {cur.teacherName ?? ''}
           </Text>
         )}
-        <RecordArea cur={cur} playing={playing} />
+        <RecordArea cur={cur} playing={playing} model={model} />
         <ActionRow actions={actions} onComments={openComments} />
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
@@ -149,8 +150,20 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
   );
 }
 
-/** The turning record with the cover in its middle, the tone arm, and the listen options. */
-function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playing: boolean }) {
+interface RecordAreaProps {
+  cur: PlaySongsModel['curMediaVO'];
+  playing: boolean;
+  model: PlaySongsModel;
+}
+
+/**
+ * The turning record with the cover in its middle, the tone arm, and the listen options; or, by
+ * "文稿", the item's text in the record's place (only for an item that has one).
+ */
+function RecordArea({ cur, playing, model }: RecordAreaProps) {
+  const cues = usePlayerText(model);
+  const [textChosen, setTextChosen] = useState(false);
+  const showText = textChosen && cues !== null;
   const { w } = useScale();
   const turn = useTurning(playing, RECORD_TURN_MS);
   const arm = useArm(playing);
@@ -163,6 +176,7 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
       <Animated.View
         style={[
           styles.record,
+          showText && styles.hidden,
           {
             top: w(150),
             width: recordSize,
@@ -189,6 +203,7 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
         testID="player-arm"
         style={[
           styles.arm,
+          showText && styles.hidden,
           {
             width: armWidth,
             height: armHeight,
@@ -209,9 +224,16 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
       >
         <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
       </Animated.View>
+      {showText ? <TranscriptView cues={cues} model={model} /> : null}
       {/* Over the record area's free top corners, so nothing of the layout moves. */}
       <View style={styles.listenOptions} pointerEvents="box-none">
-        <SpeedButton />
+        {/* Beside the speed: the middle is where the tone arm turns. */}
+        <View style={styles.optionGroup}>
+          <SpeedButton />
+          {cues !== null ? (
+            <TranscriptToggle on={showText} onPress={() => setTextChosen(!showText)} />
+          ) : null}
+        </View>
         <SleepButton />
       </View>
     </View>
@@ -279,6 +301,8 @@ const styles = StyleSheet.create({
   empty: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   recordArea: { flex: 1, overflow: 'hidden' },
   record: { position: 'absolute', left: '50%' },
+  // Out of sight while the text is shown; the record goes on turning meanwhile.
+  hidden: { display: 'none' },
   coverBox: {
     position: 'absolute',
     left: 0,
@@ -295,5 +319,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  optionGroup: { flexDirection: 'row', gap: gaps.s },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
 });

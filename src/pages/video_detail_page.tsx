@@ -485,7 +485,7 @@ function PartsTab({ course, parts, curIndex, playing, onTap }: PartsTabProps) {
               />
             </BaseCard>
           </SafeButton>
-          <PartDownloadButton course={course} part={p} testID={`part-${i}-download`} />
+          <PartDownloadButton course={course} part={p} testID={`part-download-${i}`} />
         </View>
       )}
     />

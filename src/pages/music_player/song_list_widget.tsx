@@ -75,7 +75,7 @@ export function SongListWidget({ index, close }: SongListWidgetProps) {
                   fit="contain"
                 />
               </Pressable>
-              <AudioItemDownload item={item} testID={`song-row-${i}-download`} />
+              <AudioItemDownload item={item} testID={`song-download-${i}`} />
             </View>
           );
         })}

@@ -96,6 +96,8 @@ test('an album and a course part downloaded play offline after a reload; a delet
   // Offline, from a fresh start of the app.
   await page.context().setOffline(true);
   await page.goto('/mine');
+  await expect(visible(page, 'mine-downloads')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/downloads_mine_entry.png` });
   await visible(page, 'mine-downloads').click();
   await expect(visible(page, 'downloads-page')).toBeVisible();
   const audioRows = page.locator(`[data-testid^="downloads-item-album:${album.id}:"]`);
@@ -162,10 +164,18 @@ test('a download cut short goes on from where it stopped and ends whole', async 
   const half = Math.floor(size / 2);
   const ranges: (string | null)[] = [];
   let cut = false;
+  // The first request for the rest waits for the test, so that its progress can be seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = true;
   await page.context().route(part.url, async (route) => {
     const range = route.request().headers()['range'] ?? null;
     ranges.push(range);
-    if (cut || range !== null) return route.continue();
+    if (range === `bytes=${half}-` && holding) {
+      holding = false;
+      await held;
+    }
+    if (cut || range !== null) return route.continue().catch(() => undefined);
     cut = true;
     const whole = await route.fetch();
     await route.fulfill({
@@ -178,6 +188,14 @@ test('a download cut short goes on from where it stopped and ends whole', async 
   await page.goto(`/video/${course.id}`);
   await page.getByRole('tab', { name: '目录' }).click();
   const button = visible(page, 'part-download-0');
+  await button.click();
+  // Half of it kept; a tap pauses, the next goes on.
+  await expect(button).toHaveAccessibleName(/^下载中 (4\d|50)%$/, { timeout: 15_000 });
+  await page.screenshot({ path: `${SHOTS}/downloads_part_progress.png` });
+  await button.click();
+  await expect(button).toHaveAccessibleName(/^已暂停 (4\d|50)%$/);
+  await page.screenshot({ path: `${SHOTS}/downloads_part_paused.png` });
+  release();
   await button.click();
   await expect(button).toHaveAccessibleName('已下载', { timeout: 30_000 });
   expect(cut).toBe(true);

@@ -27,7 +27,10 @@ import { TOUCH_MIN } from './touch_area';
 export type DownloadTone = 'light' | 'dark';
 
 const ICON_SIZE = 22;
-const BAR_WIDTH = 28;
+const DISC_SIZE = 30;
+const DISC_ICON_SIZE = 18;
+/** The bar is this much wider than the icon it stands in for. */
+const BAR_SCALE = 1.25;
 
 interface ButtonProps {
   view: DownloadView;
@@ -35,10 +38,19 @@ interface ButtonProps {
   tone?: DownloadTone;
   testID: string;
   style?: StyleProp<ViewStyle>;
+  /** Drawn on a small dim disc, to read over a picture. */
+  disc?: boolean;
 }
 
 /** The control itself: what it draws follows `view`; its name says the state to screen readers. */
-export function DownloadButton({ view, onTap, tone = 'dark', testID, style }: ButtonProps) {
+export function DownloadButton({
+  view,
+  onTap,
+  tone = 'dark',
+  testID,
+  style,
+  disc = false,
+}: ButtonProps) {
   const ink = tone === 'light' ? colors.white : colors.iconDark;
   return (
     <Pressable
@@ -48,35 +60,53 @@ export function DownloadButton({ view, onTap, tone = 'dark', testID, style }: Bu
       accessibilityLabel={downloadLabel(view)}
       testID={testID}
     >
-      <DownloadMark view={view} ink={ink} />
+      {disc ? (
+        <View style={styles.disc}>
+          <DownloadMark view={view} ink={ink} size={DISC_ICON_SIZE} />
+        </View>
+      ) : (
+        <DownloadMark view={view} ink={ink} size={ICON_SIZE} />
+      )}
     </Pressable>
   );
 }
 
-function DownloadMark({ view, ink }: { view: DownloadView; ink: string }) {
+function DownloadMark({ view, ink, size }: { view: DownloadView; ink: string; size: number }) {
   switch (view.kind) {
     case 'none':
-      return <MaterialIcons name="file-download" size={ICON_SIZE} color={ink} />;
+      return <MaterialIcons name="file-download" size={size} color={ink} />;
     case 'done':
-      return <MaterialIcons name="check-circle" size={ICON_SIZE} color={colors.accent} />;
+      return <MaterialIcons name="check-circle" size={size} color={colors.accent} />;
     case 'failed':
-      return <MaterialIcons name="error-outline" size={ICON_SIZE} color={colors.red} />;
+      return <MaterialIcons name="error-outline" size={size} color={colors.red} />;
     case 'running':
     case 'paused':
-      return <Progress percent={view.percent} ink={ink} paused={view.kind === 'paused'} />;
+      return (
+        <Progress percent={view.percent} ink={ink} size={size} paused={view.kind === 'paused'} />
+      );
   }
 }
 
 /** The percentage over a bar; a paused one shows the go-on sign instead of the number. */
-function Progress({ percent, ink, paused }: { percent: number; ink: string; paused: boolean }) {
+function Progress({
+  percent,
+  ink,
+  size,
+  paused,
+}: {
+  percent: number;
+  ink: string;
+  size: number;
+  paused: boolean;
+}) {
   return (
     <View style={styles.progress}>
       {paused ? (
-        <MaterialIcons name="play-arrow" size={16} color={ink} />
+        <MaterialIcons name="play-arrow" size={size - 6} color={ink} />
       ) : (
         <Text style={[styles.percent, { color: ink }]}>{`${percent}%`}</Text>
       )}
-      <View style={[styles.bar, { borderColor: ink }]}>
+      <View style={[styles.bar, { borderColor: ink, width: Math.round(size * BAR_SCALE) }]}>
         <View style={[styles.barFill, { width: `${percent}%`, backgroundColor: ink }]} />
       </View>
     </View>
@@ -121,6 +151,7 @@ function GroupDownload({
   tone,
   testID,
   style,
+  disc,
 }: {
   kind: DownloadGroupKind;
   media: MediaVO;
@@ -129,6 +160,7 @@ function GroupDownload({
   tone?: DownloadTone;
   testID: string;
   style?: StyleProp<ViewStyle>;
+  disc?: boolean;
 }) {
   const items = itemsOfGroup(useDownloads().items, kind, media.id);
   const view = downloadViewOf(items, parts?.length ?? 0);
@@ -137,7 +169,16 @@ function GroupDownload({
     return known === null ? null : requestsOf(kind, media, known);
   });
   if (!downloadQueue()) return null;
-  return <DownloadButton view={view} onTap={onTap} tone={tone} testID={testID} style={style} />;
+  return (
+    <DownloadButton
+      view={view}
+      onTap={onTap}
+      tone={tone}
+      testID={testID}
+      style={style}
+      disc={disc}
+    />
+  );
 }
 
 /** Every item of an album, over its card. */
@@ -147,6 +188,7 @@ export function AlbumDownloadButton({ album }: { album: MediaVO }) {
       kind="album"
       media={album}
       tone="light"
+      disc
       style={styles.overCover}
       testID={`album-download-${album.id ?? ''}`}
     />
@@ -218,15 +260,16 @@ const styles = StyleSheet.create({
   },
   progress: { alignItems: 'center', gap: 3 },
   percent: { fontSize: fontSizes.tiny, fontWeight: '600' },
-  bar: { width: BAR_WIDTH, height: 4, borderWidth: 1, borderRadius: 2, overflow: 'hidden' },
+  bar: { height: 4, borderWidth: 1, borderRadius: 2, overflow: 'hidden' },
   barFill: { height: '100%' },
-  // The cover's top right corner, on a dim disc so that the mark reads on any picture.
-  overCover: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    borderBottomLeftRadius: 8,
-    borderTopRightRadius: 8,
+  // The cover's top right corner.
+  overCover: { position: 'absolute', top: 0, right: 0 },
+  disc: {
+    width: DISC_SIZE,
+    height: DISC_SIZE,
+    borderRadius: DISC_SIZE / 2,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

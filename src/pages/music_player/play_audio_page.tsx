@@ -14,6 +14,7 @@ import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
 import { BackButton } from '../../widgets/back_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { AudioItemDownload } from '../../widgets/download_button';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { type MediaActions, useMediaActions } from '../../widgets/media_actions';
@@ -240,7 +241,7 @@ function RecordArea({ cur, playing, model }: RecordAreaProps) {
   );
 }
 
-/** Comments, like, favourite and share of the page's item; no like count here. */
+/** Comments, like, favourite, share and download of the page's item; no like count here. */
 function ActionRow({ actions, onComments }: { actions: MediaActions; onComments: () => void }) {
   const { w } = useScale();
   const liked = actions.liked === true;
@@ -275,6 +276,7 @@ function ActionRow({ actions, onComments }: { actions: MediaActions; onComments:
         testID="player-share"
         accessibilityLabel="分享"
       />
+      <AudioItemDownload tone="light" testID="player-download" style={styles.actionCell} />
     </View>
   );
 }
@@ -321,4 +323,5 @@ const styles = StyleSheet.create({
   },
   optionGroup: { flexDirection: 'row', gap: gaps.s },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
+  actionCell: { flex: 1, height: '100%' },
 });

@@ -1,6 +1,7 @@
 // The Android Hermes bundle against a floor: a blank app of the same SDK (one <Text>), both
-// exported with source maps in the same run. Prints both sizes, their ratio and the packages that
-// take the most bytecode; asserts nothing.
+// exported in the same run. Prints both sizes and their ratio, as `expo export` writes them and as
+// written beside a source map (Hermes then moves its line tables into the map, as release builds
+// do), and the packages that take the most bytecode; asserts nothing.
 //
 //   npm run bench:bundle            (BUNDLE_TOP=25 rows by default)
 //
@@ -15,9 +16,10 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 const TOP = Number(process.env.BUNDLE_TOP ?? 25);
 
-function expoExport(cwd: string, out: string): void {
+function expoExport(cwd: string, out: string, withMap: boolean): void {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = [expo, 'export', '--platform', 'android', '--source-maps', '--output-dir', out];
+  const args = [expo, 'export', '--platform', 'android', '--output-dir', out];
+  if (withMap) args.push('--source-maps');
   const r = spawnSync(process.execPath, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -127,20 +129,27 @@ function main(): void {
   try {
     const floorDir = path.join(work, 'floor');
     makeFloorApp(floorDir);
-    const appOut = path.join(work, 'app');
-    const floorOut = path.join(work, 'floor-out');
-    expoExport(ROOT, appOut);
-    expoExport(floorDir, floorOut);
-
-    const app = bundleFiles(appOut);
-    const floor = bundleFiles(floorOut);
+    const sizes = (withMap: boolean) => {
+      const tag = withMap ? 'map' : 'plain';
+      expoExport(ROOT, path.join(work, `app-${tag}`), withMap);
+      expoExport(floorDir, path.join(work, `floor-${tag}`), withMap);
+      return {
+        app: bundleFiles(path.join(work, `app-${tag}`)),
+        floor: bundleFiles(path.join(work, `floor-${tag}`)),
+      };
+    };
+    const plain = sizes(false);
+    const { app, floor } = sizes(true);
     const appBytes = fs.statSync(app.hbc).size;
     const floorBytes = fs.statSync(floor.hbc).size;
-    const ratio = appBytes / floorBytes;
-    console.log('Android Hermes bundle');
-    console.log(`  ours       ${mb(appBytes)}  (${appBytes} B)`);
-    console.log(`  blank app  ${mb(floorBytes)}  (${floorBytes} B)`);
-    console.log(`  ratio      ${ratio.toFixed(2)}×  (goal ≤ 2.5×)`);
+    console.log('Android Hermes bundle       ours      blank app   ratio   (goal ≤ 2.5×)');
+    for (const [label, a, f] of [
+      ['expo export', fs.statSync(plain.app.hbc).size, fs.statSync(plain.floor.hbc).size],
+      ['with source map', appBytes, floorBytes],
+    ] as const) {
+      const ratio = (a / f).toFixed(2);
+      console.log(`  ${label.padEnd(22)} ${mb(a).padStart(9)} ${mb(f).padStart(10)}   ${ratio}×`);
+    }
 
     if (!app.map || !floor.map) {
       console.log('(no source maps: no breakdown)');

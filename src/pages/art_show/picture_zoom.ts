@@ -51,12 +51,22 @@ export class PictureZoom {
   private readonly x = new Animated.Value(START.x);
   private readonly y = new Animated.Value(START.y);
   private current: ZoomState = START;
+  /** What is on the screen now, mid-animation too. */
+  private readonly shown: ZoomState = { ...START };
   private gesture: Gesture = { kind: 'none' };
   private lastTap: { at: Point; time: number } | null = null;
   private viewer: Size = { width: 0, height: 0 };
   private origin: Point = { x: 0, y: 0 };
   private picture: Size | null = null;
   private view: ComponentRef<typeof View> | null = null;
+
+  constructor() {
+    // A native-driven value tells JavaScript where it is only to its listeners: without these a
+    // touch during a spring would start from where the spring began.
+    this.scale.addListener(({ value }) => (this.shown.scale = value));
+    this.x.addListener(({ value }) => (this.shown.x = value));
+    this.y.addListener(({ value }) => (this.shown.y = value));
+  }
 
   /** The style of the view that is zoomed. */
   readonly style = {
@@ -146,11 +156,10 @@ export class PictureZoom {
 
   /** A new touch takes the picture where a running animation has brought it. */
   private halt(): void {
-    const seen = { ...this.current };
-    this.scale.stopAnimation((v) => (seen.scale = v));
-    this.x.stopAnimation((v) => (seen.x = v));
-    this.y.stopAnimation((v) => (seen.y = v));
-    this.current = seen;
+    this.scale.stopAnimation();
+    this.x.stopAnimation();
+    this.y.stopAnimation();
+    this.current = { ...this.shown };
   }
 
   private startPan(t: Touch, moved: boolean): void {

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Animated,
   Image,
+  type ImageLoadEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +17,23 @@ import { mediaHeaders } from '../../utils/media_headers';
 import { PictureZoom } from './picture_zoom';
 
 type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Tells the zoom the loaded picture's own size. Phones report it with the load; react-native-web
+ * does not, so the browser, which sends no media headers anyway, is asked for it.
+ */
+function reportSize(zoom: PictureZoom, e: ImageLoadEvent, uri: string): void {
+  const source = e.nativeEvent?.source;
+  if (source) {
+    zoom.setPictureSize(source);
+    return;
+  }
+  Image.getSize(
+    uri,
+    (width, height) => zoom.setPictureSize({ width, height }),
+    () => zoom.setPictureSize(null),
+  );
+}
 
 /** The picture of one work, zoomable by pinch and double tap and movable while zoomed in. */
 export function ZoomablePicture({ award }: { award: AwardVO }) {
@@ -40,7 +58,7 @@ export function ZoomablePicture({ award }: { award: AwardVO }) {
           resizeMode="contain"
           style={styles.picture}
           onLoad={(e) => {
-            zoom.setPictureSize(e.nativeEvent?.source);
+            reportSize(zoom, e, award.picUrl ?? '');
             setStatus('loaded');
           }}
           onError={() => setStatus('failed')}

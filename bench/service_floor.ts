@@ -1,7 +1,7 @@
 // The service against plain node:http floors, each figure printed beside its floor and the ratio
 // (medians of BENCH_RUNS runs):
 //   - reads at 50 connections (GET /api/index, a category list), with and without compression,
-//     against a server answering the same bytes from memory;
+//     against a server answering the same bytes (headers and body) from memory;
 //   - a comment post against a server doing one SQLite insert per request;
 //   - the service's RSS idle and after BENCH_REQUESTS requests;
 //   - `npm start` to the first page against a plain node:http server's start, and what stays
@@ -125,25 +125,31 @@ async function readLoad(url: string, read: Read): Promise<number> {
   return r.requests.average;
 }
 
+const NODE_WRITES = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+
 function recordAnswer(url: string, read: Read) {
   // The bytes as they came over the wire, compressed or not.
-  return new Promise<{ body: Buffer; headers: Record<string, string> }>((resolve, reject) => {
-    const req = http.get(
-      `${url}${read.path}`,
-      { headers: read.encoding ? { 'accept-encoding': read.encoding } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const headers: Record<string, string> = { 'content-type': res.headers['content-type']! };
-          const enc = res.headers['content-encoding'];
-          if (enc) headers['content-encoding'] = enc;
-          resolve({ body: Buffer.concat(chunks), headers });
-        });
-      },
-    );
-    req.on('error', reject);
-  });
+  return new Promise<{ body: Buffer; headers: Record<string, string | string[]> }>(
+    (resolve, reject) => {
+      const req = http.get(
+        `${url}${read.path}`,
+        { headers: read.encoding ? { 'accept-encoding': read.encoding } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            // Every header the service sent, but those node:http writes itself.
+            const headers: Record<string, string | string[]> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined && !NODE_WRITES.has(name)) headers[name] = value;
+            }
+            resolve({ body: Buffer.concat(chunks), headers });
+          });
+        },
+      );
+      req.on('error', reject);
+    },
+  );
 }
 
 interface Row {

@@ -320,7 +320,7 @@ async function memory(): Promise<void> {
         '/api/category/1/child',
         '/api/category/1/rec',
         '/api/videos/1',
-        '/api/video/comment?mediaId=1',
+        '/api/video/comment?video_id=1',
         '/',
       ];
       const r = await autocannon({

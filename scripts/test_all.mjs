@@ -114,6 +114,33 @@ step('native projects (expo prebuild into a scratch copy)', node, [
   join(root, 'scripts', 'check_prebuild.mjs'),
 ]);
 
+// Each benchmark once at its smallest size, after the web export it reads: no figure is judged
+// here, but a benchmark that no longer runs (a renamed control, a moved route) fails visibly.
+const BENCH_SMOKE = [
+  ['records', { BENCH_ITERATIONS: '5' }],
+  ['server', { BENCH_SECONDS: '1' }],
+  ['service_floor', { BENCH_SECONDS: '1', BENCH_RUNS: '1', BENCH_REQUESTS: '500' }],
+  ['guard', { BENCH_PINNING_POSTS: '50' }],
+  ['downloads', { BENCH_RUNS: '1' }],
+  ['chat', { BENCH_COUNT: '20' }],
+  ['chat_flood', { BENCH_FLOOD_COUNT: '100', BENCH_BURST_LINES: '50' }],
+  ['search', { BENCH_RESULTS: '60' }],
+  ['monkey', {}, ['1', '30']],
+  ['cache_reopen', { RUNS: '1' }],
+  // Its smallest size is one run of each measurement.
+  ['web', { BENCH_RUNS: '1' }],
+  ...(enginesThere ? [['cluster', { BENCH_SECONDS: '1' }]] : []),
+];
+for (const [name, size, args = []] of BENCH_SMOKE) {
+  const file = join(root, 'bench', `${name}.ts`);
+  const cmd = ['--disable-warning=ExperimentalWarning', '--import', 'tsx', file, ...args];
+  if (run(`bench smoke: ${name}`, node, cmd, size)) passed++;
+  else {
+    failed++;
+    failures.push(`bench smoke: ${name}`);
+  }
+}
+
 if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   const report = join(tmp, 'e2e.json');
   suite(

@@ -326,7 +326,8 @@ export class EarlyAnswers {
   }
 
   learn(req: FastifyRequest, reply: FastifyReply, cacheKey: string): void {
-    if (req.method !== 'GET' || !EarlyAnswers.eligible(req.raw)) return;
+    // Headers learnt while faults are on would carry their "Connection: close".
+    if (req.method !== 'GET' || !EarlyAnswers.eligible(req.raw) || !this.allowed()) return;
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const key = EarlyAnswers.key(req.headers, req.raw.url ?? '', encoding);
     if (key === null) return;

@@ -271,15 +271,11 @@ export function serveCachedAnswers(
     ) {
       return done(null, payload);
     }
-    encodeAnswer(payload).then(
-      (kept) => {
-        then(
-          cache.set(keyed.key, kept, keyed.version),
-          () => done(null, keptPayload(req, reply, kept, asText(req))),
-          done,
-        );
-      },
-      (e: unknown) => done(e as Error),
+    const kept = encodeAnswer(payload);
+    then(
+      cache.set(keyed.key, kept, keyed.version),
+      () => done(null, keptPayload(req, reply, kept, asText(req))),
+      done,
     );
   });
 }
@@ -294,6 +290,8 @@ interface Learnt {
   encoding: Encoding | null;
   /** Whether the answer was over the compression threshold (its headers say Vary). */
   large: boolean;
+  /** The headers with the length of the bytes last sent, made again when those change. */
+  last?: { body: Buffer; headers: Record<string, string | string[]> };
 }
 
 const LEARNT_KEPT = 1000;
@@ -369,8 +367,14 @@ export class EarlyAnswers {
     // Refilled since with an answer on the other side of the threshold: the headers differ.
     if (body === null || learnt.large !== kept.body.length > COMPRESS_MIN_BYTES) return false;
     if (learnt.encoding === null && encoding !== null && kept[encoding] !== null) return false;
+    if (learnt.last?.body !== body) {
+      learnt.last = {
+        body,
+        headers: { ...learnt.headers, 'content-length': String(body.length) },
+      };
+    }
     req.resume();
-    res.writeHead(200, { ...learnt.headers, 'content-length': String(body.length) });
+    res.writeHead(200, learnt.last.headers);
     res.end(body);
     return true;
   }

@@ -349,13 +349,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     varyOnEncoding(reply);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (encoding === null) return done(null, body);
-    compress(body, encoding).then(
-      (zipped) => {
-        reply.header('Content-Encoding', encoding);
-        done(null, zipped);
-      },
-      () => done(null, body),
-    );
+    reply.header('Content-Encoding', encoding);
+    done(null, compress(body, encoding));
   });
 
   await app.register(

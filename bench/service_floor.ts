@@ -401,7 +401,13 @@ async function timedStart(cmd: string, args: string[], env: Record<string, strin
     stdio: process.env.BENCH_SHOW_START ? 'inherit' : 'ignore',
     env: { ...process.env, ...env, PORT: String(port), FLOOR_PORT: String(port) },
   });
-  await firstPage(`http://127.0.0.1:${port}/`, child, 60_000);
+  try {
+    await firstPage(`http://127.0.0.1:${port}/`, child, 60_000);
+  } catch (e) {
+    // Nothing it started is left running.
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+    throw e;
+  }
   const seconds = (performance.now() - t0) / 1000;
   await new Promise((r) => setTimeout(r, 500));
   const tree = processTree(child.pid!);

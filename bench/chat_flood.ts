@@ -15,9 +15,10 @@ import { signClientId } from '../server/broker_auth';
 import { type SpawnedServer, spawnServer } from '../server/testing/spawn_server';
 import { Config } from '../src/config';
 
-const FLOOD_COUNT = 3000;
+// BENCH_FLOOD_COUNT and BENCH_BURST_LINES make it smaller (the smoke run in CI).
+const FLOOD_COUNT = Number(process.env.BENCH_FLOOD_COUNT ?? 3000);
 const PAYLOAD = Buffer.alloc(64 * 1024, 0x61);
-const BURST_LINES = 1000;
+const BURST_LINES = Number(process.env.BENCH_BURST_LINES ?? 1000);
 const userName = `Signature|${Config.mqttAccessKey}|${Config.mqttInstanceId}`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -11,7 +11,8 @@ import path from 'node:path';
 
 const REPO = path.resolve(__dirname, '..');
 const ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? REPO);
-const PINNING_POSTS = 2000;
+// BENCH_PINNING_POSTS makes the memory part smaller (the smoke run in CI).
+const PINNING_POSTS = Number(process.env.BENCH_PINNING_POSTS ?? 2000);
 const PAD_BYTES = 60 * 1024;
 
 interface Service {

@@ -1,4 +1,4 @@
-// The search grid scrolled through 3000 results in Chromium at 390 × 844, page by page: cards
+// The search grid scrolled through 3000 results (BENCH_RESULTS) in Chromium at 390 × 844, page by page: cards
 // mounted at the end, the longest main-thread task while scrolling, and the JS heap. Prints
 // figures only. Needs the web export (npm run export:web) and Debian's Chromium.
 import path from 'node:path';
@@ -7,7 +7,8 @@ import { chromium } from '@playwright/test';
 
 import { startTempServer } from '../server/testing/temp_server';
 
-const RESULTS = 3000;
+// BENCH_RESULTS makes the catalogue smaller (the smoke run in CI).
+const RESULTS = Number(process.env.BENCH_RESULTS ?? 3000);
 const PAGE_SIZE = 30;
 const KEYWORD = '论语';
 
@@ -53,7 +54,8 @@ async function main(): Promise<void> {
     });
 
     await page.goto(server.url);
-    await page.getByRole('search', { name: '搜索' }).click();
+    // The home page's search entry, found by its text as a user finds it.
+    await page.getByText('搜索', { exact: true }).filter({ visible: true }).click();
     const field = page.getByTestId('search-field').filter({ visible: true });
     await field.fill(KEYWORD);
     await page.waitForFunction(() => document.querySelector('[data-testid^="search-name-"]'));

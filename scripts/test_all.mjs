@@ -1,6 +1,6 @@
 // Runs every check and test suite, then prints one summary line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -115,6 +115,82 @@ step('phone bundles (android, ios)', node, [
 step('native projects (expo prebuild into a scratch copy)', node, [
   join(root, 'scripts', 'check_prebuild.mjs'),
 ]);
+
+// Each benchmark once at its smallest size, after the web export it reads: no figure is judged
+// here, but a benchmark that no longer runs (a renamed control, a moved route) fails visibly.
+// Every file in bench/ runs; one missing from this table runs at its full size.
+const BENCH_SIZES = {
+  records: { BENCH_ITERATIONS: '5' },
+  server: { BENCH_SECONDS: '1' },
+  service_floor: { BENCH_SECONDS: '1', BENCH_RUNS: '1', BENCH_REQUESTS: '500' },
+  guard: { BENCH_PINNING_POSTS: '50' },
+  downloads: { BENCH_RUNS: '1' },
+  chat: { BENCH_COUNT: '20' },
+  chat_flood: { BENCH_FLOOD_COUNT: '100', BENCH_BURST_LINES: '50' },
+  search: { BENCH_RESULTS: '60' },
+  cache_reopen: { RUNS: '1' },
+  // Its smallest size is one run of each measurement.
+  web: { BENCH_RUNS: '1' },
+  cluster: { BENCH_SECONDS: '1' },
+};
+const BENCH_ARGS = { monkey: ['1', '30'] };
+const BENCH_SMOKE_LIMIT_S = 240;
+const benches = readdirSync(join(root, 'bench'))
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => f.slice(0, -'.ts'.length))
+  // The cluster needs PostgreSQL, Redis and HAProxy (see the store suite above).
+  .filter((name) => name !== 'cluster' || enginesThere)
+  // The longest first, so that the three lanes end together.
+  .sort((a, b) => (a === 'web' ? -1 : b === 'web' ? 1 : a.localeCompare(b)));
+// Three at a time (the browser benchmark alone takes about two minutes), each one's output
+// printed whole when it ends.
+function smoke(name) {
+  const args = [
+    '--disable-warning=ExperimentalWarning',
+    '--import',
+    'tsx',
+    join(root, 'bench', `${name}.ts`),
+    ...(BENCH_ARGS[name] ?? []),
+  ];
+  const t0 = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(node, args, {
+      cwd: root,
+      env: { ...env, ...(BENCH_SIZES[name] ?? {}) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own: one that hangs is ended with whatever it started.
+      detached: true,
+    });
+    const timer = setTimeout(() => {
+      out += `\nstopped after ${BENCH_SMOKE_LIMIT_S} s`;
+      process.kill(-child.pid, 'SIGKILL');
+    }, BENCH_SMOKE_LIMIT_S * 1000);
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      const ok = code === 0;
+      const seconds = ((Date.now() - t0) / 1000).toFixed(1);
+      console.log(`\n=== bench smoke: ${name}\n${out.trimEnd()}`);
+      console.log(`=== bench smoke: ${name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)`);
+      if (ok) passed++;
+      else {
+        failed++;
+        failures.push(`bench smoke: ${name}`);
+      }
+      resolve();
+    });
+  });
+}
+const queue = [...benches];
+const smokeStart = Date.now();
+await Promise.all(
+  Array.from({ length: 3 }, async () => {
+    while (queue.length) await smoke(queue.shift());
+  }),
+);
+console.log(`\n=== bench smoke: all in ${((Date.now() - smokeStart) / 1000).toFixed(1)} s`);
 
 if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
   const report = join(tmp, 'e2e.json');

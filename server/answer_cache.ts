@@ -1,9 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Ctx, originOf, tokenOf } from './api/context';
+import {
+  chooseEncoding,
+  COMPRESS_MIN_BYTES,
+  type EncodedAnswer,
+  type Encoding,
+  encodeAnswer,
+  encodedBytes,
+} from './answer_encoding';
 
 // Catalogue answers are the same for every user and change only when someone writes, so their
-// serialised form is kept and served again until the next write of any kind.
+// bytes (and their compressed forms) are kept and served again until the next write of any kind.
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -13,11 +23,14 @@ export interface AnswerCacheStats {
   hits: number;
 }
 
+/** What a cache keeps: an answer's text, or its bytes with their compressed forms. */
+export type KeptAnswer = string | EncodedAnswer;
+
 /** Where kept answers live: in memory here; a shared store lets several processes use one. */
-export interface AnswerCacheStore {
-  get(key: string): Awaitable<string | undefined>;
+export interface AnswerCacheStore<T extends KeptAnswer = EncodedAnswer> {
+  get(key: string): Awaitable<T | undefined>;
   /** Keeps an answer read when the store was at `version`, unless it has been cleared since. */
-  set(key: string, body: string, version: number): Awaitable<void>;
+  set(key: string, body: T, version: number): Awaitable<void>;
   /** Changes with every clear: an answer read across a write is not kept. */
   version(): Awaitable<number>;
   clear(): Awaitable<void>;
@@ -26,19 +39,20 @@ export interface AnswerCacheStore {
 
 export const ANSWER_CACHE_MAX_BYTES_DEFAULT = 32 * 1024 * 1024;
 
-const entryBytes = (key: string, body: string) =>
-  Buffer.byteLength(key, 'utf8') + Buffer.byteLength(body, 'utf8');
+const entryBytes = (key: string, body: KeptAnswer) =>
+  Buffer.byteLength(key, 'utf8') +
+  (typeof body === 'string' ? Buffer.byteLength(body, 'utf8') : encodedBytes(body));
 
 /** Bounded by the bytes of keys and answers together; the least recently used go first. */
-export class MemoryAnswerCache implements AnswerCacheStore {
-  private readonly answers = new Map<string, string>();
+export class MemoryAnswerCache<T extends KeptAnswer = KeptAnswer> implements AnswerCacheStore<T> {
+  private readonly answers = new Map<string, T>();
   private bytes = 0;
   private cleared = 0;
   private hits = 0;
 
   constructor(readonly maxBytes: number = ANSWER_CACHE_MAX_BYTES_DEFAULT) {}
 
-  get(key: string): string | undefined {
+  get(key: string): T | undefined {
     const body = this.answers.get(key);
     if (body === undefined) return undefined;
     this.hits++;
@@ -48,7 +62,7 @@ export class MemoryAnswerCache implements AnswerCacheStore {
     return body;
   }
 
-  set(key: string, body: string, version: number): void {
+  set(key: string, body: T, version: number): void {
     if (version !== this.cleared) return;
     const size = entryBytes(key, body);
     if (size > this.maxBytes) return;
@@ -155,43 +169,213 @@ function cacheKey(ctx: Ctx, req: FastifyRequest): string | null {
 }
 
 const KEY = Symbol('answer-cache-key');
+const HIT = Symbol('answer-cache-hit');
 const WRITE = Symbol('answer-cache-write');
-type Keyed = FastifyRequest & { [KEY]?: { key: string; version: number }; [WRITE]?: true };
+type Keyed = FastifyRequest & {
+  [KEY]?: { key: string; version: number };
+  [HIT]?: string;
+  [WRITE]?: true;
+};
 
 const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
 
-/** Serves cached catalogue answers and forgets them all on any API write. */
-export function serveCachedAnswers(app: FastifyInstance, ctx: Ctx, cache: AnswerCacheStore): void {
-  app.addHook('preHandler', async (req, reply) => {
+const isPromise = <T>(v: Awaitable<T>): v is Promise<T> =>
+  typeof (v as Promise<T> | undefined)?.then === 'function';
+/** Runs `next` on a value now when it is there, or once it is. */
+function then<T>(v: Awaitable<T>, next: (v: T) => void, fail: (e: Error) => void): void {
+  if (isPromise(v)) v.then(next, (e: unknown) => fail(e as Error));
+  else next(v);
+}
+
+/** Says that an answer's bytes depend on Accept-Encoding. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('Vary', 'Accept-Encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('Vary', `${vary}, Accept-Encoding`);
+}
+
+/**
+ * The kept bytes in the encoding the caller asks for, or as text where `asText` says a later hook
+ * changes the answer.
+ */
+function keptPayload(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kept: EncodedAnswer,
+  asText: boolean,
+): string | Buffer {
+  if (asText) return kept.body.toString('utf8');
+  if (kept.body.length > COMPRESS_MIN_BYTES) varyOnEncoding(reply);
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const encoded = encoding === null ? null : kept[encoding];
+  if (encoding === null || encoded === null) return kept.body;
+  reply.header('Content-Encoding', encoding);
+  return encoded;
+}
+
+/**
+ * Serves cached catalogue answers and forgets them all on any API write. `asText` names requests
+ * whose answer a later hook rewrites: they get the kept text, uncompressed.
+ */
+export function serveCachedAnswers(
+  app: FastifyInstance,
+  ctx: Ctx,
+  cache: AnswerCacheStore,
+  asText: (req: FastifyRequest) => boolean = () => false,
+  early?: EarlyAnswers,
+): void {
+  app.addHook('preHandler', (req, reply, done) => {
     const key = cacheKey(ctx, req);
     if (key === null) {
       // Forgotten before the write and again after it (below).
-      if (isWrite(req.method)) {
-        await cache.clear();
-        (req as Keyed)[WRITE] = true;
-      }
-      return;
+      if (!isWrite(req.method)) return done();
+      (req as Keyed)[WRITE] = true;
+      return then(cache.clear(), () => done(), done);
     }
-    const cached = await cache.get(key);
-    if (cached !== undefined) {
-      return reply.type('application/json; charset=utf-8').send(cached);
-    }
-    (req as Keyed)[KEY] = { key, version: await cache.version() };
+    then(
+      cache.get(key),
+      (kept) => {
+        if (kept !== undefined) {
+          (req as Keyed)[HIT] = key;
+          reply.type('application/json; charset=utf-8');
+          return reply.send(keptPayload(req, reply, kept, asText(req)));
+        }
+        then(
+          cache.version(),
+          (version) => {
+            (req as Keyed)[KEY] = { key, version };
+            done();
+          },
+          done,
+        );
+      },
+      done,
+    );
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const keyed = (req as Keyed)[KEY];
-    // Only whole answers of success.
-    if (
-      keyed !== undefined &&
-      reply.statusCode === 200 &&
-      typeof payload === 'string' &&
-      payload.startsWith('{"code":"200"')
-    ) {
-      await cache.set(keyed.key, payload, keyed.version);
-    }
     // Forgotten again once the write is done, before its answer leaves: a caller reading next
     // (from this process or, with a shared store, another) cannot get the answer from before.
-    if ((req as Keyed)[WRITE]) await cache.clear();
-    return payload;
+    if ((req as Keyed)[WRITE]) return then(cache.clear(), () => done(null, payload), done);
+    const hit = (req as Keyed)[HIT];
+    if (hit !== undefined) {
+      if (reply.statusCode === 200 && !asText(req)) early?.learn(req, reply, hit);
+      return done(null, payload);
+    }
+    // Only whole answers of success.
+    if (
+      keyed === undefined ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string' ||
+      !payload.startsWith('{"code":"200"')
+    ) {
+      return done(null, payload);
+    }
+    const kept = encodeAnswer(payload);
+    then(
+      cache.set(keyed.key, kept, keyed.version),
+      () => done(null, keptPayload(req, reply, kept, asText(req))),
+      done,
+    );
   });
+}
+
+/**
+ * What the service sent for a kept answer at one address: the headers, set by every hook on the
+ * way, and which of the kept forms went with them.
+ */
+interface Learnt {
+  cacheKey: string;
+  headers: Record<string, string | string[]>;
+  encoding: Encoding | null;
+  /** Whether the answer was over the compression threshold (its headers say Vary). */
+  large: boolean;
+  /** The headers with the length of the bytes last sent, made again when those change. */
+  last?: { body: Buffer; headers: Record<string, string | string[]> };
+}
+
+const LEARNT_KEPT = 1000;
+
+/**
+ * The same kept answers, sent again before the framework reads the request: once an address has
+ * been answered from the cache, a request for it with the same host, session presence and
+ * encoding gets the same headers and the kept bytes straight away. Anything else about the
+ * request that could change the answer (a forwarded origin, HTTP/1.0, a missing host, faults on,
+ * request lines logged, the cache without the entry) leaves it to the framework.
+ */
+export class EarlyAnswers {
+  private readonly learnt = new Map<string, Learnt>();
+
+  constructor(
+    private readonly cache: AnswerCacheStore,
+    /** Whether requests may skip the framework now. */
+    private readonly allowed: () => boolean,
+  ) {}
+
+  private static key(
+    headers: IncomingMessage['headers'],
+    url: string,
+    encoding: Encoding | null,
+  ): string | null {
+    const host = headers.host;
+    if (host === undefined) return null;
+    const token = headers.accesstoken;
+    return `${host} ${encoding ?? '-'} ${token !== undefined && token !== '' ? 't' : '-'} ${url}`;
+  }
+
+  learn(req: FastifyRequest, reply: FastifyReply, cacheKey: string): void {
+    // Headers learnt while faults are on would carry their "Connection: close".
+    if (req.method !== 'GET' || !EarlyAnswers.eligible(req.raw) || !this.allowed()) return;
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const key = EarlyAnswers.key(req.headers, req.raw.url ?? '', encoding);
+    if (key === null) return;
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined && name !== 'content-length') {
+        headers[name] = typeof value === 'number' ? String(value) : value;
+      }
+    }
+    const sentEncoding = headers['content-encoding'];
+    if (this.learnt.size >= LEARNT_KEPT) this.learnt.clear();
+    this.learnt.set(key, {
+      cacheKey,
+      headers,
+      encoding: sentEncoding === 'br' || sentEncoding === 'gzip' ? sentEncoding : null,
+      large: headers.vary !== undefined,
+    });
+  }
+
+  private static eligible(req: IncomingMessage): boolean {
+    return (
+      req.httpVersion === '1.1' &&
+      req.headers['x-forwarded-proto'] === undefined &&
+      req.headers['x-forwarded-host'] === undefined &&
+      req.headers['x-forwarded-for'] === undefined
+    );
+  }
+
+  /** Answers `req` when it can; false leaves it to the framework. */
+  answer(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.method !== 'GET' || !EarlyAnswers.eligible(req) || !this.allowed()) return false;
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const key = EarlyAnswers.key(req.headers, req.url ?? '', encoding);
+    const learnt = key === null ? undefined : this.learnt.get(key);
+    if (learnt === undefined) return false;
+    const kept = this.cache.get(learnt.cacheKey);
+    if (kept === undefined || isPromise(kept)) return false;
+    const body = learnt.encoding === null ? kept.body : kept[learnt.encoding];
+    // Refilled since with an answer on the other side of the threshold: the headers differ.
+    if (body === null || learnt.large !== kept.body.length > COMPRESS_MIN_BYTES) return false;
+    if (learnt.encoding === null && encoding !== null && kept[encoding] !== null) return false;
+    if (learnt.last?.body !== body) {
+      learnt.last = {
+        body,
+        headers: { ...learnt.headers, 'content-length': String(body.length) },
+      };
+    }
+    req.resume();
+    res.writeHead(200, learnt.last.headers);
+    res.end(body);
+    return true;
+  }
 }

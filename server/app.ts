@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -11,7 +12,19 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import { type AnswerCacheStore, MemoryAnswerCache, serveCachedAnswers } from './answer_cache';
+import {
+  type AnswerCacheStore,
+  EarlyAnswers,
+  MemoryAnswerCache,
+  serveCachedAnswers,
+  varyOnEncoding,
+} from './answer_cache';
+import {
+  chooseEncoding,
+  compress,
+  COMPRESS_MIN_BYTES,
+  type EncodedAnswer,
+} from './answer_encoding';
 import { catalogueRoutes } from './api/catalogue_routes';
 import { contentRoutes } from './api/content_routes';
 import type { Ctx, Mode } from './api/context';
@@ -84,6 +97,8 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
 export const webCacheControl = (file: string): string =>
   HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
+const REQUEST_LINE_LEVELS = new Set(['debug', 'trace']);
 
 const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/dev/');
 
@@ -169,7 +184,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     limits: o.limits,
     commentListMax: o.commentListMax,
     faults: o.faults,
-    answerCache: o.answerCache ?? new MemoryAnswerCache(o.answerCacheMaxBytes),
+    answerCache: o.answerCache ?? new MemoryAnswerCache<EncodedAnswer>(o.answerCacheMaxBytes),
   };
 
   // The app keeps "Content-Type: application/json" on every request once it has registered
@@ -213,78 +228,129 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(refuse('500', '服务器内部错误'));
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.raw.httpVersion !== '1.1' || req.headers.host !== undefined) return;
-    return reply.code(400).header('Connection', 'close').send(refuse('400', '请求缺少 Host 头'));
+  // The hooks on every request take a callback rather than returning a promise: that is a
+  // good share of a kept answer's cost.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.raw.httpVersion !== '1.1' || req.headers.host !== undefined) return done();
+    reply.code(400).header('Connection', 'close').send(refuse('400', '请求缺少 Host 头'));
   });
 
   sendWebHeaders(app, path.join(o.webDir, 'index.html'), o.fallbackHost);
 
   // Same-origin for the web export; open to other origins for development servers. Sessions
   // travel in a header, not in cookies, so this grants a foreign page nothing.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isApi(req.url)) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isApi(req.url)) return done();
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Headers', 'accessToken, Content-Type');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Cache-Control', 'no-store');
     if (req.method === 'OPTIONS') return reply.code(204).send();
+    done();
   });
 
   // Before the fault hooks: a kept answer is the one the route gave, never a scrambled copy.
-  serveCachedAnswers(app, ctx, ctx.answerCache);
+  // An answer to be scrambled is handed on as text.
+  const scrambled = new WeakMap<FastifyRequest, AnswerFault>();
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  // Kept answers are sent again before the framework reads the request, unless something would
+  // make this one differ: faults, request lines in the log, a stopping service.
+  const early = new EarlyAnswers(
+    ctx.answerCache,
+    () => !ctx.faults.on && !closing && !REQUEST_LINE_LEVELS.has(app.log.level),
+  );
+  serveCachedAnswers(app, ctx, ctx.answerCache, (req) => scrambled.has(req), early);
+  const [framework] = app.server.listeners('request') as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[];
+  if (framework !== undefined) {
+    app.server.removeListener('request', framework);
+    app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (!early.answer(req, res)) framework(req, res);
+    });
+  }
 
   // Percent-escapes that decode to no text (malformed, overlong, invalid UTF-8) are refused
   // before any route or the static files read them.
-  app.addHook('onRequest', async (req, reply) => {
-    if (decodesCleanly(req.url)) return;
-    return reply.code(isApi(req.url) ? 200 : 400).send(refuse('400', '请求地址无效'));
+  app.addHook('onRequest', (req, reply, done) => {
+    if (decodesCleanly(req.url)) return done();
+    reply.code(isApi(req.url) ? 200 : 400).send(refuse('400', '请求地址无效'));
   });
 
   // While faults are on, every connection carries one request. A browser silently sends again a
   // request whose kept-alive connection closed without an answer, and whether it had kept the
   // connection is timing: the resent request would draw a fault of its own.
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     if (ctx.faults.on) reply.header('Connection', 'close');
+    done();
   });
 
   // Injected faults (test and demo modes only): the development routes stay reliable. Drawn once
   // the body is read: requests to one address with different bodies are told apart.
-  app.addHook('preValidation', async (req, reply) => {
-    if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return;
+  app.addHook('preValidation', (req, reply, done) => {
+    if (!ctx.faults.on || !req.url.startsWith('/api/') || req.method === 'OPTIONS') return done();
     const fault = ctx.faults.nextAnswer(req.method, req.url, req.body);
-    if (fault === null) return;
+    if (fault === null) return done();
     req.log.debug(`fault ${fault.kind} for ${req.method} ${redactUrl(req.url)}`);
     switch (fault.kind) {
       case 'slow':
-        await new Promise((r) => setTimeout(r, fault.delayMs));
+        setTimeout(() => done(), fault.delayMs);
         return;
       case 'error':
-        return reply.code(500).send(refuse('500', '服务器内部错误'));
+        reply.code(500).send(refuse('500', '服务器内部错误'));
+        return;
       case 'reset':
         reply.hijack();
         req.raw.socket.destroy();
-        return;
+        return done();
       case 'timeout': {
         reply.hijack();
         const timer = setTimeout(() => req.raw.socket.destroy(), TIMEOUT_HOLD_MS);
         req.raw.socket.once('close', () => clearTimeout(timer));
-        return;
+        return done();
       }
       case 'badjson':
         scrambled.set(req, fault);
-        return;
+        return done();
     }
   });
-  const scrambled = new WeakMap<FastifyRequest, AnswerFault>();
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, _reply, payload, done) => {
     const fault = scrambled.get(req);
-    if (fault === undefined || typeof payload !== 'string') return payload;
+    if (fault === undefined || typeof payload !== 'string') return done(null, payload);
+    let out = payload;
     try {
-      return JSON.stringify(fault.scramble(JSON.parse(payload)));
+      out = JSON.stringify(fault.scramble(JSON.parse(payload)));
     } catch {
-      return payload;
+      // Not JSON: sent as it is.
     }
+    done(null, out);
+  });
+
+  // JSON answers over a kilobyte go out compressed when the client asks (kept answers come
+  // compressed already). Media and web files are not touched: see answer_encoding.ts.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!isApi(req.url) || reply.hasHeader('content-encoding')) return done(null, payload);
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json')) {
+      return done(null, payload);
+    }
+    const body =
+      typeof payload === 'string'
+        ? Buffer.from(payload, 'utf8')
+        : Buffer.isBuffer(payload)
+          ? payload
+          : null;
+    if (body === null || body.length <= COMPRESS_MIN_BYTES) return done(null, payload);
+    varyOnEncoding(reply);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (encoding === null) return done(null, body);
+    reply.header('Content-Encoding', encoding);
+    done(null, compress(body, encoding));
   });
 
   await app.register(

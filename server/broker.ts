@@ -5,7 +5,6 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client } from 'aedes';
-import MQEmitterRedis from 'mqemitter-redis';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 
 import { brokerSettings, checkCredentials, type BrokerSettings } from './broker_auth';
@@ -307,8 +306,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const budgets = new WeakMap<Client, PublishBudget>();
 
   // Never queueing, as the default emitter below (concurrency 0).
+  // Loaded only when used: the Redis client is a tenth of a second of every start.
   const mq = opts.redisUrl
-    ? MQEmitterRedis({ connectionString: opts.redisUrl, concurrency: 0 })
+    ? (await import('mqemitter-redis')).default({
+        connectionString: opts.redisUrl,
+        concurrency: 0,
+      })
     : undefined;
   if (mq) {
     // Its connections reconnect by themselves; an unheard error would end the process.

@@ -8,7 +8,7 @@ import { startBroker } from './broker';
 import { openDb } from './db';
 import { FaultInjector, type FaultSettings } from './faults';
 import { createLimits, DEFAULT_LIMITS, type LimitFigures } from './limits';
-import { openSharedState, type SharedState } from './shared_state';
+import type { SharedState } from './shared_state';
 import { lockDemoAccounts, SEEDED_SIGN_INS, seedIfEmpty } from './seed/seed';
 import { COMMENT_LIST_MAX_DEFAULT, readSettings, SettingError } from './settings';
 import { startupLines } from './startup_text';
@@ -81,6 +81,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let shared: SharedState | undefined;
   if (opts.redisUrl) {
     try {
+      // Loaded only when used: the Redis client is a tenth of a second of every start.
+      const { openSharedState } = await import('./shared_state');
       shared = await openSharedState(opts.redisUrl, 'senlivo:', figures, answerCacheMaxBytes);
     } catch (e) {
       await db.close();
@@ -148,7 +150,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 }
 
-async function cli(): Promise<void> {
+/** The service as a command: settings from the environment, stopped by SIGINT or SIGTERM. */
+export async function cli(): Promise<void> {
   const set = readSettings();
   const server = await startServer({
     port: set.port,
@@ -177,7 +180,8 @@ async function cli(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (require.main === module) {
+/** Runs the command; a failure to start is printed and ends the process. */
+export function runCli(): void {
   cli().catch((e: unknown) => {
     console.error(
       e instanceof SettingError
@@ -189,3 +193,5 @@ if (require.main === module) {
     process.exit(1);
   });
 }
+
+if (require.main === module) runCli();

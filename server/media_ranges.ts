@@ -27,24 +27,30 @@ export function mediaRangeHooks(app: FastifyInstance, mediaDir: string): void {
   const root = path.resolve(mediaDir);
   const sizes = new WeakMap<FastifyRequest, number>();
 
-  app.addHook('onRequest', async (req) => {
+  // Callbacks, not promises: every request passes these hooks, few of them for media.
+  app.addHook('onRequest', (req, _reply, done) => {
     const range = req.headers.range;
-    if (range === undefined || !req.url.startsWith('/media/')) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    if (range === undefined || !req.url.startsWith('/media/')) return done();
+    if (req.method !== 'GET' && req.method !== 'HEAD') return done();
     const file = mediaFile(root, req.url);
-    if (file === null) return;
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (!stat?.isFile()) return;
-    sizes.set(req, stat.size);
-    const suffix = SUFFIX.exec(range);
-    if (suffix && stat.size > 0 && Number(suffix[1]) >= stat.size) req.headers.range = 'bytes=0-';
+    if (file === null) return done();
+    fs.stat(file, (err, stat) => {
+      if (err === null && stat.isFile()) {
+        sizes.set(req, stat.size);
+        const suffix = SUFFIX.exec(range);
+        if (suffix && stat.size > 0 && Number(suffix[1]) >= stat.size) {
+          req.headers.range = 'bytes=0-';
+        }
+      }
+      done();
+    });
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const size = sizes.get(req);
     if (reply.statusCode === 416 && size !== undefined) {
       reply.header('Content-Range', `bytes */${size}`);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -11,9 +11,19 @@ function first(v: string | string[] | undefined): string | undefined {
 }
 
 // The pattern lets through hosts an address cannot hold ("1.2.3.256", "localhost:99999").
+// Every request asks about the same few hosts: the last answers are kept (a bounded few, since
+// the header is anyone's text).
+const USABLE_KEPT = 64;
+const usable = new Map<string, boolean>();
 function usableHost(h: string | undefined): h is string {
-  if (h === undefined || !HOST_RE.test(h)) return false;
-  return URL.canParse(`http://${h}/`);
+  if (h === undefined) return false;
+  let answer = usable.get(h);
+  if (answer === undefined) {
+    answer = HOST_RE.test(h) && URL.canParse(`http://${h}/`);
+    if (usable.size >= USABLE_KEPT) usable.clear();
+    usable.set(h, answer);
+  }
+  return answer;
 }
 
 export function requestOrigin(req: FastifyRequest, fallbackHost: string): string {

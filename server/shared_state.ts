@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { Redis } from 'ioredis';
 
 import { type AnswerCacheStats, type AnswerCacheStore, MemoryAnswerCache } from './answer_cache';
+import type { EncodedAnswer } from './answer_encoding';
 import { StoreUnavailable } from './db';
 import {
   COMMENT_WINDOW_MS,
@@ -184,7 +185,7 @@ export class RedisRateLimit implements RateStore {
  * kept in the cache, since a clear from elsewhere could be missed; on reconnecting it starts empty.
  */
 export class SharedAnswerCache implements AnswerCacheStore {
-  private readonly local: MemoryAnswerCache;
+  private readonly local: MemoryAnswerCache<EncodedAnswer>;
   private readonly me = crypto.randomUUID();
   private listening = false;
 
@@ -194,7 +195,7 @@ export class SharedAnswerCache implements AnswerCacheStore {
     private readonly channel: string,
     maxBytes: number,
   ) {
-    this.local = new MemoryAnswerCache(maxBytes);
+    this.local = new MemoryAnswerCache<EncodedAnswer>(maxBytes);
     sub.on('message', (ch: string, from: string) => {
       if (ch === channel && from !== this.me) this.local.clear();
     });
@@ -219,11 +220,11 @@ export class SharedAnswerCache implements AnswerCacheStore {
     this.listening = true;
   }
 
-  get(key: string): string | undefined {
+  get(key: string): EncodedAnswer | undefined {
     return this.listening ? this.local.get(key) : undefined;
   }
 
-  set(key: string, body: string, version: number): void {
+  set(key: string, body: EncodedAnswer, version: number): void {
     if (this.listening) this.local.set(key, body, version);
   }
 

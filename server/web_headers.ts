@@ -57,6 +57,8 @@ function overTls(req: FastifyRequest): boolean {
 
 export const HSTS = 'max-age=31536000';
 
+const POLICIES_KEPT = 64;
+
 /** Adds the headers to every answer; the page's inline scripts are read from `indexFile` now. */
 export function sendWebHeaders(
   app: FastifyInstance,
@@ -67,14 +69,24 @@ export function sendWebHeaders(
     indexFile !== null && fs.existsSync(indexFile)
       ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'))
       : [];
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header(
-      'Content-Security-Policy',
-      contentSecurityPolicy(requestOrigin(req, fallbackHost()), hashes),
-    );
+  // The policy names the page's own origin, which callers name in Host: it is built once per
+  // origin, and the map is emptied when callers name too many (a Host header is anyone's text).
+  const policies = new Map<string, string>();
+  const policyFor = (origin: string): string => {
+    let policy = policies.get(origin);
+    if (policy === undefined) {
+      if (policies.size >= POLICIES_KEPT) policies.clear();
+      policy = contentSecurityPolicy(origin, hashes);
+      policies.set(origin, policy);
+    }
+    return policy;
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('Content-Security-Policy', policyFor(requestOrigin(req, fallbackHost())));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (overTls(req)) reply.header('Strict-Transport-Security', HSTS);
+    done();
   });
 }

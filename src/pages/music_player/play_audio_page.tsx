@@ -8,7 +8,7 @@ import { colors, fontSizes, gaps } from '../../consts/theme';
 import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import type { PlaySongsModel } from '../../utils/play_songs_model';
-import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
+import { usePlaySongsModel } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
@@ -18,8 +18,9 @@ import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { type MediaActions, useMediaActions } from '../../widgets/media_actions';
 import { loadCourse, mediaKeys } from '../../widgets/media_loads';
+import { playerMounted } from '../../widgets/player_shown';
 import { useTopInset } from '../../widgets/safe_area';
-import { useTurning } from '../../widgets/use_turning';
+import { TurningView } from '../../widgets/turning_view';
 import { dropFavourites } from '../media_account';
 import { type ScreenProps, screenParams } from '../../bean/routes';
 import { SongListWidget } from './song_list_widget';
@@ -80,14 +81,24 @@ function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
   return album ?? (id == null ? current : null);
 }
 
+/**
+ * Redraws when the current item changes: a switch between two playing items may bring no state
+ * change, but a progress update follows it. Only the progress row redraws with the time.
+ */
+function useCurItem(model: PlaySongsModel): void {
+  const [, setCur] = useState(() => model.curMediaVO);
+  useEffect(() => model.curPositionStream.subscribe(() => setCur(model.curMediaVO)), [model]);
+}
+
 /** What the player screen acts on and shows; the playback itself is the model's. */
 function usePlayAudio(props: PlayAudioPageProps) {
   const model = usePlaySongsModel();
   const item = usePlayerItem(props);
   const actions = useMediaActions(item, { onFavouriteChange: dropFavourites });
   const { readFlags } = actions;
-  // A switch between two playing items may bring no state change; progress texts redraw too.
-  useCurPosition();
+  useCurItem(model);
+  // A play started by the tap that opened this screen waits for it.
+  useEffect(playerMounted, []);
   const cur = model.curMediaVO;
   useScreenTitle(cur?.name ?? item?.name);
   const playing = model.curState === 'playing';
@@ -146,7 +157,6 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
 /** The turning record with the cover in its middle, the tone arm, and the listen options. */
 function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playing: boolean }) {
   const { w } = useScale();
-  const turn = useTurning(playing, RECORD_TURN_MS);
   const arm = useArm(playing);
   const recordSize = w(550);
   const coverSize = w(370);
@@ -154,18 +164,12 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
   const armHeight = w(352.8);
   return (
     <View style={styles.recordArea}>
-      <Animated.View
+      <TurningView
+        turning={playing}
+        turnMs={RECORD_TURN_MS}
         style={[
           styles.record,
-          {
-            top: w(150),
-            width: recordSize,
-            height: recordSize,
-            marginLeft: -recordSize / 2,
-            transform: [
-              { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
-            ],
-          },
+          { top: w(150), width: recordSize, height: recordSize, marginLeft: -recordSize / 2 },
         ]}
       >
         <LocalImage name="bet.png" width={recordSize} height={recordSize} fit="contain" />
@@ -178,7 +182,7 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
             radius={coverSize / 2}
           />
         </View>
-      </Animated.View>
+      </TurningView>
       <Animated.View
         testID="player-arm"
         style={[

@@ -22,9 +22,9 @@ import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
 import { accountKeys } from '../account_loads';
-import { loadHalls, storeKeys } from '../store/store_loads';
+import { storeKeys } from '../store/store_loads';
 import { CategoryRow, HallEntry, LiveEntry } from './feed_parts';
-import { feedKeys, loadBanners, loadFeedRows } from './feed_loads';
+import { feedKeys, feedReads, feedRefetchOnMount } from './feed_loads';
 
 export { _onLive } from './feed_parts';
 
@@ -44,13 +44,12 @@ const FIRST_ROWS = 1;
  * feed never shows the error notice; a refresh asks for all of it again.
  */
 export function useHomeFeed() {
-  const banners = useApiQuery(feedKeys.banners, () =>
-    loadBanners(queryClient.getQueryData<BannerVO[]>(feedKeys.banners) ?? NO_BANNERS),
-  );
-  const room = useApiQuery(feedKeys.room, () => Api.getLiveRoom());
-  const pushUrl = useApiQuery(feedKeys.pushUrl, () => Api.getLivePushUrl());
-  const halls = useApiQuery(storeKeys.list, loadHalls);
-  const rows = useApiQuery(feedKeys.rows, loadFeedRows);
+  const ahead = { refetchOnMount: feedRefetchOnMount };
+  const banners = useApiQuery(feedKeys.banners, feedReads.banners, ahead);
+  const room = useApiQuery(feedKeys.room, feedReads.room, ahead);
+  const pushUrl = useApiQuery(feedKeys.pushUrl, feedReads.pushUrl, ahead);
+  const halls = useApiQuery(storeKeys.list, feedReads.halls, ahead);
+  const rows = useApiQuery(feedKeys.rows, feedReads.rows, ahead);
   const profile = useApiQuery(accountKeys.profile, () => Api.getUserInfo());
 
   useProfileIntoSession();

@@ -16,6 +16,7 @@ import type { UserInfo } from '../../bean/user_info';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { ChannelUtil } from '../../utils/channel_util';
 import { openRoute } from '../../utils/open_route';
+import { firstScreenShown } from '../../utils/service_worker';
 import { showToast } from '../../utils/toast';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
@@ -128,6 +129,13 @@ function openLive(room: RoomVO, pushUrl: string | null, afterRoom: () => void) {
 /** The recommendation feed, first tab of the home page. */
 export function TabFind() {
   const feed = useHomeFeed();
+  const drawn = feed.pageState === MarsPageState.NORMAL && feed.rows.length > 0;
+  useEffect(() => {
+    if (!drawn) return;
+    // After the frame holding the first cards has been painted.
+    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
 
   return (
     <View style={styles.page}>

@@ -1,3 +1,5 @@
+import { whenIdle } from './when_idle';
+
 /**
  * Registers the service worker that the web export carries (sw.js, written after the export), so
  * that the app starts and loads every screen without the service. The development server has no
@@ -27,8 +29,6 @@ export function registerServiceWorker(): void {
 
 /** A first screen that never shows its content (no service) gets the worker after this. */
 export const SHOWN_WAIT_MS = 15_000;
-/** The longest an idle moment is waited for. */
-const IDLE_WAIT_MS = 2_000;
 
 let markShown = () => {};
 const shown = new Promise<void>((resolve) => (markShown = resolve));
@@ -39,9 +39,3 @@ export function firstScreenShown(): void {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, 0);
-}

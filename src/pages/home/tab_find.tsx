@@ -16,8 +16,10 @@ import type { UserInfo } from '../../bean/user_info';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { ChannelUtil } from '../../utils/channel_util';
 import { openRoute } from '../../utils/open_route';
+import { NavigateService } from '../../utils/navigateservice';
 import { firstScreenShown } from '../../utils/service_worker';
 import { showToast } from '../../utils/toast';
+import { whenIdle } from '../../utils/when_idle';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -84,6 +86,18 @@ export function useHomeFeed() {
 }
 
 /**
+ * The code of the screens a tap on the home page opens, fetched while it is idle so that a tap
+ * draws at once. The course page is left to its tap: its time goes to its data, and its first
+ * open is how an offline start shows it loads code it never fetched.
+ */
+function preloadTapTargets(): void {
+  const service = NavigateService.getInstance();
+  for (const name of ['MinePage', 'SearchPage', 'RoomPage', 'PlayAudioPage'] as const) {
+    service.preload(name);
+  }
+}
+
+/**
  * Each accepted answer of the profile, whoever asked, goes into the session, and the saved
  * session is renewed with its number (not waited for: nothing here depends on it). Listening to
  * the cache, not to a drawn value, keeps a feed drawn again from the cache from saving again.
@@ -133,7 +147,12 @@ export function TabFind() {
   useEffect(() => {
     if (!drawn) return;
     // After the frame holding the first cards has been painted.
-    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        firstScreenShown();
+        whenIdle(preloadTapTargets);
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, [drawn]);
 

@@ -387,7 +387,10 @@ describe('asked for ahead, while the login page waits', () => {
     prefetchHomeFeed();
     await waitFor(() => expect(queryClient.isFetching()).toBe(0));
     log.length = 0;
-    await show();
+    // The failed feed shows as empty while it is asked for again.
+    await render(<TabFind />);
+    await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
+    await layOut();
     expect(log).toContain('top');
     expect(log).not.toContain('index');
     expect(screen.getByText('书法课3')).toBeTruthy();

@@ -2,6 +2,7 @@
 // same way, measured in the same run. Prints a table of figures and ratios; asserts nothing.
 //
 //   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
+//   BENCH_TAPS=dist/web npm run bench:web   (tap → content alone, on an export already built)
 import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -2,7 +2,7 @@
 // same way, measured in the same run. Prints a table of figures and ratios; asserts nothing.
 //
 //   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
-//   BENCH_TAPS=dist/web npm run bench:web   (tap → content alone, on an export already built)
+//   BENCH_TAPS=dist/web npm run bench:web   (the feed visit and the taps alone, on a built export)
 import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -644,7 +644,7 @@ async function main() {
   }
 }
 
-/** `BENCH_TAPS=<web export>`: the taps alone, against an export already built. */
+/** `BENCH_TAPS=<web export>`: the feed visit and the taps alone, on an export already built. */
 async function tapsOnly(webDir: string) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-taps-'));
   const app = await startServer({
@@ -660,6 +660,10 @@ async function tapsOnly(webDir: string) {
   try {
     const token = await apiToken(app);
     for (let i = 0; i < RUNS; i++) {
+      const feed = await visit(browser, app, path.resolve(webDir), VIDEO_CARD, token, 4);
+      console.log(
+        `feed at 4×: first card ${s(feed.ms)}, blocking ${feed.blockingMs.toFixed(0)} ms`,
+      );
       const t = await taps(browser, app, token);
       console.log(
         Object.entries(t)

@@ -11,6 +11,7 @@ import type { BannerVO } from '../../bean/banner_vo';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
 import type { RoomVO } from '../../bean/room_vo';
+import type { RouteName } from '../../bean/routes';
 import type { StoreVO } from '../../bean/store_vo';
 import type { UserInfo } from '../../bean/user_info';
 import { colors, fontSizes, gaps } from '../../consts/theme';
@@ -37,6 +38,9 @@ const NO_BANNERS: BannerVO[] = [];
 
 const neverAnswered = (q: { dataUpdatedAt: number; errorUpdateCount: number }) =>
   q.dataUpdatedAt === 0 && q.errorUpdateCount === 0;
+
+/** After the first cards, the feed's pictures and the worker's start come before more code. */
+const PRELOAD_AFTER_MS = 2000;
 
 /** Category rows drawn with the feed's first frame. */
 const FIRST_ROWS = 1;
@@ -92,9 +96,16 @@ export function useHomeFeed() {
  */
 function preloadTapTargets(): void {
   const service = NavigateService.getInstance();
-  for (const name of ['MinePage', 'SearchPage', 'RoomPage', 'PlayAudioPage'] as const) {
-    service.preload(name);
-  }
+  // One screen per idle moment: the live room's code alone is a long evaluation.
+  const next = (names: RouteName[]) => {
+    const [name, ...rest] = names;
+    if (!name) return;
+    whenIdle(() => {
+      service.preload(name);
+      next(rest);
+    });
+  };
+  next(['MinePage', 'SearchPage', 'PlayAudioPage', 'RoomPage']);
 }
 
 /**
@@ -150,7 +161,7 @@ export function TabFind() {
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
         firstScreenShown();
-        whenIdle(preloadTapTargets);
+        setTimeout(preloadTapTargets, PRELOAD_AFTER_MS);
       }, 0),
     );
     return () => cancelAnimationFrame(frame);

@@ -24,13 +24,11 @@ const PLAY_TOUCH = 44;
 
 /**
  * Opens the audio player screen with `mediaVO`, when the shell has it; completes once the screen
- * has mounted (at once when the shell has no such screen).
+ * has mounted, or at once when the shell has no such screen or it has been closed already.
  */
 export function openPlayAudioPage(mediaVO: MediaVO): Promise<void> {
   const { mounted, cancel } = nextPlayerMount();
-  void openRoute('PlayAudioPage', { mediaVO }).then((opened) => {
-    if (!opened) cancel();
-  });
+  void openRoute('PlayAudioPage', { mediaVO }).then(cancel);
   return mounted;
 }
 

@@ -2,12 +2,10 @@
 // tests that talk to real sockets (HTTP, MQTT, the reference service) run in plain Node.
 const esmPackages = [
   '@noble',
-  '@scure',
   'mqtt',
   'mqtt-packet',
   '@ronradtke',
   'markdown-it',
-  '@likashefqet',
   'react-native-root-toast',
   'react-native-root-siblings',
   'expo-native-wechat',

@@ -1,9 +1,8 @@
-import { resolve } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { startTempServer } from '../server/testing/temp_server';
 import { enterWithSavedSession, expect, expectHomePage, test, text } from './fixtures';
+import { E2E_WEB_DIR } from './web_dir';
 
 const SHOTS = 'test-results/screens';
 
@@ -96,7 +95,7 @@ const searchTest = test.extend<object, { bigService: string }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, provide) => {
       const server = await startTempServer({
-        webDir: process.env.SENLIVO_E2E_WEB_DIR ?? resolve(__dirname, '..', 'dist', 'web'),
+        webDir: E2E_WEB_DIR,
         extraCourses: 40,
       });
       await provide(server.url);

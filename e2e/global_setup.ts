@@ -2,16 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { startOwnServer } from './own_service';
+import { E2E_WEB_DIR } from './web_dir';
 
 const root = resolve(__dirname, '..');
-// SENLIVO_E2E_WEB_DIR points at another export (e.g. one built elsewhere) and skips the build.
-const webDir = process.env.SENLIVO_E2E_WEB_DIR ?? join(root, 'dist', 'web');
+const webDir = E2E_WEB_DIR;
 
 /**
  * Starts the reference service on free ports with a fresh database, in test mode (development
  * routes on). Tests find it through SENLIVO_E2E_URL; the returned function is the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // A folder given in SENLIVO_E2E_WEB_DIR is already built (npm test, or elsewhere).
   if (!process.env.SENLIVO_E2E_WEB_DIR) {
     const r = spawnSync(process.execPath, [join(root, 'scripts', 'web_export.mjs'), webDir], {
       stdio: 'inherit',

@@ -195,7 +195,10 @@ test.describe('audio', () => {
     await play.click();
     await expect(text(page, '播放失败，请稍后再试')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('audio-view-toggle').first()).toHaveAccessibleName('播放');
-    await page.getByTestId('audio-view-disc').first().click(); // not playing: stays
+    // Not playing, the disc still opens the player, which offers play.
+    await page.getByTestId('audio-view-disc').first().click();
+    await expect(page.getByTestId('player-symbol-play')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('player-back').click();
     await page.locator('[data-testid^="audio-card-"]').first().click();
     await expect(page.getByTestId('play-audio-page')).toBeVisible();
     await expect(page.getByTestId('player-symbol-play')).toBeVisible({ timeout: 15_000 });

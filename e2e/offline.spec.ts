@@ -1,14 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/main';
 import { DEMO, expect, expectHomePage, seedSession, test, text } from './fixtures';
+import { E2E_WEB_DIR } from './web_dir';
 
 const SHOTS = 'test-results/screens';
-const webDir = process.env.SENLIVO_E2E_WEB_DIR ?? resolve(__dirname, '..', 'dist', 'web');
+const webDir = E2E_WEB_DIR;
 
 /** A service of this test's own, so that stopping it leaves the other journeys alone. */
 async function ownService(dataDir: string, port = 0): Promise<RunningServer> {

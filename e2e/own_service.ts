@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { type RunningServer, type ServerOptions, startServer } from '../server/main';
+import { E2E_WEB_DIR } from './web_dir';
 
-const webDir = process.env.SENLIVO_E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');
+const webDir = E2E_WEB_DIR;
 
 /**
  * The reference service on free ports with a fresh database, in test mode (development routes

@@ -1,6 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
-import { apiLogin, expect, seedSession, test, text } from './fixtures';
+import { DEFAULT_WEB_DIR } from '../server/main';
+import { apiLogin, audioPosition, expect, seedSession, test, text, watchMedia } from './fixtures';
+import { E2E_WEB_DIR } from './web_dir';
 
 const SHOTS = 'test-results/screens';
 /** The smallest touch area of a control a finger uses, in CSS pixels. */
@@ -220,4 +225,153 @@ test.describe('touch targets', () => {
     expect(all.filter(({ box }) => overlaps(box, badge)).map((c) => c.name)).toEqual([]);
     expect(await tooSmall(page, [page.locator('body')])).toEqual([]);
   });
+});
+
+test.describe('the player tells the truth', () => {
+  test('opened with nothing loaded it says so, and its play control takes no tap', async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/player');
+    await expect(visible(page, 'player-empty')).toHaveText('暂无播放内容', { timeout: 15_000 });
+    const toggle = visible(page, 'player-toggle');
+    await expect(toggle).toHaveAccessibleName('播放');
+    await expect(toggle).toBeDisabled();
+    await expect(visible(page, 'player-symbol-play')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/player_empty.png` });
+  });
+
+  test("paused, the mini player's disc opens the player, which offers play and resumes", async ({
+    page,
+  }) => {
+    await openSignedIn(page, '/');
+    await page.getByRole('tab', { name: '精品音频' }).click();
+    await page.locator('[data-testid^="audio-card-play-"]').first().click();
+    const toggle = visible(page, 'audio-view-toggle');
+    await expect(toggle).toHaveAccessibleName('暂停', { timeout: 15_000 });
+    await toggle.click();
+    await expect(toggle).toHaveAccessibleName('播放');
+    await visible(page, 'audio-view-disc').click();
+    await expect(visible(page, 'play-audio-page')).toBeVisible();
+    const big = visible(page, 'player-toggle');
+    await expect(big).toHaveAccessibleName('播放');
+    await page.screenshot({ path: `${SHOTS}/player_paused_from_disc.png` });
+    await big.click();
+    await expect(big).toHaveAccessibleName('暂停', { timeout: 15_000 });
+  });
+});
+
+test('after the sleep timer ends an item the player offers play, and a tap plays that item again', async ({
+  page,
+}) => {
+  await watchMedia(page);
+  await openSignedIn(page, '/');
+  await page.getByRole('tab', { name: '精品音频' }).click();
+  await page.locator('[data-testid^="audio-card-play-"]').first().click();
+  await expect(visible(page, 'audio-view-toggle')).toHaveAccessibleName('暂停', {
+    timeout: 15_000,
+  });
+  await visible(page, 'audio-view-disc').click();
+  await expect(visible(page, 'progress-duration')).not.toHaveText('00:00', { timeout: 15_000 });
+  const teacher = await visible(page, 'player-teacher').textContent();
+  await visible(page, 'player-sleep').click();
+  await page.getByLabel('播完本集').click();
+  // Close to the end: the item finishes in a moment and the list stops there.
+  const slider = visible(page, 'progress-slider');
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+  const toggle = visible(page, 'player-toggle');
+  await expect(toggle).toHaveAccessibleName('播放', { timeout: 30_000 });
+  await expect(visible(page, 'player-symbol-play')).toBeVisible();
+  await expect(visible(page, 'player-teacher')).toHaveText(teacher ?? '');
+  await page.screenshot({ path: `${SHOTS}/player_after_sleep_end.png` });
+  await toggle.click();
+  await expect(toggle).toHaveAccessibleName('暂停', { timeout: 15_000 });
+  await expect(visible(page, 'player-teacher')).toHaveText(teacher ?? '');
+  // The same item, from its start: it had been heard to the end.
+  await expect.poll(() => audioPosition(page, true), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await audioPosition(page, true)).toBeLessThan(0.5);
+});
+
+test.describe('text in, text out', () => {
+  async function openComments(page: Page): Promise<Locator> {
+    await openSignedIn(page, '/');
+    await page.locator('[data-testid^="video-card-"]').first().click();
+    await expect(visible(page, 'video-title')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: '评论' }).click();
+    return page.getByLabel('有何指教，说来听听').filter({ visible: true });
+  }
+
+  test('a pasted 669-character comment is cut to 500 with a word', async ({ page }) => {
+    const input = await openComments(page);
+    await input.fill('论'.repeat(669));
+    expect((await input.inputValue()).length).toBe(500);
+    await expect(visible(page, 'comment-chars-left')).toHaveText('0');
+    await expect(text(page, '评论最多500字，超出部分已截去')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/comment_cut.png` });
+  });
+
+  test('a comment of spaces or invisible marks is refused here; the text stays', async ({
+    page,
+  }) => {
+    const input = await openComments(page);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/video/comment')) posts.push(r.url());
+    });
+    for (const blank of ['   ', '\u3000\u200B\u200B']) {
+      await input.fill(blank);
+      await input.press('Enter');
+      await expect(text(page, '请输入评论内容')).toBeVisible();
+      expect(await input.inputValue()).toBe(blank);
+    }
+    await page.screenshot({ path: `${SHOTS}/comment_blank.png` });
+    await expect(text(page, '参数 context 不能为空')).toHaveCount(0);
+    expect(posts).toEqual([]);
+  });
+
+  for (const [name, path, field] of [
+    ['login', '/login', '请输入手机号'],
+    ['registration', '/register', '请输入手机号'],
+    ['password reset', '/reset', '手机号'],
+  ] as const) {
+    test(`the mobile field of ${name} keeps digits only`, async ({ page }) => {
+      await page.goto(path);
+      const input = page.getByLabel(field, { exact: true }).filter({ visible: true });
+      await expect(input).toBeVisible({ timeout: 15_000 });
+      await input.pressSequentially('138 0013-80ab00');
+      await expect(input).toHaveValue('13800138000');
+      await input.fill('');
+      await input.fill('１３９　0013 9000');
+      await expect(input).toHaveValue('13900139000');
+    });
+  }
+});
+
+test('without WeChat, the share of a video offers 复制链接, copying the address', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSignedIn(page, '/');
+  await page.locator('[data-testid^="video-card-"]').first().click();
+  await expect(visible(page, 'video-title')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/video\/\d+$/);
+  await visible(page, 'bar-share-btn').click();
+  await expect(visible(page, 'share-link-sheet')).toContainText('未安装微信，无法分享');
+  await page.screenshot({ path: `${SHOTS}/share_link_sheet.png` });
+  await page.getByRole('button', { name: '复制链接' }).filter({ visible: true }).click();
+  await expect(text(page, '链接已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(page.url());
+  await expect(visible(page, 'share-link-sheet')).toHaveCount(0);
+});
+
+test('the browser tests serve a web export of their own, not the one npm start serves', async ({
+  page,
+}) => {
+  expect(resolve(E2E_WEB_DIR)).not.toBe(resolve(DEFAULT_WEB_DIR));
+  // What the service answers is that folder's build: its entry script is there.
+  const html = await (await page.request.get('/')).text();
+  const entry = /src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  expect(entry).toBeTruthy();
+  expect(existsSync(join(E2E_WEB_DIR, entry!))).toBe(true);
 });

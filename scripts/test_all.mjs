@@ -98,7 +98,9 @@ if (enginesThere) {
   console.log('\n=== PostgreSQL, redis-server or haproxy not installed: store suite skipped');
 }
 
-step('web export', node, [join(root, 'scripts', 'web_export.mjs'), '--force']);
+// The browser tests' own export: the one `npm start` serves (dist/web) is left as it is.
+const testWebDir = join(root, 'dist', 'web-test');
+step('web export', node, [join(root, 'scripts', 'web_export.mjs'), '--force', testWebDir]);
 step('phone bundles (android, ios)', node, [
   bin('expo'),
   'export',
@@ -122,7 +124,7 @@ if (existsSync(join(root, 'e2e', 'playwright.config.ts'))) {
     [bin('playwright'), 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
     report,
     (j) => ({ p: j.stats.expected ?? 0, f: (j.stats.unexpected ?? 0) + (j.stats.flaky ?? 0) }),
-    { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: report, SENLIVO_E2E_WEB_DIR: testWebDir },
   );
 }
 

@@ -50,6 +50,8 @@ export interface RunningServer {
 }
 
 const ROOT = path.resolve(__dirname, '..');
+/** The web export served without `WEB_DIR`: the one `npm start` builds. */
+export const DEFAULT_WEB_DIR = path.join(ROOT, 'dist', 'web');
 const DAY = 24 * 3600 * 1000;
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -93,7 +95,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     db,
     mode,
     mediaDir,
-    webDir: opts.webDir ?? path.join(ROOT, 'dist', 'web'),
+    webDir: opts.webDir ?? DEFAULT_WEB_DIR,
     tokenTtlMs: opts.tokenTtlMs ?? 30 * DAY,
     mqttPort: () => mqttPort,
     fallbackHost: () => `127.0.0.1:${port}`,

@@ -3,9 +3,10 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 
 import { InfoHolder } from './info_holder';
 
+// Base64 by the engine's own btoa (Hermes since React Native 0.74, browsers, Node): a 20-byte
+// digest needs no library.
 InfoHolder.hmacSha1Base64 = (key, text) =>
-  base64.encode(hmac(sha1, utf8ToBytes(key), utf8ToBytes(text)));
+  btoa(String.fromCharCode(...hmac(sha1, utf8ToBytes(key), utf8ToBytes(text))));

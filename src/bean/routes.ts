@@ -54,6 +54,7 @@ export type RootStackParamList = {
   CollectPage: undefined;
   HistoryPage: undefined;
   MessagePage: undefined;
+  DownloadsPage: undefined;
 };
 
 export type ArtWorkParams = {
@@ -104,6 +105,7 @@ export const routePaths: { [K in RouteName]: string } = {
   CollectPage: 'favourites',
   HistoryPage: 'history',
   MessagePage: 'messages',
+  DownloadsPage: 'downloads',
 };
 
 /** Screens anyone may open; every other address asks for a sign-in first. */
@@ -146,6 +148,7 @@ export const routeTitles: Record<RouteName, string> = {
   CollectPage: '我的收藏',
   HistoryPage: '观看历史',
   MessagePage: '消息',
+  DownloadsPage: '我的下载',
 };
 
 export type PlannedRoute = keyof PlannedParamList;

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { type ComponentType, useMemo } from 'react';
 import {
   type FlatListProps,
   type ListRenderItem,
@@ -34,7 +34,11 @@ export type AudioGridProps = Pick<
  * columns of cards, 16 between them and on every side, rows drawn as they scroll into view.
  * No albums draw nothing, not even the grid's space.
  */
-export function useAudioGrid(albums: (MediaVO | null)[]): AudioGridProps {
+export function useAudioGrid(
+  albums: (MediaVO | null)[],
+  /** Drawn over each card (the album's download control), where a screen offers one. */
+  Accessory?: ComponentType<{ album: MediaVO }>,
+): AudioGridProps {
   const { width } = useWindowDimensions();
   return useMemo(() => {
     const data = albums.filter((a): a is MediaVO => a !== null);
@@ -43,7 +47,10 @@ export function useAudioGrid(albums: (MediaVO | null)[]): AudioGridProps {
     const cell = { width: cellWidth, height: cellHeight };
     const renderItem: ListRenderItem<MediaVO> = ({ item }) => (
       <View style={[styles.cell, cell]}>
-        <AudioCard mediaVO={item} />
+        <View>
+          <AudioCard mediaVO={item} />
+          {Accessory ? <Accessory album={item} /> : null}
+        </View>
       </View>
     );
     // Rows of fixed height: the row above's gap (or the grid's top space) plus the cells.
@@ -57,7 +64,7 @@ export function useAudioGrid(albums: (MediaVO | null)[]): AudioGridProps {
       contentContainerStyle: data.length > 0 ? styles.bottom : undefined,
       getItemLayout: (_rows, index) => ({ length: rowLength, offset: rowLength * index, index }),
     };
-  }, [albums, width]);
+  }, [albums, width, Accessory]);
 }
 
 const styles = StyleSheet.create({

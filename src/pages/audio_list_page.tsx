@@ -6,6 +6,7 @@ import { MarsPage, pageStateOf } from '../widgets/mars_page';
 import { openRoute } from '../utils/open_route';
 import { AudioView } from '../widgets/audio_view';
 import { BaseCard } from '../widgets/base_card';
+import { AlbumDownloadButton } from '../widgets/download_button';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
 import { RefreshList } from '../widgets/refresh_list';
@@ -99,7 +100,10 @@ export function useAudioHome() {
 export function AudioListPage() {
   const { pageState, home, _refresh } = useAudioHome();
   // The rows sit below the header, whose height varies: no fixed offsets.
-  const grid = { ...useAudioGrid(home?.all ?? NONE), getItemLayout: undefined };
+  const grid = {
+    ...useAudioGrid(home?.all ?? NONE, AlbumDownloadButton),
+    getItemLayout: undefined,
+  };
   return (
     <View style={styles.page}>
       <MarsPage state={pageState} emptyView={<View />} onRetry={_refresh}>

@@ -7,6 +7,7 @@ import { InfoHolder } from '../api/info_holder';
 import { OnceLoader } from '../utils/once_loader';
 import { useMounted } from '../utils/safe_update';
 import { firstScreenShown } from '../utils/service_worker';
+import { digitsOnly } from '../utils/string_util';
 import { hideStartShell } from '../utils/start_shell';
 import { showToast } from '../utils/toast';
 import { weChatGateway } from '../utils/wechat_gateway';
@@ -174,7 +175,7 @@ export function useLoginFlow(next: string | null | undefined, givenMobile?: stri
     mobile,
     setMobile: (t: string) => {
       prefetchCalls();
-      setMobileText(t);
+      setMobileText(digitsOnly(t));
     },
     password,
     setPassword: (t: string) => {

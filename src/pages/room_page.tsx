@@ -33,6 +33,7 @@ import { useScreenTitle } from '../utils/use_screen_title';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
 import { BackButton } from '../widgets/back_button';
+import { CaptionLine, CaptionToggle, useCaptions } from '../widgets/video_captions';
 import { ChatFeed, type ChatRow } from './live/chat_feed';
 import { createRoomChat, type RoomChatHandle } from './live/room_chat';
 import { loadRoom, roomKeys } from './live/room_loads';
@@ -73,9 +74,12 @@ function readRoom(room: RoomPageParams['room']): RoomVO {
   }
 }
 
+/** The address played: the room's stream, else the fallback one. */
+const streamUrl = (url: string | null | undefined): string =>
+  url !== null && url !== undefined && url !== '' ? url : Config.fallbackStreamUrl;
+
 function videoSource(url: string | null | undefined): VideoSource {
-  const uri = url !== null && url !== undefined && url !== '' ? url : Config.fallbackStreamUrl;
-  return { uri, headers: mediaHeaders };
+  return { uri: streamUrl(url), headers: mediaHeaders };
 }
 
 interface RoomState {
@@ -131,10 +135,11 @@ export function RoomPage(props: Props) {
  * The back arrow in a dark bar of its own above the video: over the picture it would cover the
  * stream's own marks (its live badge sits in the top left corner) and be too small to hit.
  */
-function RoomBack({ onBack }: { onBack: () => void }) {
+function RoomBack({ onBack, children }: { onBack: () => void; children?: React.ReactNode }) {
   return (
     <View style={styles.topBar}>
       <BackButton color={colors.white} onBack={onBack} style={styles.back} testID="room-back" />
+      {children}
     </View>
   );
 }
@@ -169,7 +174,7 @@ function useRoomPlayer(url: string | null | undefined) {
     () => <VideoView player={player} style={styles.player} nativeControls contentFit="contain" />,
     [player],
   );
-  return { videoView, showCover: status === 'error' || ended || failed };
+  return { player, videoView, showCover: status === 'error' || ended || failed };
 }
 
 /** The room's chat: its feed of rows, the typed text, and sending it. */
@@ -239,7 +244,9 @@ interface RoomViewProps {
 function RoomView({ room, url, onBack }: RoomViewProps) {
   const insets = useContext(SafeAreaInsetsContext);
   useScreenTitle(room.upperName);
-  const { videoView, showCover } = useRoomPlayer(url);
+  const { player, videoView, showCover } = useRoomPlayer(url);
+  // The programme's reading, captioned like a course part.
+  const captions = useCaptions(streamUrl(url));
   // After the player, so leaving releases the player first, then disconnects.
   const { feed, text, setInput, chatLost, _checkAndSend } = useRoomChat();
 
@@ -248,14 +255,21 @@ function RoomView({ room, url, onBack }: RoomViewProps) {
       style={[styles.page, { paddingTop: insets?.top ?? 0 }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <RoomBack onBack={onBack} />
+      <RoomBack onBack={onBack}>
+        {/* In the bar too, off the picture's own marks. */}
+        <View style={styles.captionToggle}>
+          {showCover ? null : <CaptionToggle captions={captions} />}
+        </View>
+      </RoomBack>
       <View style={styles.video}>
         {videoView}
         {showCover ? (
           <View style={styles.cover} testID="room-status-cover">
             <Text style={styles.coverText}>{NO_LIVE_TEXT}</Text>
           </View>
-        ) : null}
+        ) : (
+          <CaptionLine player={player} captions={captions} />
+        )}
       </View>
       <RoomInfo room={room} />
       <ChatList feed={feed} />
@@ -424,6 +438,7 @@ const ChatRowText = memo(function ChatRowText({ chat }: { chat: ChatVO }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   video: { width: '100%', aspectRatio: 1.8, backgroundColor: colors.black, overflow: 'hidden' },
+  captionToggle: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 15 },
   // Sized explicitly: on web the video element keeps its own size under a bare absolute fill.
   player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: {

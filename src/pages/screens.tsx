@@ -72,4 +72,5 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   CollectPage: lazy(() => import('./collect_page').then((m) => m.CollectPage)),
   HistoryPage: lazy(() => import('./history_page').then((m) => m.HistoryPage)),
   MessagePage: lazy(() => import('./message_page').then((m) => m.MessagePage)),
+  DownloadsPage: lazy(() => import('./downloads_page').then((m) => m.DownloadsPage)),
 };

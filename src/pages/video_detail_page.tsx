@@ -8,15 +8,18 @@ import { useApiQuery } from '../api/query_client';
 import type { MediaVO } from '../bean/media_vo';
 import { PartVO } from '../bean/part_vo';
 import { colors, fontSizes, gaps } from '../consts/theme';
+import { keptAtOwnAddress } from '../utils/download_store';
 import type { PlaySongsModel } from '../utils/play_songs_model';
 import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { useSafeState } from '../utils/safe_update';
+import { keptAddressIn } from '../utils/use_downloads';
 import { useScreenTitle } from '../utils/use_screen_title';
 import { AppBarBg } from '../widgets/app_bar_bg';
 import { BackButton } from '../widgets/back_button';
 import { BaseCard } from '../widgets/base_card';
 import { CommentBar } from '../widgets/comment_bar';
 import { CommentThread } from '../widgets/comment_thread';
+import { CourseDownloadButton, PartDownloadButton } from '../widgets/download_button';
 import { NetImage } from '../widgets/image_widget';
 import { LocalImage } from '../widgets/local_image';
 import { MarsPage, MarsPageState, pageStateOf } from '../widgets/mars_page';
@@ -30,6 +33,13 @@ import { loadCourse, loadParts, mediaKeys } from '../widgets/media_loads';
 import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
+import { CaptionLine, CaptionToggle, useCaptions } from '../widgets/video_captions';
+import {
+  type CourseProgress,
+  PartMark,
+  ResumeOfferBar,
+  useCourseProgress,
+} from './course_progress';
 import { dropFavourites, dropHistory } from './media_account';
 import { type ScreenProps, screenParams } from '../bean/routes';
 import {
@@ -127,8 +137,27 @@ interface PlayState extends PartChoice {
 
 const INITIAL: PlayState = { parts: [], curIndex: 0, curPart: null, playing: false, startSeq: 0 };
 
+/**
+ * Starts a part: on phones a kept one from its file (only the latest start counts); on the web
+ * the service worker answers the part's own address from the downloads.
+ */
+function useStartPart(player: VideoPlayer, courseId: number | null) {
+  const starts = useRef(0);
+  return useCallback(
+    (url: string | null) => {
+      const start = ++starts.current;
+      if (!keptAtOwnAddress) return startVideo(player, url);
+      void keptAddressIn('course', courseId, url).then((kept) => {
+        if (start === starts.current) startVideo(player, kept ?? url);
+      });
+    },
+    [player, courseId],
+  );
+}
+
 /** The part in the player: started after each load, by a tap on its card, or after the last. */
-function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel) {
+function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel, courseId: number | null) {
+  const startPart = useStartPart(player, courseId);
   const [view, setView] = useSafeState<PlayState>(INITIAL);
   const viewRef = useRef(view);
   useEffect(() => {
@@ -142,11 +171,11 @@ function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel) {
   const startLoaded = useCallback(
     (detail: MediaVO | null, answer: PartVO[] | undefined) => {
       const next = choosePart(viewRef.current, detail, answer);
-      if (next.curPart) startVideo(player, next.curPart.url);
+      if (next.curPart) startPart(next.curPart.url);
       const started = next.curPart ? 1 : 0;
       setView((v) => ({ ...v, ...next, startSeq: v.startSeq + started }));
     },
-    [player, setView],
+    [startPart, setView],
   );
 
   const tapPart = (index: number) => {
@@ -157,7 +186,7 @@ function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel) {
       else player.play();
       return;
     }
-    startVideo(player, part.url);
+    startPart(part.url);
     setView((v) => ({ ...v, curIndex: index, curPart: part, startSeq: v.startSeq + 1 }));
   };
 
@@ -192,8 +221,9 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
     model.pausePlay();
   });
 
-  const playback = useCoursePlayback(player, model);
+  const playback = useCoursePlayback(player, model, courseId);
   const { view, startLoaded } = playback;
+  const progress = useCourseProgress(courseId, player, view, playback.tapPart);
   usePauseOnLeave(player);
 
   // The first load starts its part once the course and the parts have answered (at once from the
@@ -240,6 +270,7 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
               player={player}
               model={model}
               playback={playback}
+              progress={progress}
               actions={actions}
               comment={comment}
             />
@@ -262,18 +293,22 @@ interface CourseViewProps {
   player: VideoPlayer;
   model: PlaySongsModel;
   playback: ReturnType<typeof useCoursePlayback>;
+  progress: CourseProgress;
   actions: MediaActions;
   comment: CommentState;
 }
 
 /** The player, the three tabs and the action bar of a loaded course. */
-function CourseView({ detail, player, model, playback, actions, comment }: CourseViewProps) {
+function CourseView(props: CourseViewProps) {
+  const { detail, player, model, playback, progress, actions, comment } = props;
   const [tabIndex, setTabIndex] = useState(0);
   const { view, tapPart, rate } = playback;
+  const captions = useCaptions(view.curPart?.url);
   return (
     <View style={styles.page}>
       <View style={styles.playerArea} testID="video-player-area">
         <VideoView player={player} nativeControls style={styles.player} />
+        <CaptionLine player={player} captions={captions} />
         <VideoBackButton />
         <View style={styles.speed}>
           <SpeedPicker
@@ -282,18 +317,22 @@ function CourseView({ detail, player, model, playback, actions, comment }: Cours
             onChoose={(r) => model.setPlaybackRate(r)}
             testID="video-speed"
           />
+          <CaptionToggle captions={captions} />
         </View>
       </View>
+      <ResumeOfferBar progress={progress} />
       <DetailTabs
         index={tabIndex}
         onIndexChange={setTabIndex}
         intro={<IntroTab detail={detail} part={view.curPart} />}
         parts={
           <PartsTab
+            course={detail}
             parts={view.parts}
             curIndex={view.curPart ? view.curIndex : -1}
             playing={view.playing}
             onTap={tapPart}
+            markOf={progress.markOf}
           />
         }
         comments={
@@ -408,10 +447,12 @@ function IntroTab({ detail, part }: { detail: MediaVO; part: PartVO | null }) {
 }
 
 interface PartsTabProps {
+  course: MediaVO;
   parts: PartVO[];
   curIndex: number;
   playing: boolean;
   onTap: (index: number) => void;
+  markOf: (part: PartVO) => string | null;
 }
 
 const partKey = (p: PartVO, i: number) => (p.id === null ? `i${i}` : String(p.id));
@@ -420,30 +461,50 @@ function PartGap() {
   return <View style={styles.partGap} />;
 }
 
-function PartsTab({ parts, curIndex, playing, onTap }: PartsTabProps) {
+/** Above the parts: the whole course to download at once. */
+function PartsHead({ course, parts }: { course: MediaVO; parts: PartVO[] }) {
+  return (
+    <View style={styles.partsHead}>
+      <Text style={styles.smallGrey}>{`共 ${parts.length} 集`}</Text>
+      <View style={styles.partsHeadAction}>
+        <Text style={styles.smallGrey}>全部下载</Text>
+        <CourseDownloadButton course={course} parts={parts} />
+      </View>
+    </View>
+  );
+}
+
+function PartsTab({ course, parts, curIndex, playing, onTap, markOf }: PartsTabProps) {
   return (
     <FlatList
       style={styles.greyBg}
       contentContainerStyle={styles.partList}
       data={parts}
       keyExtractor={partKey}
-      extraData={`${curIndex}-${playing}`}
+      extraData={[curIndex, playing, markOf]}
       ItemSeparatorComponent={PartGap}
+      ListHeaderComponent={
+        parts.length > 0 ? <PartsHead course={course} parts={parts} /> : undefined
+      }
       renderItem={({ item: p, index: i }) => (
-        <SafeButton onTap={() => onTap(i)} testID={`part-${i}`}>
-          <BaseCard radius={8} blurRadius={5} style={styles.partCard}>
-            <View style={styles.partText}>
-              <Text style={styles.partName}>{p.name ?? ''}</Text>
-              <Text style={styles.smallGrey}>{p.addTime ?? ''}</Text>
-            </View>
-            <LocalImage
-              name={i === curIndex && playing ? 'ic_list_pause.png' : 'ic_list_play.png'}
-              width={40}
-              height={40}
-              fit="contain"
-            />
-          </BaseCard>
-        </SafeButton>
+        <View style={styles.partRow}>
+          <SafeButton onTap={() => onTap(i)} testID={`part-${i}`} style={styles.partTap}>
+            <BaseCard radius={8} blurRadius={5} style={styles.partCard}>
+              <View style={styles.partText}>
+                <Text style={styles.partName}>{p.name ?? ''}</Text>
+                <Text style={styles.smallGrey}>{p.addTime ?? ''}</Text>
+                <PartMark text={markOf(p)} />
+              </View>
+              <LocalImage
+                name={i === curIndex && playing ? 'ic_list_pause.png' : 'ic_list_play.png'}
+                width={40}
+                height={40}
+                fit="contain"
+              />
+            </BaseCard>
+          </SafeButton>
+          <PartDownloadButton course={course} part={p} testID={`part-download-${i}`} />
+        </View>
       )}
     />
   );
@@ -466,7 +527,7 @@ const styles = StyleSheet.create({
   },
   stateBar: { height: 54, backgroundColor: colors.black },
   // Beside the back button: the right corner is where clips carry their own marks.
-  speed: { position: 'absolute', top: 14, left: 54 },
+  speed: { position: 'absolute', top: 14, left: 54, flexDirection: 'row', gap: gaps.s },
   speedPill: { backgroundColor: 'rgba(0,0,0,0.4)' },
   tabStrip: {
     backgroundColor: colors.white,
@@ -506,6 +567,16 @@ const styles = StyleSheet.create({
   smallGrey: { fontSize: fontSizes.small, color: colors.textMuted },
   details: { lineHeight: 12 * 1.8 },
   partList: { padding: gaps.l },
+  partsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: -gaps.m,
+    marginBottom: -gaps.xs,
+  },
+  partsHeadAction: { flexDirection: 'row', alignItems: 'center' },
+  partRow: { flexDirection: 'row', alignItems: 'center', gap: gaps.xs },
+  partTap: { flex: 1 },
   partGap: { height: gaps.s },
   partCard: { flexDirection: 'row', alignItems: 'center', padding: gaps.m },
   partText: { flex: 1, marginRight: gaps.s },

@@ -160,3 +160,6 @@ export function createDownloadStore(): DownloadTransport {
 }
 
 export const downloadsAvailable = true;
+
+/** A kept item plays from its file, an address of its own: the players must ask for it. */
+export const keptAtOwnAddress = true;

@@ -5,6 +5,9 @@ import type { DownloadTransport } from './download_queue';
 
 export const downloadsAvailable = typeof caches !== 'undefined';
 
+/** Kept media plays from the service's own address: the service worker answers it from the cache. */
+export const keptAtOwnAddress = false;
+
 export function createDownloadStore(): DownloadTransport {
   return createCacheDownloadStore({
     caches,

@@ -47,6 +47,11 @@ export interface PlaySongsOptions {
    * ones later.
    */
   prefs?: ListeningPrefs;
+  /**
+   * The kept copy of an item, where it plays from an address of its own (phones); null plays
+   * the service's address. Absent where kept copies answer at that address (web).
+   */
+  keptAddressOf?: (item: MediaVO) => Promise<string | null>;
 }
 
 /** Progress text of an item whose duration is not known yet. */
@@ -93,10 +98,14 @@ export class PlaySongsModel {
   private lastPositionMs = 0;
   /** The item the player was last told to play (the list may have changed since). */
   private playing: MediaVO | null = null;
+  private readonly keptAddressOf: PlaySongsOptions['keptAddressOf'];
+  /** Grows with every start: a kept address found late for an item left since is dropped. */
+  private startSeq = 0;
 
   constructor(player: AudioBackend, options: PlaySongsOptions = {}) {
     this.player = player;
     this.onPlaybackFailed = options.onPlaybackFailed ?? (() => {});
+    this.keptAddressOf = options.keptAddressOf;
     this.prefs = options.prefs ?? new ListeningPrefs();
   }
 
@@ -247,13 +256,19 @@ export class PlaySongsModel {
     this.lastPositionMs = 0;
     this.prefs.saveLastPlaylist(this.songs, this.curIndex);
     this.player.pause();
-    // An item without an address is reported by the player as stopped, like any failed source.
-    this.player.play(item.url ?? '');
-    this.player.setNowPlaying({
-      title: item.name ?? '',
-      artist: item.teacherName ?? '',
-      artworkUrl: item.coverImgUrl || undefined,
-    });
+    const seq = ++this.startSeq;
+    const start = (address: string | null) => {
+      if (seq !== this.startSeq || this.disposed) return;
+      // An item without an address is reported by the player as stopped, like any failed source.
+      this.player.play(address ?? item.url ?? '');
+      this.player.setNowPlaying({
+        title: item.name ?? '',
+        artist: item.teacherName ?? '',
+        artworkUrl: item.coverImgUrl || undefined,
+      });
+    };
+    if (!this.keptAddressOf) start(null);
+    else void this.keptAddressOf(item).then(start, () => start(null));
   }
 
   playIndex(index?: number | null): void {
@@ -272,10 +287,19 @@ export class PlaySongsModel {
     if (this.cuedPositionMs !== null) this.play();
     // After a failure the button shows play: a tap tries the item again.
     else if (this.curState === 'stopped' && this.curMediaVO) this.play();
-    // Stopped by the sleep timer at the end of an item: play goes on with the next one.
-    else if (this.curState === 'completed' && this.curMediaVO) this.nextPlay();
+    // Stopped by the sleep timer at the end of an item: play starts that item again.
+    else if (this.curState === 'completed' && this.curMediaVO) this.play();
     else if (this.player.isPaused()) this.resumePlay();
     else this.pausePlay();
+  }
+
+  /**
+   * What a tap on the play control does, so that it shows just that: nothing without an item,
+   * pause while the player sounds, play in every other state (paused, failed, ended).
+   */
+  get toggleAction(): 'play' | 'pause' | null {
+    if (this.curMediaVO === null) return null;
+    return this.curState === 'playing' ? 'pause' : 'play';
   }
 
   pausePlay(): void {

@@ -9,10 +9,12 @@ import React, {
 } from 'react';
 
 import { DeferredAudioBackend } from './deferred_audio_backend';
+import { keptAtOwnAddress } from './download_store';
 import { loadExpoAudioBackend } from './load_expo_audio_backend';
 import { loadListeningPrefs } from './listening_prefs';
 import { PlaySongsModel } from './play_songs_model';
 import { showToast } from './toast';
+import { keptAudioAddress } from './use_downloads';
 
 export const PLAY_FAILED_TOAST = '播放失败，请稍后再试';
 
@@ -43,6 +45,7 @@ function expoAudioBackend(): DeferredAudioBackend {
 export function createPlaySongsModel(): PlaySongsModel {
   const model = new PlaySongsModel(expoAudioBackend(), {
     onPlaybackFailed: () => showToast(PLAY_FAILED_TOAST),
+    keptAddressOf: keptAtOwnAddress ? keptAudioAddress : undefined,
   });
   model.init();
   // The stored speed and positions, then the last playlist cued where it was left.

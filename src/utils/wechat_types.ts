@@ -1,3 +1,6 @@
+/** Said wherever a share needs the WeChat app and it is not there. */
+export const MSG_WECHAT_MISSING = '未安装微信，无法分享';
+
 /** What the app needs of the WeChat open SDK; phones bind the SDK, web and tests a stand-in. */
 export interface WeChatAuthResponse {
   /** "auth" for an authorisation answer; other answers are ignored by sign-in. */

@@ -1,9 +1,9 @@
 import { Config } from '../config';
 import { showToast } from './toast';
 import { weChatGateway } from './wechat_gateway';
-import { type MiniProgramShare, WeChatNotInstalledError } from './wechat_types';
+import { MSG_WECHAT_MISSING, type MiniProgramShare, WeChatNotInstalledError } from './wechat_types';
 
-export const MSG_WECHAT_MISSING = '未安装微信，无法分享';
+export { MSG_WECHAT_MISSING };
 
 export interface ShareVideoArgs {
   description?: string | null;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
-import { StringUtil } from '../utils/string_util';
+import { digitsOnly, StringUtil } from '../utils/string_util';
 import { BackButton } from './back_button';
 import { LoginFormCode, type PhoneTextController } from './login_form_code';
 import { EyeToggle, usePasswordEye } from './password_field';
@@ -64,7 +64,8 @@ function useAccountValues(fields: AccountFields) {
       return typedMobile.current;
     },
   }));
-  const setter = (name: AccountFieldName) => (text: string) => {
+  const setter = (name: AccountFieldName) => (typed: string) => {
+    const text = name === 'mobile' ? digitsOnly(typed) : typed;
     if (name === 'mobile') typedMobile.current = text;
     setValues((v) => ({ ...v, [name]: text }));
     // A message shown goes as soon as the field is mended; typing never adds one.

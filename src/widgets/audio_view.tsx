@@ -61,9 +61,10 @@ export function AudioView() {
     });
   });
 
+  // Paused too: the player screen is where a paused or failed item is seen and taken up again.
   const onDisc = () => {
     const cur = model.curMediaVO;
-    if (cur && model.curState === 'playing') openPlayAudioPage(cur);
+    if (cur) openPlayAudioPage(cur);
   };
   const onToggle = () => {
     if (model.curMediaVO) model.togglePlay();

@@ -1,15 +1,32 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CommentBtn, LikeBtn } from './comment_panel';
 import { LocalImage } from './local_image';
 import type { CommentState, MediaActions } from './media_actions';
+import { OptionSheet } from './option_sheet';
 import { SafeButton } from './safe_button';
 import { colors, fontSizes, gaps } from '../consts/theme';
+import { cutToLength, textLength } from '../utils/string_util';
+import { type LinkShare, linkShare } from '../utils/share_link';
+import { showToast } from '../utils/toast';
+import { MSG_WECHAT_MISSING } from '../utils/wechat_types';
 
 export const COMMENT_HINT = '有何指教，说来听听';
 export const BOTTOM_BAR_HEIGHT = 50;
-/** The service refuses longer comments; the field stops there instead. */
+/** The service refuses longer comments (in characters); the field stops there instead. */
 export const COMMENT_MAX_LENGTH = 500;
+export const MSG_COMMENT_CUT = `评论最多${COMMENT_MAX_LENGTH}字，超出部分已截去`;
+
+/**
+ * The field keeps the first `COMMENT_MAX_LENGTH` characters of what is typed or pasted and says
+ * when it dropped the rest (a plain `maxLength` would drop it without a word).
+ */
+function takeCommentText(text: string, set: (text: string) => void): void {
+  const held = cutToLength(text, COMMENT_MAX_LENGTH);
+  set(held.text);
+  if (held.cut) showToast(MSG_COMMENT_CUT);
+}
 
 export interface CommentBarProps {
   comment: CommentState;
@@ -30,7 +47,7 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           ref={bindInput}
           style={styles.input}
           value={inputText}
-          onChangeText={setInputText}
+          onChangeText={(t) => takeCommentText(t, setInputText)}
           placeholder={COMMENT_HINT}
           placeholderTextColor={colors.textMuted}
           accessibilityLabel={COMMENT_HINT}
@@ -38,10 +55,9 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           enterKeyHint="send"
           submitBehavior="submit"
           onSubmitEditing={() => void _handleComment()}
-          maxLength={COMMENT_MAX_LENGTH}
           testID="comment-input"
         />
-        {inputText !== '' && <CharsLeft used={inputText.length} />}
+        {inputText !== '' && <CharsLeft used={textLength(inputText)} />}
       </View>
       <CommentBtn onTap={onCommentBtn} testID="bar-comment-btn" />
       <LikeBtn
@@ -63,15 +79,43 @@ export function CommentBar({ comment, actions, likeNum, onCommentBtn }: CommentB
           fit="contain"
         />
       </SafeButton>
+      <ShareBtn share={actions.shareVideo} />
+    </View>
+  );
+}
+
+export const MSG_LINK_COPIED = '链接已复制';
+export const MSG_LINK_NOT_COPIED = '复制失败，请从地址栏复制链接';
+
+/** Shares through WeChat; where there is none (the web), offers to copy the screen's address. */
+function ShareBtn({ share }: { share: () => void }) {
+  const [offering, setOffering] = useState(false);
+  const link = linkShare;
+  const copyLink = async (to: LinkShare) => {
+    showToast((await to.copy(to.address())) ? MSG_LINK_COPIED : MSG_LINK_NOT_COPIED);
+  };
+  return (
+    <>
       <SafeButton
-        onTap={actions.shareVideo}
+        onTap={link === null ? share : () => setOffering(true)}
         style={styles.btn}
         testID="bar-share-btn"
         accessibilityLabel="分享"
       >
         <LocalImage name="ic_video_share.png" width={20} height={20} fit="contain" />
       </SafeButton>
-    </View>
+      {link !== null && (
+        <OptionSheet
+          visible={offering}
+          title={MSG_WECHAT_MISSING}
+          options={[{ value: 'copy', label: '复制链接' }]}
+          selected={undefined}
+          onChoose={() => void copyLink(link)}
+          onClose={() => setOffering(false)}
+          testID="share-link-sheet"
+        />
+      )}
+    </>
   );
 }
 

@@ -8,6 +8,7 @@ import type { CommentVO } from '../bean/comment_vo';
 import type { MediaVO } from '../bean/media_vo';
 import type { Envelope } from '../utils/http_util';
 import { useMounted } from '../utils/safe_update';
+import { isBlankText } from '../utils/string_util';
 import { showToast } from '../utils/toast';
 import { WeChatUtil } from '../utils/wechat_util';
 import {
@@ -34,6 +35,8 @@ export { LIKE_COMMENT, LIKE_MEDIA, likeNumAfter, type MediaFlags, readFlags } fr
 type InputInstance = ComponentRef<typeof TextInput>;
 
 export const MSG_COMMENT_EMPTY = '评论内容不能为空';
+/** Spaces or invisible marks only: refused here, the text staying for the user to mend. */
+export const MSG_COMMENT_BLANK = '请输入评论内容';
 export const MSG_COMMENT_OK = '评论成功';
 
 /** Shares an item to WeChat as a mini-program card. */
@@ -265,6 +268,10 @@ export function useCommentState(
     const text = textRef.current;
     if (text === '') {
       showToast(MSG_COMMENT_EMPTY);
+      return;
+    }
+    if (isBlankText(text)) {
+      showToast(MSG_COMMENT_BLANK);
       return;
     }
     if (mediaId === null) return;

@@ -16,6 +16,8 @@ export interface SafeButtonProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Drawn as it is, but takes no taps and says so to assistive technology. */
+  disabled?: boolean;
 }
 
 /** A tap area that ignores double taps; inner buttons keep their own taps. */
@@ -26,6 +28,7 @@ export function SafeButton({
   style,
   testID,
   accessibilityLabel,
+  disabled = false,
 }: SafeButtonProps) {
   const lastTap = useRef<number | null>(null);
   const handlePress = () => {
@@ -41,6 +44,8 @@ export function SafeButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      accessibilityState={disabled ? { disabled } : undefined}
     >
       {child ?? children}
     </Pressable>

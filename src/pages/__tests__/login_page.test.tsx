@@ -214,6 +214,15 @@ describe('password sign-in', () => {
   });
 });
 
+test.each([
+  ['spaces and dashes', '138 0013-8000', '13800138000'],
+  ['letters and signs', '1a3!8', '138'],
+])('the mobile field takes digits only: %s', async (_name, typed, kept) => {
+  await showForm();
+  await fireEvent.changeText(screen.getByLabelText('请输入手机号'), typed);
+  expect(screen.getByLabelText('请输入手机号').props.value).toBe(kept);
+});
+
 test('the eye keeps the default colour until its first tap, then grey while the text is hidden', async () => {
   await showForm();
   const field = () => screen.getByLabelText('请输入密码');

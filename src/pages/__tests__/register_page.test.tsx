@@ -132,6 +132,25 @@ describe('registration', () => {
   });
 });
 
+describe.each([
+  ['registration', () => <RegisterPage />, '请输入手机号'],
+  ['password reset', () => <EditPasswordPage />, '手机号'],
+])('%s: the mobile field takes digits only', (_page, page, label) => {
+  test.each([
+    ['spaces and dashes', '139 0013-9000', '13900139000'],
+    ['full-width digits', '１３９００１３９０００', '13900139000'],
+    ['letters', 'abc', ''],
+  ])('%s', async (_name, typed, kept) => {
+    await render(page());
+    await type(label, typed);
+    expect(screen.getByLabelText(label).props.value).toBe(kept);
+    if (kept === '') return;
+    // The code button reads the number as the field holds it.
+    await fireEvent.press(screen.getByText('  获取验证码  '));
+    expect(sendCode).toHaveBeenCalledWith(kept);
+  });
+});
+
 describe('password reset', () => {
   async function fillAll() {
     await render(<EditPasswordPage />);

@@ -1,13 +1,8 @@
-import { ImageZoom } from '@likashefqet/react-native-image-zoom';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSharedValue, withSpring } from 'react-native-reanimated';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AwardVO } from '../../bean/award_vo';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { MarsPage } from '../../widgets/mars_page';
-import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import { TITLE_BAR_HEIGHT } from '../../widgets/base_page';
 import { LocalImage } from '../../widgets/local_image';
@@ -16,7 +11,7 @@ import { useTopInset } from '../../widgets/safe_area';
 import { type ScreenProps, screenParams } from '../../bean/routes';
 import { useArtWork } from './use_art_work';
 import { ArtBackButton } from './art_back_button';
-import { RETURN_SPRING, restingScale, ZOOM, zoomProps } from './zoom_rules';
+import { ZoomablePicture } from './zoomable_picture';
 
 /** Black at 54 % behind the bars over the picture. */
 export const SCRIM = 'rgba(0,0,0,0.54)';
@@ -27,7 +22,7 @@ export function ArtDetailPage(props: ScreenProps<'ArtDetailPage'>) {
   const { pageState, award, params, _refresh } = useArtWork(screenParams(props));
   const top = useTopInset();
   return (
-    <GestureHandlerRootView style={styles.page} testID="art-detail-page">
+    <View style={styles.page} testID="art-detail-page">
       <MarsPage state={pageState} onRetry={() => void _refresh()}>
         {award ? <ZoomablePicture award={award} /> : null}
         {award ? <WorkTexts award={award} /> : null}
@@ -46,64 +41,6 @@ export function ArtDetailPage(props: ScreenProps<'ArtDetailPage'>) {
           </SafeButton>
         ) : null}
       </View>
-    </GestureHandlerRootView>
-  );
-}
-
-type LoadStatus = 'loading' | 'loaded' | 'failed';
-
-function ZoomablePicture({ award }: { award: AwardVO }) {
-  const scale = useSharedValue<number>(ZOOM.start);
-  // The scale a pinch ended at, until the library reports the interaction over.
-  const pinchEnd = useRef<number | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const [status, setStatus] = useState<LoadStatus>('loading');
-
-  const release = () => {
-    const ended = pinchEnd.current;
-    pinchEnd.current = null;
-    // The library only returns a picture below the start scale to 1; ours springs to the limits.
-    if (ended !== null) scale.value = withSpring(restingScale(ended), RETURN_SPRING);
-  };
-
-  return (
-    <View style={styles.viewer}>
-      <ImageZoom
-        key={attempt}
-        {...zoomProps}
-        scale={scale}
-        source={{ uri: award.picUrl ?? '', headers: mediaHeaders }}
-        resizeMode="contain"
-        style={styles.picture}
-        onPinchEnd={() => {
-          pinchEnd.current = scale.value;
-        }}
-        onInteractionEnd={release}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-        testID="art-zoom"
-        accessibilityLabel={award.info ?? '作品'}
-      />
-      {status === 'loading' ? (
-        <View style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator size="small" color={colors.white} />
-        </View>
-      ) : null}
-      {status === 'failed' ? (
-        <View style={styles.overlay}>
-          <Pressable
-            onPress={() => {
-              setStatus('loading');
-              setAttempt((n) => n + 1);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel="重新加载图片"
-            testID="art-zoom-retry"
-          >
-            <Text style={styles.failed}>Failed to load image</Text>
-          </Pressable>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -120,10 +57,6 @@ function WorkTexts({ award }: { award: AwardVO }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
-  viewer: { ...StyleSheet.absoluteFill },
-  picture: { flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: colors.white, fontSize: fontSizes.body },
   bar: {
     position: 'absolute',
     top: 0,

@@ -12,6 +12,7 @@ import { openRoute } from '../../utils/open_route';
 import { showAlert } from '../../widgets/alert_dialog';
 import { BaseCard } from '../../widgets/base_card';
 import { BasePage } from '../../widgets/base_page';
+import { MaterialIcons } from '../../widgets/icon';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
@@ -63,7 +64,7 @@ function useMineData() {
   return { pageState, user, _refresh };
 }
 
-/** The user's own page: profile summary and the entries to history, favourites and messages. */
+/** The user's own page: profile summary and the entries to history, favourites, messages and downloads. */
 export function MinePage() {
   const { pageState, user, _refresh } = useMineData();
   const reloadAfter = (open: Promise<boolean>) => {
@@ -130,6 +131,7 @@ const ENTRIES = [
   { icon: 'ic_record.png', label: '历史记录', testID: 'mine-history' },
   { icon: 'ic_collect.png', label: '我的收藏', testID: 'mine-collect' },
   { icon: 'ic_message.png', label: '消息', testID: 'mine-message' },
+  { icon: null, label: '我的下载', testID: 'mine-downloads' },
   { icon: 'ic_kefu.png', label: '客服', testID: 'mine-kefu' },
 ] as const;
 
@@ -138,7 +140,17 @@ function openEntry(label: (typeof ENTRIES)[number]['label']): void {
   if (label === '历史记录') void openRoute('HistoryPage');
   else if (label === '我的收藏') void openRoute('CollectPage');
   else if (label === '消息') void openRoute('MessagePage');
+  else if (label === '我的下载') void openRoute('DownloadsPage');
   else showCallDialog();
+}
+
+/** Drawn like the packaged entry pictures: a white sign on a round badge. */
+function DownloadsIcon() {
+  return (
+    <View style={styles.drawnIcon}>
+      <MaterialIcons name="file-download" size={24} color={colors.white} />
+    </View>
+  );
 }
 
 function FunctionCard() {
@@ -152,7 +164,7 @@ function FunctionCard() {
           accessibilityLabel={e.label}
           style={styles.entry}
         >
-          <LocalImage name={e.icon} width={40} height={40} />
+          {e.icon ? <LocalImage name={e.icon} width={40} height={40} /> : <DownloadsIcon />}
           <Text style={styles.entryLabel}>{e.label}</Text>
         </SafeButton>
       ))}
@@ -185,5 +197,13 @@ const styles = StyleSheet.create({
   },
   entry: { alignItems: 'center', gap: gaps.s, minWidth: TOUCH_MIN },
   entryLabel: { fontSize: fontSizes.body, color: colors.textPrimary },
+  drawnIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#3FC1A5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   callNumber: { fontSize: fontSizes.huge, color: colors.black, textAlign: 'center' },
 });

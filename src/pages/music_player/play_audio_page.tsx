@@ -14,6 +14,7 @@ import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
 import { BackButton } from '../../widgets/back_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { AudioItemDownload } from '../../widgets/download_button';
 import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { type MediaActions, useMediaActions } from '../../widgets/media_actions';
@@ -28,6 +29,7 @@ import { ImageMenuWidget } from './widget_img_menu';
 import { SleepButton, SpeedButton } from './widget_listen_options';
 import { PlayBottomMenuWidget } from './widget_play_bottom_menu';
 import { SongProgressWidget } from './widget_song_progress';
+import { TranscriptToggle, TranscriptView, usePlayerText } from './transcript_view';
 
 /** One turn of the record. */
 export const RECORD_TURN_MS = 20000;
@@ -82,12 +84,23 @@ function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
 }
 
 /**
- * Redraws when the current item changes: a switch between two playing items may bring no state
- * change, but a progress update follows it. Only the progress row redraws with the time.
+ * Redraws when the current item or its known length changes: neither brings a state change of
+ * its own (a switch between two playing items, the length learnt after the start), but a
+ * progress update follows each. Only what shows the time redraws with it.
  */
 function useCurItem(model: PlaySongsModel): void {
-  const [, setCur] = useState(() => model.curMediaVO);
-  useEffect(() => model.curPositionStream.subscribe(() => setCur(model.curMediaVO)), [model]);
+  const [, setSeen] = useState(() => ({ item: model.curMediaVO, length: model.curDuration }));
+  useEffect(
+    () =>
+      model.curPositionStream.subscribe(() =>
+        setSeen((seen) =>
+          seen.item === model.curMediaVO && seen.length === model.curDuration
+            ? seen
+            : { item: model.curMediaVO, length: model.curDuration },
+        ),
+      ),
+    [model],
+  );
 }
 
 /** What the player screen acts on and shows; the playback itself is the model's. */
@@ -137,10 +150,16 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
         </Text>
       </View>
       <View style={styles.column}>
-        <Text style={styles.teacher} numberOfLines={1} testID="player-teacher">
-          {cur?.teacherName ?? ''}
-        </Text>
-        <RecordArea cur={cur} playing={playing} />
+        {cur === null ? (
+          <Text style={styles.empty} testID="player-empty">
+            暂无播放内容
+          </Text>
+        ) : (
+          <Text style={styles.teacher} numberOfLines={1} testID="player-teacher">
+            {cur.teacherName ?? ''}
+          </Text>
+        )}
+        <RecordArea cur={cur} playing={playing} model={model} />
         <ActionRow actions={actions} onComments={openComments} />
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
@@ -154,8 +173,20 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
   );
 }
 
-/** The turning record with the cover in its middle, the tone arm, and the listen options. */
-function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playing: boolean }) {
+interface RecordAreaProps {
+  cur: PlaySongsModel['curMediaVO'];
+  playing: boolean;
+  model: PlaySongsModel;
+}
+
+/**
+ * The turning record with the cover in its middle, the tone arm, and the listen options; or, by
+ * "文稿", the item's text in the record's place (only for an item that has one).
+ */
+function RecordArea({ cur, playing, model }: RecordAreaProps) {
+  const cues = usePlayerText(model);
+  const [textChosen, setTextChosen] = useState(false);
+  const showText = textChosen && cues !== null;
   const { w } = useScale();
   const arm = useArm(playing);
   const recordSize = w(550);
@@ -169,6 +200,7 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
         turnMs={RECORD_TURN_MS}
         style={[
           styles.record,
+          showText && styles.hidden,
           { top: w(150), width: recordSize, height: recordSize, marginLeft: -recordSize / 2 },
         ]}
       >
@@ -187,6 +219,7 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
         testID="player-arm"
         style={[
           styles.arm,
+          showText && styles.hidden,
           {
             width: armWidth,
             height: armHeight,
@@ -207,16 +240,23 @@ function RecordArea({ cur, playing }: { cur: PlaySongsModel['curMediaVO']; playi
       >
         <LocalImage name="bgm.png" width={armWidth} height={armHeight} fit="contain" />
       </Animated.View>
+      {showText ? <TranscriptView cues={cues} model={model} /> : null}
       {/* Over the record area's free top corners, so nothing of the layout moves. */}
       <View style={styles.listenOptions} pointerEvents="box-none">
-        <SpeedButton />
+        {/* Beside the speed: the middle is where the tone arm turns. */}
+        <View style={styles.optionGroup}>
+          <SpeedButton />
+          {cues !== null ? (
+            <TranscriptToggle on={showText} onPress={() => setTextChosen(!showText)} />
+          ) : null}
+        </View>
         <SleepButton />
       </View>
     </View>
   );
 }
 
-/** Comments, like, favourite and share of the page's item; no like count here. */
+/** Comments, like, favourite, share and download of the page's item; no like count here. */
 function ActionRow({ actions, onComments }: { actions: MediaActions; onComments: () => void }) {
   const { w } = useScale();
   const liked = actions.liked === true;
@@ -251,6 +291,7 @@ function ActionRow({ actions, onComments }: { actions: MediaActions; onComments:
         testID="player-share"
         accessibilityLabel="分享"
       />
+      <AudioItemDownload tone="light" testID="player-download" style={styles.actionCell} />
     </View>
   );
 }
@@ -274,8 +315,11 @@ const styles = StyleSheet.create({
     ...{ color: 'rgba(255,255,255,0.6)', fontSize: fontSizes.small },
     textAlign: 'center',
   },
+  empty: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   recordArea: { flex: 1, overflow: 'hidden' },
   record: { position: 'absolute', left: '50%' },
+  // Out of sight while the text is shown; the record goes on turning meanwhile.
+  hidden: { display: 'none' },
   coverBox: {
     position: 'absolute',
     left: 0,
@@ -292,5 +336,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  optionGroup: { flexDirection: 'row', gap: gaps.s },
   actionRow: { flexDirection: 'row', alignItems: 'center' },
+  actionCell: { flex: 1, height: '100%' },
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaVO } from '../../bean/media_vo';
 import { usePlaySongsModel } from '../../utils/play_songs_provider';
+import { AudioItemDownload } from '../../widgets/download_button';
 import { LocalImage } from '../../widgets/local_image';
 import { SafeButton } from '../../widgets/safe_button';
 import { colors, fontSizes, gaps } from '../../consts/theme';
@@ -45,35 +46,37 @@ export function SongListWidget({ index, close }: SongListWidgetProps) {
         {model.songs.map((item, i) => {
           const current = i === model.curIndex;
           return (
-            <Pressable
-              key={i}
-              style={[styles.row, i > 0 ? styles.rowDivider : null]}
-              onPress={() => model.playIndex(i)}
-              testID={`song-row-${i}`}
-              accessibilityRole="button"
-            >
-              <Text
-                style={[styles.rowText, { color: current ? colors.accent : colors.black }]}
-                numberOfLines={1}
+            <View key={i} style={[styles.row, i > 0 ? styles.rowDivider : null]}>
+              <Pressable
+                style={styles.rowTap}
+                onPress={() => model.playIndex(i)}
+                testID={`song-row-${i}`}
+                accessibilityRole="button"
               >
-                {rowText(item)}
-              </Text>
-              {model.isFinished(item) ? (
-                <Text style={styles.heard} testID={`song-row-${i}-heard`}>
-                  已听完
+                <Text
+                  style={[styles.rowText, { color: current ? colors.accent : colors.black }]}
+                  numberOfLines={1}
+                >
+                  {rowText(item)}
                 </Text>
-              ) : null}
-              <LocalImage
-                name={
-                  current && model.curState === 'playing'
-                    ? 'ic_music_pause.png'
-                    : 'ic_music_play.png'
-                }
-                width={26}
-                height={26}
-                fit="contain"
-              />
-            </Pressable>
+                {model.isFinished(item) ? (
+                  <Text style={styles.heard} testID={`song-row-${i}-heard`}>
+                    已听完
+                  </Text>
+                ) : null}
+                <LocalImage
+                  name={
+                    current && model.curState === 'playing'
+                      ? 'ic_music_pause.png'
+                      : 'ic_music_play.png'
+                  }
+                  width={26}
+                  height={26}
+                  fit="contain"
+                />
+              </Pressable>
+              <AudioItemDownload item={item} testID={`song-download-${i}`} />
+            </View>
           );
         })}
       </ScrollView>
@@ -110,8 +113,10 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: gaps.l,
+    paddingLeft: gaps.l,
+    paddingRight: gaps.xs,
   },
+  rowTap: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   rowText: { flex: 1, fontSize: fontSizes.body, marginRight: gaps.s },
   heard: { fontSize: 11, color: colors.textMuted, marginRight: gaps.s },

@@ -16,8 +16,9 @@ export interface PlayBottomMenuWidgetProps {
 /** Play mode, previous, play or pause, next, playlist. */
 export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidgetProps) {
   const { w } = useScale();
-  // A failed item does not sound either: it offers play, which tries it again.
-  const paused = model.curState === 'paused' || model.curState === 'stopped';
+  // What a tap does, never the state before it: a paused, failed or ended item offers play.
+  const action = model.toggleAction;
+  const paused = action !== 'pause';
   return (
     <View style={[styles.row, { height: w(150) }]}>
       <ImageMenuWidget name="ic_sound_order.png" width={30} accessibilityLabel="列表循环" />
@@ -33,11 +34,12 @@ export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidget
         style={styles.cell}
         testID="player-toggle"
         accessibilityLabel={paused ? '播放' : '暂停'}
+        disabled={action === null}
       >
         <MaterialIcons
           name={paused ? 'play-circle-outline' : 'pause-circle-outline'}
           size={56}
-          color={colors.white}
+          color={action === null ? colors.disabled : colors.white}
           testID={paused ? 'player-symbol-play' : 'player-symbol-pause'}
         />
       </SafeButton>

@@ -82,7 +82,7 @@ describe('sleep timer', () => {
     expect(s.player.calls).toEqual([]);
   });
 
-  test('end of the item: the list stops there instead of going on; play then goes on', () => {
+  test('end of the item: the list stops there instead of going on; play takes that item up again', () => {
     const s = setup();
     start(s, 1);
     s.model.setSleepTimer('end');
@@ -91,12 +91,14 @@ describe('sleep timer', () => {
     s.player.emitState('completed');
     expect(s.player.playedUrls).toEqual([]);
     expect(s.model.sleepTimer).toBeNull();
+    expect(s.model.toggleAction).toBe('play');
     s.model.togglePlay();
-    expect(s.player.playedUrls).toEqual(['https://m.test/3.m4a']);
+    expect(s.player.playedUrls).toEqual(['https://m.test/2.m4a']);
+    expect(s.model.curIndex).toBe(1);
     // Without the timer the next item follows by itself again.
     s.player.emitState('playing');
     s.player.emitState('completed');
-    expect(s.player.playedUrls.at(-1)).toBe('https://m.test/1.m4a');
+    expect(s.player.playedUrls.at(-1)).toBe('https://m.test/3.m4a');
   });
 });
 

@@ -130,6 +130,22 @@ test.each([
   expect(s.player.takeCalls()).toEqual([{ op: 'pause' }]);
 });
 
+test.each([
+  ['nothing loaded', 0, null, null],
+  ['loaded, no report yet', 2, null, 'play'],
+  ['playing', 2, 'playing', 'pause'],
+  ['paused', 2, 'paused', 'play'],
+  ['failed', 2, 'stopped', 'play'],
+  ['at its end', 2, 'completed', 'play'],
+] as const)('the play control offers what a tap does: %s', (_name, count, state, action) => {
+  const s = setup(count);
+  if (count > 0) s.model.playMediaVOs(s.songs, 0);
+  // Completion is looked at as the sleep timer leaves it: the list stays on the ended item.
+  if (state === 'completed') s.model.setSleepTimer('end');
+  if (state) s.player.emitState(state);
+  expect(s.model.toggleAction).toBe(action);
+});
+
 test('a playback error is reported once and skips nowhere; toggling then tries the item again', () => {
   const player = new FakeAudioBackend();
   const failed = jest.fn();
@@ -282,4 +298,49 @@ test('dispose releases the player, closes the channel and silences the model', (
   s.player.emitState('playing');
   expect(texts).toEqual([]);
   expect(s.notifications()).toBe(0);
+});
+
+describe('kept copies', () => {
+  function keptSetup(kept: (item: MediaVO) => Promise<string | null>) {
+    const player = new FakeAudioBackend();
+    const model = new PlaySongsModel(player, { keptAddressOf: kept });
+    model.init();
+    player.takeCalls();
+    return { player, model, songs: [item(0), item(1)] };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test('a kept item plays from its own address, one not kept (or failing to say) from the service', async () => {
+    const { player, model, songs } = keptSetup(async (i) => {
+      if (i === songs[1]) throw new Error('store unreadable');
+      return i === songs[0] ? 'file:///downloads/album_3a0.mp3' : null;
+    });
+    model.playMediaVOs(songs, 0);
+    await flush();
+    model.nextPlay();
+    await flush();
+    const plays = player.takeCalls().filter((c) => c.op === 'play');
+    expect(plays).toEqual([
+      { op: 'play', url: 'file:///downloads/album_3a0.mp3' },
+      { op: 'play', url: urlOf(1) },
+    ]);
+  });
+
+  test('an answer for an item left meanwhile is dropped; the lock screen names the one playing', async () => {
+    const answers: ((a: string | null) => void)[] = [];
+    const { player, model, songs } = keptSetup(
+      () => new Promise<string | null>((resolve) => answers.push(resolve)),
+    );
+    model.playMediaVOs(songs, 0);
+    model.nextPlay();
+    answers[1]!('file:///1.mp3');
+    answers[0]!('file:///0.mp3');
+    await flush();
+    const calls = player.takeCalls().filter((c) => c.op === 'play' || c.op === 'setNowPlaying');
+    expect(calls).toEqual([
+      { op: 'play', url: 'file:///1.mp3' },
+      expect.objectContaining({ op: 'setNowPlaying' }),
+    ]);
+    expect(JSON.stringify(calls[1])).toContain('album 1');
+  });
 });

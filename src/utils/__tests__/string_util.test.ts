@@ -1,4 +1,4 @@
-import { StringUtil } from '../string_util';
+import { cutToLength, digitsOnly, isBlankText, StringUtil, textLength } from '../string_util';
 
 describe('StringUtil.checkPhoneNum', () => {
   const ok = (prefix: string) => `${prefix}12345678`;
@@ -29,5 +29,42 @@ describe('StringUtil.checkPhoneNum', () => {
     ['undefined', undefined],
   ])('%s → false', (_n, text) => {
     expect(StringUtil.checkPhoneNum(text)).toBe(false);
+  });
+});
+
+describe('typed text', () => {
+  test.each([
+    ['empty', '', true],
+    ['spaces, tabs and a newline', '  \t\n ', true],
+    ['ideographic and no-break spaces', '\u3000\u00A0', true],
+    ['zero-width marks and a BOM', '\u200B\u200C\u200D\u2060\uFEFF', true],
+    ['blank fillers between spaces', ' \u3164 \u2800 ', true],
+    ['a word between spaces', '  好 ', false],
+    ['an emoji', '👍', false],
+    ['a zero-width joined emoji', '👨\u200D👩', false],
+  ])('%s: blank %p', (_name, text, blank) => {
+    expect(isBlankText(text)).toBe(blank);
+  });
+
+  test.each([
+    ['shorter', 'abc', 5, 'abc', false],
+    ['exactly the limit', 'abcde', 5, 'abcde', false],
+    ['longer', 'abcdefg', 5, 'abcde', true],
+    // Five emoji are ten UTF-16 units but five characters, as the service counts them.
+    ['emoji up to the limit', '😀😀😀😀😀', 5, '😀😀😀😀😀', false],
+    ['an emoji at the cut is kept whole', 'abcd😀😀', 5, 'abcd😀', true],
+  ])('cut to length: %s', (_name, text, max, kept, cut) => {
+    expect(cutToLength(text, max)).toEqual({ text: kept, cut });
+    expect(textLength(cutToLength(text, max).text)).toBeLessThanOrEqual(max);
+  });
+
+  test.each([
+    ['plain', '13800138000', '13800138000'],
+    ['spaces and dashes', '138 0013-8000', '13800138000'],
+    ['country prefix', '+86 13800138000', '8613800138000'],
+    ['full-width digits', '１３８００１３８０００', '13800138000'],
+    ['letters and signs', 'abc!@#', ''],
+  ])('digits only: %s', (_name, text, digits) => {
+    expect(digitsOnly(text)).toBe(digits);
   });
 });

@@ -51,7 +51,7 @@ describe('AudioView taps', () => {
     expect(openRoute).not.toHaveBeenCalled();
   });
 
-  test('playing: the disc opens the player with the current item; paused: the disc does nothing', async () => {
+  test('the disc opens the player with the current item, playing or paused', async () => {
     const { model, backend } = setup();
     const item = MediaVO.fromJson({ id: 3, url: 'http://m/3.mp3' });
     model.playMediaVOs([item], 0);
@@ -63,8 +63,11 @@ describe('AudioView taps', () => {
 
     jest.mocked(openRoute).mockClear();
     await act(async () => backend.emitState('paused'));
+    expect(screen.getByLabelText('播放')).toBeTruthy();
+    backend.takeCalls();
     await fireEvent.press(screen.getByTestId('audio-view-disc'));
-    expect(openRoute).not.toHaveBeenCalled();
+    expect(openRoute).toHaveBeenCalledWith('PlayAudioPage', { mediaVO: item });
+    expect(backend.calls).toEqual([]);
   });
 
   test('the button toggles the current item', async () => {

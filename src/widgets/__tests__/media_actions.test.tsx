@@ -205,25 +205,54 @@ describe('item like and favourite', () => {
 });
 
 describe('posting', () => {
-  test('an empty input toasts and calls nothing; spaces are sent as typed', async () => {
+  test('an empty input toasts and calls nothing', async () => {
     await renderHarness();
     await send('');
     expect(showToast).toHaveBeenCalledWith('评论内容不能为空');
     expect(api.postVideoComment).not.toHaveBeenCalled();
-    await send('  ');
-    expect(api.postVideoComment).toHaveBeenCalledWith('  ', 3, { replyId: null });
   });
 
-  test('the field stops at the service limit of 500 and shows what is left', async () => {
+  test.each([
+    ['spaces', '   '],
+    ['ideographic spaces and a newline', '\u3000\u3000\n'],
+    ['zero-width marks', '\u200B\u200D\uFEFF'],
+  ])('a comment of %s is refused here and stays in the field', async (_name, text) => {
+    await renderHarness();
+    await send(text);
+    expect(showToast).toHaveBeenCalledWith('请输入评论内容');
+    expect(api.postVideoComment).not.toHaveBeenCalled();
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', text);
+  });
+
+  test('a word between spaces is sent as typed', async () => {
+    await renderHarness();
+    await send('  好 ');
+    expect(api.postVideoComment).toHaveBeenCalledWith('  好 ', 3, { replyId: null });
+  });
+
+  test('the field holds the service limit of 500 and shows what is left', async () => {
     await renderHarness();
     const input = screen.getByTestId('comment-input');
-    expect(input).toHaveProp('maxLength', 500);
     expect(screen.queryByTestId('comment-chars-left')).toBeNull();
     await fireEvent.changeText(input, '三个字');
     expect(screen.getByTestId('comment-chars-left')).toHaveTextContent('497');
     expect(screen.getByLabelText('还可输入497字')).toBeTruthy();
-    await fireEvent.changeText(input, 'x'.repeat(500));
+    // Emoji count one each, as on the service: 500 of them fit.
+    await fireEvent.changeText(input, '😀'.repeat(500));
     expect(screen.getByTestId('comment-chars-left')).toHaveTextContent('0');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  test('a pasted 669-character comment is cut to 500 with a word, and that is what is sent', async () => {
+    await renderHarness();
+    const input = screen.getByTestId('comment-input');
+    const pasted = '论'.repeat(669);
+    await fireEvent.changeText(input, pasted);
+    expect(input).toHaveProp('value', pasted.slice(0, 500));
+    expect(showToast).toHaveBeenCalledWith('评论最多500字，超出部分已截去');
+    expect(screen.getByLabelText('还可输入0字')).toBeTruthy();
+    await fireEvent(input, 'submitEditing');
+    expect(api.postVideoComment).toHaveBeenCalledWith(pasted.slice(0, 500), 3, { replyId: null });
   });
 
   test('a reply to comment 17 carries replyId 17; the next text carries none', async () => {

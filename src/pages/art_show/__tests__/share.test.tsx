@@ -18,19 +18,6 @@ import {
 import { WxShareWidget } from '../wx_share_widget';
 
 jest.mock('expo-native-wechat', () => ({}));
-// The zoom gestures run on the UI thread, which Jest has not: a plain picture stands in.
-jest.mock('@likashefqet/react-native-image-zoom', () => {
-  const { View } = jest.requireActual('react-native');
-  return { ImageZoom: (props: object) => <View {...props} /> };
-});
-jest.mock('react-native-reanimated', () => ({
-  useSharedValue: (v: number) => ({ value: v }),
-  withSpring: (v: number) => v,
-}));
-jest.mock('react-native-gesture-handler', () => {
-  const { View } = jest.requireActual('react-native');
-  return { GestureHandlerRootView: (props: object) => <View {...props} /> };
-});
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
 
 /** A stack with pages enough under the top one; every close is counted. */

@@ -150,6 +150,37 @@ describe('control row', () => {
   });
 });
 
+describe('the control shows what a tap does', () => {
+  test('stopped by the sleep timer at the end of an item: play, and a tap plays that item again', async () => {
+    const { model, backend } = setup();
+    await render(inProvider(model, <PlayAudioPage mediaVO={model.curMediaVO} />));
+    await act(async () => {
+      backend.emitState('playing');
+      model.setSleepTimer('end');
+    });
+    backend.takeCalls();
+    await act(async () => backend.emitState('completed'));
+    expect(screen.getByTestId('player-symbol-play')).toBeTruthy();
+    expect(screen.getByTestId('player-toggle')).toHaveAccessibleName('播放');
+    expect(backend.playedUrls).toEqual([]);
+    await fireEvent.press(screen.getByTestId('player-toggle'));
+    expect(backend.playedUrls).toEqual(['http://m/0.mp3']);
+    await act(async () => backend.emitState('playing'));
+    expect(screen.getByTestId('player-teacher')).toHaveTextContent('第1讲');
+  });
+
+  test('with nothing loaded it says so and the play control takes no tap', async () => {
+    const { model, backend } = setup(0);
+    await render(inProvider(model, <PlayAudioPage />));
+    expect(screen.getByTestId('player-empty')).toHaveTextContent('暂无播放内容');
+    const toggle = screen.getByTestId('player-toggle');
+    expect(toggle).toBeDisabled();
+    expect(screen.getByTestId('player-symbol-play')).toBeTruthy();
+    await fireEvent.press(toggle);
+    expect(backend.calls).toEqual([]);
+  });
+});
+
 describe('actions', () => {
   test('flags are read on entry and again after the comments page closes', async () => {
     const { model } = setup();

@@ -680,7 +680,36 @@ async function tapsOnly(webDir: string) {
   }
 }
 
-void (process.env.BENCH_TAPS ? tapsOnly(process.env.BENCH_TAPS) : main()).catch((e) => {
+/** `BENCH_LH_FEED=<web export>`: Lighthouse on the home feed with a saved session, alone. */
+async function lighthouseFeedOnly(webDir: string) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-lh-'));
+  const app = await startServer({
+    port: 0,
+    mqttPort: 0,
+    host: '127.0.0.1',
+    mode: 'test',
+    dataDir: work,
+    webDir: path.resolve(webDir),
+    logLevel: 'error',
+  });
+  try {
+    const token = await apiToken(app);
+    for (let i = 0; i < RUNS; i++) {
+      const lh = await runLighthouse(app.url + '/', token, work);
+      console.log(`Lighthouse home feed: ${lh.score} / ${s(lh.lcp)} / ${lh.tbt.toFixed(0)} ms`);
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const only = process.env.BENCH_TAPS
+  ? tapsOnly(process.env.BENCH_TAPS)
+  : process.env.BENCH_LH_FEED
+    ? lighthouseFeedOnly(process.env.BENCH_LH_FEED)
+    : main();
+void only.catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -2,6 +2,7 @@
 // same way, measured in the same run. Prints a table of figures and ratios; asserts nothing.
 //
 //   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
+//   BENCH_TAPS=dist/web npm run bench:web   (the feed visit and the taps alone, on a built export)
 import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { compressWeb } from '../scripts/compress_web.mjs';
 import { ensureWebExport } from '../scripts/web_export.mjs';
@@ -194,6 +195,159 @@ async function visit(
   };
 }
 
+// ---- taps ----
+
+/** An element that holds some text, or an element at all. */
+type TapProbe = { css: string; filled?: boolean };
+
+/**
+ * From the next pointer-down or key-down to the painted frame holding `probe`, in the page's
+ * clock: the tap's own wait, not Playwright's.
+ */
+async function tapTo(page: Page, tap: () => Promise<void>, probe: TapProbe): Promise<number> {
+  await page.evaluate((p) => {
+    // No named functions in here: the script's loader would wrap them in a helper the page lacks.
+    const w = window as unknown as { __tapAt?: number; __shownAt?: number };
+    w.__tapAt = undefined;
+    w.__shownAt = undefined;
+    for (const type of ['pointerdown', 'keydown']) {
+      document.addEventListener(
+        type,
+        () => {
+          if (w.__tapAt === undefined) w.__tapAt = performance.now();
+        },
+        { capture: true, once: true },
+      );
+    }
+    const observer = new MutationObserver(() => {
+      if (w.__tapAt === undefined) return;
+      const el = [...document.querySelectorAll(p.css)].find(
+        (e) => !p.filled || (e.textContent ?? '').trim() !== '',
+      );
+      if (!el) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__shownAt = performance.now()), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, probe);
+  await tap();
+  const at = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __tapAt?: number; __shownAt?: number };
+      return w.__shownAt !== undefined && w.__tapAt !== undefined && w.__shownAt - w.__tapAt;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await at.jsonValue()) as number;
+}
+
+interface Taps {
+  course: number;
+  mine: number;
+  mineAgain: number;
+  room: number;
+  search: number;
+  album: number;
+  /** Main-thread time in tasks over 50 ms beyond their first 50 ms, per second of playback. */
+  playingBlockingPerS: number;
+  /** Share of the playing time spent in tasks over 50 ms. */
+  playingLongShare: number;
+}
+
+const PLAYING_MS = 6000;
+
+/** Tap → content at 4× CPU on the screens a tap opens, signed in, with the feed drawn first. */
+async function taps(browser: Browser, server: RunningServer, token: string): Promise<Taps> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(LONG_TASKS);
+  await page.addInitScript(
+    ([t, m, time]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('mobile', m);
+      localStorage.setItem('tokenTime', time);
+    },
+    [token, DEMO.mobile, String(Date.now() - 60_000)] as const,
+  );
+  // Every address of the feed answered once, so that the taps do not race its loading.
+  await page.goto(server.url + '/', { waitUntil: 'commit' });
+  const card = page.locator('[data-testid^="video-card-"]').first();
+  await card.waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const settle = () => page.waitForLoadState('networkidle').then(() => page.waitForTimeout(500));
+  const back = async () => {
+    await page.goBack();
+    await card.waitFor();
+    await settle();
+  };
+  try {
+    const course = await tapTo(page, () => card.click(), {
+      css: '[data-testid="video-title"]',
+      filled: true,
+    });
+    await settle();
+    await back();
+    const mineButton = page.getByLabel('我的', { exact: true }).first();
+    const greeting = { css: '[data-testid="mine-greeting"]', filled: true };
+    const mine = await tapTo(page, () => mineButton.click(), greeting);
+    await settle();
+    await back();
+    const mineAgain = await tapTo(page, () => mineButton.click(), greeting);
+    await settle();
+    await back();
+    const room = await tapTo(page, () => page.getByTestId('live-entry').first().click(), {
+      css: '[data-testid="room-chat-input"]',
+    });
+    await settle();
+    await back();
+    await page.getByLabel('搜索', { exact: true }).first().click();
+    const field = page.getByTestId('search-field').first();
+    await field.waitFor();
+    await field.fill('论语');
+    await settle();
+    const search = await tapTo(page, () => field.press('Enter'), {
+      css: '[data-testid="search-grid"] [data-testid^="video-card-"]',
+    });
+    await settle();
+    await back();
+    await page.getByRole('tab', { name: '精品音频' }).click();
+    const albumCard = page
+      .locator('[data-testid^="audio-card-"]:not([data-testid^="audio-card-play-"])')
+      .first();
+    await albumCard.waitFor();
+    await settle();
+    const album = await tapTo(page, () => albumCard.click(), {
+      css: '[data-testid="player-title"]',
+      filled: true,
+    });
+    // The player screen while the album plays: what its turning disc and time cost.
+    await page.getByTestId('player-toggle').first().waitFor();
+    const before = await page.evaluate(
+      () => (window as unknown as { __long: number[] }).__long.length,
+    );
+    await page.waitForTimeout(PLAYING_MS);
+    const long = await page.evaluate(
+      (from) => (window as unknown as { __long: number[] }).__long.slice(from),
+      before,
+    );
+    return {
+      course,
+      mine,
+      mineAgain,
+      room,
+      search,
+      album,
+      playingBlockingPerS: long.reduce((n, d) => n + Math.max(0, d - 50), 0) / (PLAYING_MS / 1000),
+      playingLongShare: long.reduce((n, d) => n + d, 0) / PLAYING_MS,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function apiToken(server: RunningServer): Promise<string> {
   const res = await fetch(`${server.url}/api/user/auth/login`, {
     method: 'POST',
@@ -367,6 +521,8 @@ async function main() {
       floorVisits.push(await visit(browser, floor, out.floorWeb, HELLO, null, 1));
       feed.push(await visit(browser, app, out.appWeb, VIDEO_CARD, token, 4));
     }
+    const tapRuns: Taps[] = [];
+    for (let i = 0; i < RUNS; i++) tapRuns.push(await taps(browser, app, token));
     const floorAt4: Visit[] = [];
     for (let i = 0; i < RUNS; i++)
       floorAt4.push(await visit(browser, floor, out.floorWeb, HELLO, null, 4));
@@ -434,6 +590,28 @@ async function main() {
       ratio(medianOf(feed, 'blockingMs'), Math.max(1, medianOf(floorAt4, 'blockingMs'))),
       '≤ 3×',
     ]);
+    const tapMs = (key: keyof Taps) => `${medianOf(tapRuns, key).toFixed(0)} ms`;
+    rows.push([
+      'tap → content, 4× CPU: course / mine / live room / search / album',
+      (['course', 'mine', 'room', 'search', 'album'] as const).map(tapMs).join(' / '),
+      '',
+      '',
+      '≤ 300 ms each',
+    ]);
+    rows.push([
+      'tap → mine page again, from the cache, 4× CPU',
+      tapMs('mineAgain'),
+      '',
+      '',
+      'at once',
+    ]);
+    rows.push([
+      'album playing, 4× CPU: blocking per second / share in long tasks',
+      `${medianOf(tapRuns, 'playingBlockingPerS').toFixed(0)} ms / ${(medianOf(tapRuns, 'playingLongShare') * 100).toFixed(0)} %`,
+      '',
+      '',
+      '',
+    ]);
     const ah = hermesBytes(out.appNative);
     const fh = hermesBytes(out.floorNative);
     rows.push(['Android Hermes bundle', kb(ah), kb(fh), ratio(ah, fh), '≤ 2.0×']);
@@ -466,7 +644,72 @@ async function main() {
   }
 }
 
-void main().catch((e) => {
+/** `BENCH_TAPS=<web export>`: the feed visit and the taps alone, on an export already built. */
+async function tapsOnly(webDir: string) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-taps-'));
+  const app = await startServer({
+    port: 0,
+    mqttPort: 0,
+    host: '127.0.0.1',
+    mode: 'test',
+    dataDir: work,
+    webDir: path.resolve(webDir),
+    logLevel: 'error',
+  });
+  const browser = await chromium.launch({ executablePath: CHROME });
+  try {
+    const token = await apiToken(app);
+    for (let i = 0; i < RUNS; i++) {
+      const feed = await visit(browser, app, path.resolve(webDir), VIDEO_CARD, token, 4);
+      console.log(
+        `feed at 4×: first card ${s(feed.ms)}, blocking ${feed.blockingMs.toFixed(0)} ms`,
+      );
+      const t = await taps(browser, app, token);
+      console.log(
+        Object.entries(t)
+          .map(
+            ([k, v]) => `${k} ${k.endsWith('Share') ? (v * 100).toFixed(0) + ' %' : v.toFixed(0)}`,
+          )
+          .join(', '),
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** `BENCH_LH_FEED=<web export>`: Lighthouse on the home feed with a saved session, alone. */
+async function lighthouseFeedOnly(webDir: string) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-lh-'));
+  const app = await startServer({
+    port: 0,
+    mqttPort: 0,
+    host: '127.0.0.1',
+    mode: 'test',
+    dataDir: work,
+    webDir: path.resolve(webDir),
+    logLevel: 'error',
+  });
+  try {
+    const token = await apiToken(app);
+    for (let i = 0; i < RUNS; i++) {
+      const lh = await runLighthouse(app.url + '/', token, work);
+      console.log(`Lighthouse home feed: ${lh.score} / ${s(lh.lcp)} / ${lh.tbt.toFixed(0)} ms`);
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const only = process.env.BENCH_TAPS
+  ? tapsOnly(process.env.BENCH_TAPS)
+  : process.env.BENCH_LH_FEED
+    ? lighthouseFeedOnly(process.env.BENCH_LH_FEED)
+    : main();
+void only.catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -14,8 +14,8 @@ import { createStackNavigator } from './pages/stack_navigator';
 import { ignoreMediaPlayRejections } from './utils/media_play_guard';
 import { NavigateService } from './utils/navigateservice';
 import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
-import { enableAudioLog, PlaySongsProvider } from './utils/play_songs_provider';
-import { registerServiceWorker } from './utils/service_worker';
+import { PlaySongsProvider } from './utils/play_songs_provider';
+import { firstScreenShown, registerServiceWorker } from './utils/service_worker';
 import { hideStartShell } from './utils/start_shell';
 import { ToastHost } from './utils/toast';
 import { DialogHosts } from './widgets/dialog_hosts';
@@ -45,9 +45,14 @@ function registerWeChat(): void {
     });
 }
 
-/** The login page removes the start shell itself once it shows its first view; others at once. */
+/**
+ * The login page removes the start shell itself once it shows its first view, and says when its
+ * content is there; others at once.
+ */
 function onNavigationReady(): void {
-  if (navigationKey.getCurrentRoute()?.name !== 'LoginPage') hideStartShell();
+  if (navigationKey.getCurrentRoute()?.name === 'LoginPage') return;
+  hideStartShell();
+  firstScreenShown();
 }
 
 export function MyApp() {
@@ -92,7 +97,6 @@ export function main(): void {
     Object.keys(screens) as (keyof RootStackParamList)[],
     (name) => screens[name].preload?.(),
   );
-  enableAudioLog();
   ignoreMediaPlayRejections();
   fitScreensToColumn();
   registerServiceWorker();

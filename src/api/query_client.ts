@@ -2,6 +2,7 @@
 // or what it imports, so that the first visit does not carry the query library.
 import {
   type InfiniteData,
+  type Query,
   QueryClient,
   type QueryKey,
   useInfiniteQuery,
@@ -56,12 +57,25 @@ queryClient.mount();
 export function useApiQuery<T>(
   queryKey: QueryKey,
   load: () => Promise<ApiResult<T>>,
-  options: { enabled?: boolean } = {},
+  options: { enabled?: boolean; refetchOnMount?: (query: Query<T>) => boolean } = {},
 ) {
   return useQuery(
-    { queryKey, queryFn: async () => valueOf(await load()), enabled: options.enabled },
+    {
+      queryKey,
+      queryFn: async () => valueOf(await load()),
+      enabled: options.enabled,
+      refetchOnMount: options.refetchOnMount,
+    },
     queryClient,
   );
+}
+
+/**
+ * Asks for a read ahead of the screen that shows it, under the screen's own key and load: the
+ * screen then takes the answer, or the request still under way, as its first.
+ */
+export function prefetchApiQuery<T>(queryKey: QueryKey, load: () => Promise<ApiResult<T>>) {
+  return queryClient.prefetchQuery({ queryKey, queryFn: async () => valueOf(await load()) });
 }
 
 /** A paged catalogue list, pages counted from 0; a page shorter than `pageSize` is the last. */

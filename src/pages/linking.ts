@@ -153,7 +153,16 @@ function appRoutes(next: string | null | undefined) {
 export function prepareApp(next: string | null | undefined): void {
   const service = NavigateService.getInstance();
   service.preload('HomePage');
-  for (const r of appRoutes(next).above) service.preload(r.name as RouteName);
+  const { home, above } = appRoutes(next);
+  for (const r of above) service.preload(r.name as RouteName);
+  // The feed's reads too, when the feed is what shows first; loaded with the home page's code.
+  const tab = (home?.params as { tab?: number } | undefined)?.tab ?? 0;
+  if (above.length === 0 && tab === 0) {
+    import('./home/feed_loads').then(
+      (m) => m.prefetchHomeFeed(),
+      () => undefined, // The feed asks for itself once placed.
+    );
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { InfoHolder } from '../api/info_holder';
 import { OnceLoader } from '../utils/once_loader';
 import { useMounted } from '../utils/safe_update';
+import { firstScreenShown } from '../utils/service_worker';
 import { digitsOnly } from '../utils/string_util';
 import { hideStartShell } from '../utils/start_shell';
 import { showToast } from '../utils/toast';
@@ -58,7 +59,9 @@ function useAppEntry(next: string | null | undefined) {
 
   // The page's start shell stays until this page shows its own first view.
   useEffect(() => {
-    if (showForm) hideStartShell();
+    if (!showForm) return;
+    hideStartShell();
+    firstScreenShown();
   }, [showForm]);
 
   const _checkLogin = async () => {

@@ -11,6 +11,7 @@ import { NetImage } from './image_widget';
 import { LocalImage } from './local_image';
 import { fetchParts } from './media_loads';
 import { MediaTags } from './media_tags';
+import { nextPlayerMount } from './player_shown';
 import { SafeButton } from './safe_button';
 import { colors, fontSizes } from '../consts/theme';
 
@@ -21,9 +22,14 @@ const PLAY_SIZE = 22;
 /** The play button's touch area around its drawn circle. */
 const PLAY_TOUCH = 44;
 
-/** Opens the audio player screen with `mediaVO`, when the shell has it. */
-export function openPlayAudioPage(mediaVO: MediaVO): void {
-  void openRoute('PlayAudioPage', { mediaVO });
+/**
+ * Opens the audio player screen with `mediaVO`, when the shell has it; completes once the screen
+ * has mounted, or at once when the shell has no such screen or it has been closed already.
+ */
+export function openPlayAudioPage(mediaVO: MediaVO): Promise<void> {
+  const { mounted, cancel } = nextPlayerMount();
+  void openRoute('PlayAudioPage', { mediaVO }).then(cancel);
+  return mounted;
 }
 
 /** True when the model's current item is this album. */
@@ -71,21 +77,28 @@ export async function cueAlbum(album: MediaVO, model: PlaySongsModel): Promise<v
   if (playlist && !isCurrentAlbum(model, album)) model.cueMediaVOs(playlist, 0);
 }
 
-/** Starts `album` as the playlist, or opens the player when it is already playing. */
+/**
+ * Starts `album` as the playlist, or opens the player when it is already playing. With `goPage`
+ * the player screen is opened first and playback starts once it has mounted.
+ */
 export async function _playMedia(
   album: MediaVO,
   { model, goPage }: { model: PlaySongsModel; goPage: boolean },
-  openPlayer: (mediaVO: MediaVO) => void = openPlayAudioPage,
+  openPlayer: (mediaVO: MediaVO) => Promise<void> | void = openPlayAudioPage,
 ): Promise<void> {
   if (isCurrentAlbum(model, album) && model.curState === 'playing') {
-    openPlayer(album);
+    void openPlayer(album);
     return;
   }
   model.clearSongs();
   const playlist = await loadPlaylist(album, model);
   if (!playlist) return;
+  if (goPage) {
+    const tap = lastTaps.get(model);
+    await openPlayer(album);
+    if (lastTaps.get(model) !== tap) return;
+  }
   model.playMediaVOs(playlist, 0);
-  if (goPage) openPlayer(album);
 }
 
 export interface AudioCardProps {

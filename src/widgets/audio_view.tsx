@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { openPlayAudioPage } from './audio_card';
 import { LocalImage } from './local_image';
-import { useTurning } from './use_turning';
+import { TurningView } from './turning_view';
 
 export const AUDIO_VIEW_WIDTH = 96;
 export const AUDIO_VIEW_HEIGHT = 48;
@@ -43,8 +43,6 @@ export function AudioView() {
   const playing = model.curState === 'playing';
   const hasItem = model.curMediaVO !== null;
 
-  const turn = useTurning(playing, TURN_MS);
-
   const [pan] = useState(() => {
     // The gesture reports its total movement; the position moves by each step of it.
     let last = { dx: 0, dy: 0 };
@@ -72,8 +70,6 @@ export function AudioView() {
     if (model.curMediaVO) model.togglePlay();
   };
 
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-
   return (
     <View
       style={[styles.pill, { right: pos.right, bottom: pos.bottom }]}
@@ -86,9 +82,9 @@ export function AudioView() {
         accessibilityLabel="播放页"
         testID="audio-view-disc"
       >
-        <Animated.View style={{ transform: [{ rotate }] }} testID="audio-view-rotor">
+        <TurningView turning={playing} turnMs={TURN_MS} testID="audio-view-rotor">
           <LocalImage name="ic_audio_card.png" width={48} height={48} fit="contain" radius={0} />
-        </Animated.View>
+        </TurningView>
       </Pressable>
       <Pressable
         onPress={onToggle}

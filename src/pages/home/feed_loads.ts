@@ -1,8 +1,12 @@
+import { hashKey, type Query, type QueryKey } from '@tanstack/react-query';
+
 import { Api } from '../../api/api';
+import { prefetchApiQuery, queryClient } from '../../api/query_client';
 import { type ApiResult, failed, ok } from '../../api/result';
 import type { BannerVO } from '../../bean/banner_vo';
 import type { CategoryVO } from '../../bean/category_vo';
 import { presentItems } from '../../utils/list_util';
+import { loadHalls, storeKeys } from '../store/store_loads';
 
 /** Query keys of the recommendation feed; fixed, so that a feed drawn again starts from them. */
 export const feedKeys = {
@@ -67,4 +71,60 @@ export async function loadFeedRows(): Promise<ApiResult<CategoryVO[]>> {
     await loadFeedVideos(categories);
   }
   return ok(categories);
+}
+
+const NO_BANNERS: BannerVO[] = [];
+
+/** The loads of the feed's first reads, one per key of the same name. */
+export const feedReads = {
+  banners: () => loadBanners(queryClient.getQueryData<BannerVO[]>(feedKeys.banners) ?? NO_BANNERS),
+  room: () => Api.getLiveRoom(),
+  pushUrl: () => Api.getLivePushUrl(),
+  halls: loadHalls,
+  rows: loadFeedRows,
+};
+
+/**
+ * The feed's first reads, all asked for at once. The profile is not among them: its answer goes
+ * into the session through the feed's own listener.
+ */
+const feedFirstReads = (): [QueryKey, () => Promise<ApiResult<unknown>>][] => [
+  [feedKeys.banners, feedReads.banners],
+  [feedKeys.room, feedReads.room],
+  [feedKeys.pushUrl, feedReads.pushUrl],
+  [storeKeys.list, feedReads.halls],
+  [feedKeys.rows, feedReads.rows],
+];
+
+/** Reads asked for ahead of the feed, by query hash. */
+const aheadOfFeed = new Set<string>();
+
+/**
+ * How long an answer to a read asked for ahead counts as the feed's first: the saved-session
+ * wait and the home page's drawing, with room to spare.
+ */
+export const AHEAD_ANSWER_MS = 10_000;
+
+/**
+ * The feed's first reads, asked for while the login page waits to enter the app, so that their
+ * answers are there (or under way) when the feed is placed.
+ */
+export function prefetchHomeFeed(): void {
+  for (const [key, load] of feedFirstReads()) {
+    aheadOfFeed.add(hashKey(key));
+    void prefetchApiQuery(key, load);
+  }
+}
+
+/**
+ * Whether the feed, placed, asks again: not for the recent answer of a read asked for ahead (a
+ * request still under way is joined anyway); always otherwise, as every screen does.
+ */
+export function feedRefetchOnMount<T>(query: Query<T>): boolean {
+  const { status, dataUpdatedAt } = query.state;
+  const recentAhead =
+    aheadOfFeed.has(query.queryHash) &&
+    status === 'success' &&
+    Date.now() - dataUpdatedAt < AHEAD_ANSWER_MS;
+  return !recentAhead;
 }

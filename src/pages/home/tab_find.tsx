@@ -11,20 +11,24 @@ import type { BannerVO } from '../../bean/banner_vo';
 import type { CategoryVO } from '../../bean/category_vo';
 import type { MediaVO } from '../../bean/media_vo';
 import type { RoomVO } from '../../bean/room_vo';
+import type { RouteName } from '../../bean/routes';
 import type { StoreVO } from '../../bean/store_vo';
 import type { UserInfo } from '../../bean/user_info';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 import { ChannelUtil } from '../../utils/channel_util';
 import { openRoute } from '../../utils/open_route';
+import { NavigateService } from '../../utils/navigateservice';
+import { firstScreenShown } from '../../utils/service_worker';
 import { showToast } from '../../utils/toast';
+import { whenIdle } from '../../utils/when_idle';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
 import { accountKeys } from '../account_loads';
-import { loadHalls, storeKeys } from '../store/store_loads';
+import { storeKeys } from '../store/store_loads';
 import { CategoryRow, HallEntry, LiveEntry } from './feed_parts';
-import { feedKeys, loadBanners, loadFeedRows } from './feed_loads';
+import { feedKeys, feedReads, feedRefetchOnMount } from './feed_loads';
 
 export { _onLive } from './feed_parts';
 
@@ -35,6 +39,9 @@ const NO_BANNERS: BannerVO[] = [];
 const neverAnswered = (q: { dataUpdatedAt: number; errorUpdateCount: number }) =>
   q.dataUpdatedAt === 0 && q.errorUpdateCount === 0;
 
+/** After the first cards, the feed's pictures and the worker's start come before more code. */
+const PRELOAD_AFTER_MS = 2000;
+
 /** Category rows drawn with the feed's first frame. */
 const FIRST_ROWS = 1;
 
@@ -44,13 +51,12 @@ const FIRST_ROWS = 1;
  * feed never shows the error notice; a refresh asks for all of it again.
  */
 export function useHomeFeed() {
-  const banners = useApiQuery(feedKeys.banners, () =>
-    loadBanners(queryClient.getQueryData<BannerVO[]>(feedKeys.banners) ?? NO_BANNERS),
-  );
-  const room = useApiQuery(feedKeys.room, () => Api.getLiveRoom());
-  const pushUrl = useApiQuery(feedKeys.pushUrl, () => Api.getLivePushUrl());
-  const halls = useApiQuery(storeKeys.list, loadHalls);
-  const rows = useApiQuery(feedKeys.rows, loadFeedRows);
+  const ahead = { refetchOnMount: feedRefetchOnMount };
+  const banners = useApiQuery(feedKeys.banners, feedReads.banners, ahead);
+  const room = useApiQuery(feedKeys.room, feedReads.room, ahead);
+  const pushUrl = useApiQuery(feedKeys.pushUrl, feedReads.pushUrl, ahead);
+  const halls = useApiQuery(storeKeys.list, feedReads.halls, ahead);
+  const rows = useApiQuery(feedKeys.rows, feedReads.rows, ahead);
   const profile = useApiQuery(accountKeys.profile, () => Api.getUserInfo());
 
   useProfileIntoSession();
@@ -81,6 +87,25 @@ export function useHomeFeed() {
     rows: shownRows,
     _refresh,
   };
+}
+
+/**
+ * The code of the screens a tap on the home page opens, fetched while it is idle so that a tap
+ * draws at once. The course page is left to its tap: its time goes to its data, and its first
+ * open is how an offline start shows it loads code it never fetched.
+ */
+function preloadTapTargets(): void {
+  const service = NavigateService.getInstance();
+  // One screen per idle moment: the live room's code alone is a long evaluation.
+  const next = (names: RouteName[]) => {
+    const [name, ...rest] = names;
+    if (!name) return;
+    whenIdle(() => {
+      service.preload(name);
+      next(rest);
+    });
+  };
+  next(['MinePage', 'SearchPage', 'PlayAudioPage', 'RoomPage']);
 }
 
 /**
@@ -129,6 +154,18 @@ function openLive(room: RoomVO, pushUrl: string | null, afterRoom: () => void) {
 /** The recommendation feed, first tab of the home page. */
 export function TabFind() {
   const feed = useHomeFeed();
+  const drawn = feed.pageState === MarsPageState.NORMAL && feed.rows.length > 0;
+  useEffect(() => {
+    if (!drawn) return;
+    // After the frame holding the first cards has been painted.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        firstScreenShown();
+        setTimeout(preloadTapTargets, PRELOAD_AFTER_MS);
+      }, 0),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
 
   return (
     <View style={styles.page}>

@@ -8,7 +8,7 @@ import { colors, fontSizes, gaps } from '../../consts/theme';
 import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import type { PlaySongsModel } from '../../utils/play_songs_model';
-import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
+import { usePlaySongsModel } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
@@ -19,8 +19,9 @@ import { NetImage } from '../../widgets/image_widget';
 import { LocalImage } from '../../widgets/local_image';
 import { type MediaActions, useMediaActions } from '../../widgets/media_actions';
 import { loadCourse, mediaKeys } from '../../widgets/media_loads';
+import { playerMounted } from '../../widgets/player_shown';
 import { useTopInset } from '../../widgets/safe_area';
-import { useTurning } from '../../widgets/use_turning';
+import { TurningView } from '../../widgets/turning_view';
 import { dropFavourites } from '../media_account';
 import { type ScreenProps, screenParams } from '../../bean/routes';
 import { SongListWidget } from './song_list_widget';
@@ -82,14 +83,35 @@ function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
   return album ?? (id == null ? current : null);
 }
 
+/**
+ * Redraws when the current item or its known length changes: neither brings a state change of
+ * its own (a switch between two playing items, the length learnt after the start), but a
+ * progress update follows each. Only what shows the time redraws with it.
+ */
+function useCurItem(model: PlaySongsModel): void {
+  const [, setSeen] = useState(() => ({ item: model.curMediaVO, length: model.curDuration }));
+  useEffect(
+    () =>
+      model.curPositionStream.subscribe(() =>
+        setSeen((seen) =>
+          seen.item === model.curMediaVO && seen.length === model.curDuration
+            ? seen
+            : { item: model.curMediaVO, length: model.curDuration },
+        ),
+      ),
+    [model],
+  );
+}
+
 /** What the player screen acts on and shows; the playback itself is the model's. */
 function usePlayAudio(props: PlayAudioPageProps) {
   const model = usePlaySongsModel();
   const item = usePlayerItem(props);
   const actions = useMediaActions(item, { onFavouriteChange: dropFavourites });
   const { readFlags } = actions;
-  // A switch between two playing items may bring no state change; progress texts redraw too.
-  useCurPosition();
+  useCurItem(model);
+  // A play started by the tap that opened this screen waits for it.
+  useEffect(playerMounted, []);
   const cur = model.curMediaVO;
   useScreenTitle(cur?.name ?? item?.name);
   const playing = model.curState === 'playing';
@@ -166,7 +188,6 @@ function RecordArea({ cur, playing, model }: RecordAreaProps) {
   const [textChosen, setTextChosen] = useState(false);
   const showText = textChosen && cues !== null;
   const { w } = useScale();
-  const turn = useTurning(playing, RECORD_TURN_MS);
   const arm = useArm(playing);
   const recordSize = w(550);
   const coverSize = w(370);
@@ -174,19 +195,13 @@ function RecordArea({ cur, playing, model }: RecordAreaProps) {
   const armHeight = w(352.8);
   return (
     <View style={styles.recordArea}>
-      <Animated.View
+      <TurningView
+        turning={playing}
+        turnMs={RECORD_TURN_MS}
         style={[
           styles.record,
           showText && styles.hidden,
-          {
-            top: w(150),
-            width: recordSize,
-            height: recordSize,
-            marginLeft: -recordSize / 2,
-            transform: [
-              { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
-            ],
-          },
+          { top: w(150), width: recordSize, height: recordSize, marginLeft: -recordSize / 2 },
         ]}
       >
         <LocalImage name="bet.png" width={recordSize} height={recordSize} fit="contain" />
@@ -199,7 +214,7 @@ function RecordArea({ cur, playing, model }: RecordAreaProps) {
             radius={coverSize / 2}
           />
         </View>
-      </Animated.View>
+      </TurningView>
       <Animated.View
         testID="player-arm"
         style={[

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../../api/api';
 import { type ApiResult, failed, ok } from '../../api/result';
@@ -56,16 +56,23 @@ describe('_playMedia', () => {
     expect(model.songs).toHaveLength(1);
   });
 
-  test('parts become the playlist, first part first; the player opens after when asked', async () => {
+  test('parts become the playlist, first part first; asked to, the player opens and mounts before it plays', async () => {
     const { model, backend } = setup();
     const a = album(2);
     parts.mockResolvedValue(
       ok([part('第一讲', 'http://m/p1.mp3'), null, part('第二讲', 'http://m/p2.mp3')]),
     );
+    let mounted = () => {};
     const open = jest.fn(() => {
-      expect(backend.playedUrls).toEqual(['http://m/p1.mp3']);
+      expect(backend.playedUrls).toEqual([]);
+      return new Promise<void>((resolve) => (mounted = resolve));
     });
-    await _playMedia(a, { model, goPage: true }, open);
+    const done = _playMedia(a, { model, goPage: true }, open);
+    await waitFor(() => expect(open).toHaveBeenCalledWith(a));
+    expect(backend.playedUrls).toEqual([]);
+    mounted();
+    await done;
+    expect(backend.playedUrls).toEqual(['http://m/p1.mp3']);
     expect(parts).toHaveBeenCalledWith(2);
     expect(model.curIndex).toBe(0);
     expect(model.songs.map((s) => s.toJson())).toEqual(
@@ -132,6 +139,23 @@ describe('_playMedia', () => {
     expect(backend.playedUrls).toEqual(['http://m/6.mp3']);
     expect(model.curMediaVO?.id).toBe(6);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('another album tapped while the player mounts: only the later one plays', async () => {
+    const { model, backend } = setup();
+    parts.mockImplementation(async (id) => ok([part(String(id), `http://m/${id}-1.mp3`)]));
+    let firstMounted = () => {};
+    const first = _playMedia(
+      album(7),
+      { model, goPage: true },
+      () => new Promise<void>((resolve) => (firstMounted = resolve)),
+    );
+    await waitFor(() => expect(parts).toHaveBeenCalledWith(7));
+    await _playMedia(album(8), { model, goPage: true }, jest.fn());
+    firstMounted();
+    await first;
+    expect(backend.playedUrls).toEqual(['http://m/8-1.mp3']);
+    expect(model.curMediaVO?.id).toBe(8);
   });
 });
 

@@ -14,6 +14,7 @@ import { ChannelUtil } from '../../../utils/channel_util';
 import { openRoute } from '../../../utils/open_route';
 import { showToast } from '../../../utils/toast';
 import { accountKeys } from '../../account_loads';
+import { prefetchHomeFeed } from '../feed_loads';
 import { _onLive, TabFind } from '../tab_find';
 
 jest.mock('../../../utils/open_route', () => ({ openRoute: jest.fn(async () => true) }));
@@ -356,4 +357,42 @@ test('opened again, the feed draws from the cache at once and asks again behind 
   await layOut();
   expect(screen.getByText('书法课3')).toBeTruthy();
   expect(log).toContain('index');
+});
+
+describe('asked for ahead, while the login page waits', () => {
+  test.each([
+    ['answered before the feed is placed', true],
+    ['still under way when it is placed', false],
+  ])('%s: the feed takes those answers and asks only for the profile', async (_, settle) => {
+    const log: string[] = [];
+    arrange(log);
+    prefetchHomeFeed();
+    if (settle) await waitFor(() => expect(log).toContain('<list:2:4'));
+    const ahead = log.slice();
+    expect(ahead.slice(0, 5)).toEqual(['index', 'room', 'push', 'stores', 'top']);
+    await show();
+    expect(screen.getByText('书法课3')).toBeTruthy();
+    if (settle) expect(log.slice(ahead.length)).toEqual(['user', 'saveToken']);
+    const asked = (name: string) => log.filter((c) => c === name).length;
+    expect(
+      ['index', 'room', 'push', 'stores', 'top', 'child:1', 'rec:1', 'user'].map(asked),
+    ).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(sessionStore.get().userInfo?.id).toBe(123456);
+  });
+
+  test('a read that failed ahead is asked for again once the feed is placed', async () => {
+    const log: string[] = [];
+    arrange(log);
+    api.getCategoryTop.mockResolvedValueOnce(OFFLINE);
+    prefetchHomeFeed();
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    log.length = 0;
+    // The failed feed shows as empty while it is asked for again.
+    await render(<TabFind />);
+    await waitFor(() => expect(screen.getByText('经典')).toBeTruthy());
+    await layOut();
+    expect(log).toContain('top');
+    expect(log).not.toContain('index');
+    expect(screen.getByText('书法课3')).toBeTruthy();
+  });
 });

@@ -1,0 +1,9 @@
+/** The longest an idle moment is waited for. */
+export const IDLE_WAIT_MS = 2_000;
+
+/** Runs `run` once the main thread is idle, or after `IDLE_WAIT_MS` at the latest. */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}

@@ -63,6 +63,9 @@ const SETTLE_MS = 4 * (TIMEOUT_HOLD_MS + SLOW_MAX_MS);
 // Real time with nothing open and nothing changed that counts as idle: renders, layout and the
 // loads they start happen within it (fake time stands still meanwhile, so this is never a race).
 const IDLE_MS = 40;
+// Share of a slow or held answer's real wait the service keeps: the page's clock stands still
+// while an answer is open, so the app meets the same fault however long it lasts.
+const FAULT_HOLD = 0.05;
 // Fake time each step towards home may take to show its screen.
 const HOME_STEP_MS = 3000;
 // Fake time the start may take before its first screen shows.
@@ -324,7 +327,10 @@ export async function homeReachable(
 async function setFaults(page: Page, baseURL: string, rate: number, seed: number) {
   const before = await page.request.get(`${baseURL}/dev/faults`);
   const body = (await before.json()) as { data?: { injected?: Record<string, number> } };
-  await page.request.put(`${baseURL}/dev/faults`, { data: { rate, seed } });
+  const res = await page.request.put(`${baseURL}/dev/faults`, {
+    data: { rate, seed, hold: FAULT_HOLD },
+  });
+  if (!res.ok()) throw new Error(`faults not set: ${await res.text()}`);
   return body.data?.injected ?? {};
 }
 
@@ -424,7 +430,8 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   const home = page.getByText(HOME_TABS[0], { exact: true }).filter({ visible: true }).first();
   const form = page.getByText('登 录', { exact: true }).filter({ visible: true }).first();
   const shown = (l: Locator) => async () => (await l.count()) > 0;
-  if (!(await watch.until(shown(home.or(form)), START_MS))) throw new Error('the app did not start');
+  if (!(await watch.until(shown(home.or(form)), START_MS)))
+    throw new Error('the app did not start');
   await signInIfNeeded(page, o);
   if (!(await watch.until(shown(home), START_MS))) throw new Error('home did not show');
   await watch.settle();
@@ -479,9 +486,10 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         } else if (r < 0.92) {
           // The app's own back control; without one, now and then the browser's (it leaves the app).
           const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
-          if ((await back.count()) > 0) {
+          const box = (await back.count()) > 0 ? await back.last().boundingBox() : null;
+          if (box !== null) {
             what = 'back';
-            await back.last().click({ timeout: 2000 });
+            await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
           } else if (rand() < 0.7) {
             what = 'back-none';
           } else {

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { runMonkey } from '../e2e/monkey_walk';
+import { runMonkey, trailSteps } from '../e2e/monkey_walk';
 import { startOwnServer } from '../e2e/own_service';
 
 const root = resolve(__dirname, '..');
@@ -24,9 +24,6 @@ function arg(i: number, name: string, fallback: number): number {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
   return n;
 }
-
-/** The trail without the times of its events: what must repeat from run to run. */
-export const trailSteps = (trail: string[]) => trail.map((l) => l.split(' [')[0]);
 
 /** One walk against a fresh service and browser; prints its figures and returns its trail. */
 async function walk(seed: number, count: number, faultRate: number, run: number) {

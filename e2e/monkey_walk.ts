@@ -334,6 +334,9 @@ async function setFaults(page: Page, baseURL: string, rate: number, seed: number
   return body.data?.injected ?? {};
 }
 
+/** The trail without the times of its events: what repeats from run to run of a seed. */
+export const trailSteps = (trail: string[]) => trail.map((line) => line.split(' [')[0]);
+
 /** Runs the walk on a fresh page of a signed-out context and reports what went wrong. */
 export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyReport> {
   const report: MonkeyReport = {

@@ -183,6 +183,21 @@ async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: numbe
   await at('mouseReleased', 7, 1);
 }
 
+// The browser takes two taps on one spot within about 300 ms (real time) for a double tap, and a
+// double tap on a text field selects a word that the next typing replaces. Taps are kept further
+// apart, so that each is a single tap however fast the walk runs.
+const TAP_GAP_MS = 500;
+
+function singleTaps(page: Page) {
+  let last = 0;
+  return async (x: number, y: number) => {
+    const wait = last + TAP_GAP_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await page.touchscreen.tap(x, y);
+    last = Date.now();
+  };
+}
+
 const CHANGED = '__monkeyChanged';
 const OPEN = '__monkeyOpen';
 
@@ -371,6 +386,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
   const watch = watchPage(page, o.baseURL);
   const cdp = await page.context().newCDPSession(page);
+  const tap = singleTaps(page);
   await page.addInitScript(
     (markers) => {
       const w = window as unknown as Record<string, number>;
@@ -466,12 +482,18 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
             const t = targets[Math.floor(rand() * targets.length)];
             what = `tap ${t.label}`;
             tapped.add(t.label);
-            await page.touchscreen.tap(t.x, t.y);
+            await tap(t.x, t.y);
             if (t.input && rand() < 0.7) {
               const text = randomText(rand);
+              // The focus's renders, then the text's, land before the next key does, whatever
+              // the machine's pace (the clock stays put meanwhile).
+              await watch.idle();
               await page.keyboard.insertText(text);
               what += ` type ${[...text].length}`;
-              if (rand() < 0.5) await page.keyboard.press('Enter');
+              if (rand() < 0.5) {
+                await watch.idle();
+                await page.keyboard.press('Enter');
+              }
             }
           }
         } else if (r < 0.65) {
@@ -492,7 +514,7 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
           const box = (await back.count()) > 0 ? await back.last().boundingBox() : null;
           if (box !== null) {
             what = 'back';
-            await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+            await tap(box.x + box.width / 2, box.y + box.height / 2);
           } else if (rand() < 0.7) {
             what = 'back-none';
           } else {

@@ -384,6 +384,13 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  // A link to another site opens a window the walk closes at once, as a phone hands it to the
+  // browser and comes back: left open it would put the walk's page in the background, where the
+  // browser holds its frames and its input back by seconds.
+  page.on('popup', (p) => {
+    report.handoffs.push(`window ${p.url()}`);
+    void p.close().catch(() => undefined);
+  });
   const watch = watchPage(page, o.baseURL);
   const cdp = await page.context().newCDPSession(page);
   const tap = singleTaps(page);

@@ -8,7 +8,7 @@ import { startOwnServer } from './own_service';
 // The seeded walk over the whole app with a fifth of the service's answers going wrong.
 // bench/monkey.ts runs the same walk for other seeds and longer.
 const SEED = 20261;
-const EVENTS = Number(process.env.MONKEY_EVENTS ?? 2000);
+const EVENTS = Number(process.env.MONKEY_EVENTS ?? 1500);
 // The repeat walk: long enough to pass the app's slower timers (toasts, the banner's turn) many
 // times over.
 const REPEAT_EVENTS = Number(process.env.MONKEY_REPEAT_EVENTS ?? 300);

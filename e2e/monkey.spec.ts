@@ -1,7 +1,7 @@
 import type { LaunchOptions } from '@playwright/test';
 
 import { expect } from './fixtures';
-import { runMonkey } from './monkey_walk';
+import { runMonkey, trailSteps } from './monkey_walk';
 import { test as ownTest } from './own_server';
 import { startOwnServer } from './own_service';
 
@@ -9,6 +9,9 @@ import { startOwnServer } from './own_service';
 // bench/monkey.ts runs the same walk for other seeds and longer.
 const SEED = 20261;
 const EVENTS = Number(process.env.MONKEY_EVENTS ?? 1500);
+// The repeat walk: long enough to pass the app's slower timers (toasts, the banner's turn) many
+// times over.
+const REPEAT_EVENTS = Number(process.env.MONKEY_REPEAT_EVENTS ?? 300);
 const ACCOUNT = { mobile: '13500135000', password: 'senlivo123' };
 
 // A wheel's scroll lands at once: a glide would leave the next tap to timing.
@@ -31,8 +34,8 @@ test(`a ${EVENTS}-event walk under 20 % faults (seed ${SEED}) meets no page erro
   page,
   baseURL,
 }) => {
-  // Under faults many answers take 2–10 s and the walk waits for each event's answers: it is
-  // judged on errors, not on its pace.
+  // The walk waits for each event's answers (the service keeps only a share of a fault's wait):
+  // it is judged on errors, not on its pace.
   test.setTimeout(60 * 60_000);
   const report = await runMonkey(page, {
     seed: SEED,
@@ -56,10 +59,10 @@ test(`a ${EVENTS}-event walk under 20 % faults (seed ${SEED}) meets no page erro
   expect(Object.values(report.faultsInjected).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
 });
 
-test('the same seed walked twice, each against a fresh service, meets the same faults', async ({
+test(`the same seed walked twice for ${REPEAT_EVENTS} events, each against a fresh service, repeats its trail and faults`, async ({
   browser,
 }) => {
-  test.setTimeout(15 * 60_000);
+  test.setTimeout(30 * 60_000);
   const walk = async () => {
     const own = await startOwnServer();
     const context = await browser.newContext({
@@ -74,13 +77,17 @@ test('the same seed walked twice, each against a fresh service, meets the same f
       const page = await context.newPage();
       const report = await runMonkey(page, {
         seed: SEED,
-        count: 60,
+        count: REPEAT_EVENTS,
         baseURL: own.url,
         faultRate: 0.2,
         account: ACCOUNT,
       });
-      // The trail without the times of its events.
-      return { faults: report.faultsInjected, trail: report.trail.map((l) => l.split(' [')[0]) };
+      return {
+        faults: report.faultsInjected,
+        trail: trailSteps(report.trail),
+        pageErrors: report.pageErrors,
+        unhandledRejections: report.unhandledRejections,
+      };
     } finally {
       await context.close();
       await own.close();
@@ -89,5 +96,7 @@ test('the same seed walked twice, each against a fresh service, meets the same f
   const first = await walk();
   const second = await walk();
   expect(Object.values(first.faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+  expect(first.trail).toHaveLength(REPEAT_EVENTS);
+  expect([first.pageErrors, first.unhandledRejections]).toEqual([[], []]);
   expect(second).toEqual(first);
 });

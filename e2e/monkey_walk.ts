@@ -1,7 +1,7 @@
 // A seeded random walk over the whole app: taps on visible controls, swipes, scrolls, back,
 // typing of Chinese, emoji and very long texts, and reloads, signed in, while the service
 // injects faults. Shared by the browser test (e2e/monkey.spec.ts) and bench/monkey.ts.
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 
 import { keyedRandom, SLOW_MAX_MS, TIMEOUT_HOLD_MS } from '../server/faults';
 
@@ -51,14 +51,25 @@ const REJECTION = '[monkey] unhandled rejection: ';
 const STUCK_MS = 120_000;
 // Every page load of the walk waits this long, longer than any injected fault holds an answer.
 const NAVIGATION_MS = 30_000;
-// An event's answers are waited for before the next event, so what the next one finds on screen
-// (and the requests it sends) depends on the seed and the answers, not on how fast they came.
-// Answers that each start the next, each slow or held, can take several holds in a row.
+// The page runs on a fake clock that stands still while any answer is open and moves only in
+// these steps once everything is answered. The app's own timers (a tab's slide, a toast, the
+// banner's turn, its 50 s request limit) then fire at the same point of every run of a seed,
+// however long an injected fault holds its answer in real time.
+const STEP_MS = 100;
+// Fake time each event gets: a tab's slide or a screen's entrance ends within it.
+const EVENT_MS = 400;
+// Real time an answer chain may take within one step (slow or held answers one after another).
 const SETTLE_MS = 4 * (TIMEOUT_HOLD_MS + SLOW_MAX_MS);
-// Quiet this long with nothing open counts as settled: answers that start further loads start
-// them within it.
-const QUIET_MS = 250;
-const BLANK_MS = 5000;
+// Real time with nothing open and nothing changed that counts as idle: renders, layout and the
+// loads they start happen within it (fake time stands still meanwhile, so this is never a race).
+const IDLE_MS = 40;
+// Share of a slow or held answer's real wait the service keeps: the page's clock stands still
+// while an answer is open, so the app meets the same fault however long it lasts.
+const FAULT_HOLD = 0.05;
+// Fake time each step towards home may take to show its screen.
+const HOME_STEP_MS = 3000;
+// Fake time the start may take before its first screen shows.
+const START_MS = 30_000;
 const HANDOFF = '[monkey] handed to another app: ';
 
 // Expected under injected faults: the browser reports failed loads itself.
@@ -172,11 +183,27 @@ async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: numbe
   await at('mouseReleased', 7, 1);
 }
 
+// The browser takes two taps on one spot within about 300 ms (real time) for a double tap, and a
+// double tap on a text field selects a word that the next typing replaces. Taps are kept further
+// apart, so that each is a single tap however fast the walk runs.
+const TAP_GAP_MS = 500;
+
+function singleTaps(page: Page) {
+  let last = 0;
+  return async (x: number, y: number) => {
+    const wait = last + TAP_GAP_MS - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await page.touchscreen.tap(x, y);
+    last = Date.now();
+  };
+}
+
 const CHANGED = '__monkeyChanged';
+const OPEN = '__monkeyOpen';
 
 /**
- * The page's open requests to the service (media streams aside: a playing file never ends) and
- * when its document last changed (texts and elements; styles change on every animation frame).
+ * The page's open requests to the service (media streams aside: a playing file never ends), and
+ * the clock steps that move the page's fake time only while nothing is open or changing.
  */
 function watchPage(page: Page, baseURL: string) {
   const open = new Set<Request>();
@@ -186,42 +213,70 @@ function watchPage(page: Page, baseURL: string) {
   });
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
-  // Read after a frame and a task, so that renders already queued run first. The start shell
-  // and a page without a word on it (the app starting, it waits on a timer there) are not
-  // quiet, the latter for up to BLANK_MS.
-  const unchangedFor = () =>
+  // Read after a few tasks, so that renders already queued (React schedules them as tasks, not
+  // timers) run first: the changes to texts and elements so far and the requests the page's
+  // code has open (seen here before the browser reports them).
+  const pageState = () =>
     page
       .evaluate(
-        (key) =>
-          new Promise<{ ms: number; blank: boolean }>((resolve) =>
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const last = (window as unknown as Record<string, number>)[key] ?? 0;
-                resolve({
-                  ms: document.getElementById('start-shell') ? 0 : performance.now() - last,
-                  blank: document.body.innerText.trim() === '',
-                });
-              }, 0),
-            ),
-          ),
-        CHANGED,
+        ([changed, opened]) =>
+          new Promise<string>((resolve) => {
+            const w = window as unknown as Record<string, number>;
+            const channel = new MessageChannel();
+            let left = 3;
+            channel.port1.onmessage = () => {
+              if (--left > 0) channel.port2.postMessage(0);
+              else {
+                channel.port1.close();
+                resolve(`${w[changed] ?? 0} ${w[opened] ?? 0}`);
+              }
+            };
+            channel.port2.postMessage(0);
+          }),
+        [CHANGED, OPEN] as const,
       )
-      .catch(() => ({ ms: 0, blank: false }));
+      .catch(() => 'gone');
+  /** Waits in real time until nothing is open or changing; false after `limitMs`. */
+  async function idle(limitMs = SETTLE_MS): Promise<boolean> {
+    const start = Date.now();
+    let last = '';
+    let sameSince = start;
+    while (Date.now() - start < limitMs && !page.isClosed()) {
+      const seen = await pageState();
+      const now = Date.now();
+      const busy = open.size > 0 || !seen.endsWith(' 0') || seen === 'gone';
+      if (busy || seen !== last) {
+        last = busy ? '' : seen;
+        sameSince = now;
+      } else if (now - sameSince >= IDLE_MS) return true;
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    return false;
+  }
   return {
     open,
-    /** Waits until nothing has been open or changed for QUIET_MS; false after `limitMs`. */
-    async settle(limitMs = SETTLE_MS): Promise<boolean> {
-      const start = Date.now();
-      let quietSince = start;
-      while (Date.now() - start < limitMs && !page.isClosed()) {
-        if (open.size > 0) quietSince = Date.now();
-        else if (Date.now() - quietSince >= QUIET_MS) {
-          const seen = await unchangedFor();
-          if (seen.ms >= QUIET_MS && (!seen.blank || Date.now() - start >= BLANK_MS)) return true;
-        }
-        await new Promise((r) => setTimeout(r, 25));
+    idle,
+    /**
+     * Moves the page's clock `ms` in steps, waiting after each until the page is idle; false when
+     * a step did not become idle within its limit.
+     */
+    async settle(ms = EVENT_MS): Promise<boolean> {
+      let settled = await idle();
+      for (let t = 0; t < ms && !page.isClosed(); t += STEP_MS) {
+        await page.clock.runFor(STEP_MS).catch(() => undefined);
+        settled = (await idle()) && settled;
       }
-      return false;
+      return settled;
+    },
+    /** Moves the clock step by step until `done` holds; false after `ms` of fake time. */
+    async until(done: () => Promise<boolean>, ms: number): Promise<boolean> {
+      await idle();
+      for (let t = 0; t < ms && !page.isClosed(); t += STEP_MS) {
+        if (await done().catch(() => false)) return true;
+        await page.clock.runFor(STEP_MS).catch(() => undefined);
+        await idle();
+      }
+      return done().catch(() => false);
     },
   };
 }
@@ -251,8 +306,7 @@ export async function homeReachable(
 ): Promise<boolean> {
   try {
     for (let step = 0; step < 25; step++) {
-      await watch.settle();
-      if (await homeShown(page)) return true;
+      if (await watch.until(() => homeShown(page), HOME_STEP_MS)) return true;
       const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
       if (!page.url().startsWith(o.baseURL)) {
         way.push('open the app');
@@ -288,9 +342,15 @@ export async function homeReachable(
 async function setFaults(page: Page, baseURL: string, rate: number, seed: number) {
   const before = await page.request.get(`${baseURL}/dev/faults`);
   const body = (await before.json()) as { data?: { injected?: Record<string, number> } };
-  await page.request.put(`${baseURL}/dev/faults`, { data: { rate, seed } });
+  const res = await page.request.put(`${baseURL}/dev/faults`, {
+    data: { rate, seed, hold: FAULT_HOLD },
+  });
+  if (!res.ok()) throw new Error(`faults not set: ${await res.text()}`);
   return body.data?.injected ?? {};
 }
+
+/** The trail without the times of its events: what repeats from run to run of a seed. */
+export const trailSteps = (trail: string[]) => trail.map((line) => line.split(' [')[0]);
 
 /** Runs the walk on a fresh page of a signed-out context and reports what went wrong. */
 export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyReport> {
@@ -324,29 +384,55 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     else if (!EXPECTED_CONSOLE.some((re) => re.test(text))) report.consoleErrors.push(text);
   });
   page.on('dialog', (d) => void d.dismiss().catch(() => undefined));
+  // A link to another site opens a window the walk closes at once, as a phone hands it to the
+  // browser and comes back: left open it would put the walk's page in the background, where the
+  // browser holds its frames and its input back by seconds.
+  page.on('popup', (p) => {
+    report.handoffs.push(`window ${p.url()}`);
+    void p.close().catch(() => undefined);
+  });
   const watch = watchPage(page, o.baseURL);
   const cdp = await page.context().newCDPSession(page);
+  const tap = singleTaps(page);
   await page.addInitScript(
     (markers) => {
       const w = window as unknown as Record<string, number>;
-      w[markers.changed] = performance.now();
+      w[markers.changed] = 0;
+      w[markers.open] = 0;
       // No named functions in here: a bundler's name helper would not exist in the page.
-      new MutationObserver(() => (w[markers.changed] = performance.now())).observe(document, {
+      new MutationObserver(() => w[markers.changed]++).observe(document, {
         childList: true,
         characterData: true,
         subtree: true,
       });
       // A list still gliding after a swipe moves what lies under the next tap.
-      document.addEventListener('scroll', () => (w[markers.changed] = performance.now()), {
+      document.addEventListener('scroll', () => w[markers.changed]++, {
         capture: true,
         passive: true,
       });
+      // Requests the page's code has open, counted as they start: the browser reports them to
+      // the walk a moment later, after the clock may have moved on.
+      const fetched = window.fetch;
+      window.fetch = (...args: Parameters<typeof fetch>) => {
+        w[markers.open]++;
+        return fetched(...args).finally(() => w[markers.open]--);
+      };
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+        w[markers.open]++;
+        this.addEventListener('loadend', () => w[markers.open]--, { once: true });
+        return send.apply(this, args);
+      };
       window.addEventListener('unhandledrejection', (e) => {
         const r = e.reason as { stack?: string } | undefined;
         // Listeners of the app run after this one; a rejection one of them handles is no fault.
-        setTimeout(() => {
+        // A task, not a timer: timers wait for the fake clock.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
           if (!e.defaultPrevented) console.error(markers.rejection + String(r?.stack ?? e.reason));
-        }, 0);
+        };
+        channel.port2.postMessage(0);
       });
       // A headless browser cannot hand tel: and other app links on, and after one it stops
       // answering touches; the walk notes the hand-off and stays in the app, as a phone's would.
@@ -359,16 +445,21 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         console.info(markers.handoff + e.destination.url);
       });
     },
-    { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED },
+    { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED, open: OPEN },
   );
 
+  // The clock stands still from the start; the walk moves it (see STEP_MS).
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(o.baseURL);
   // The app shows either the sign-in form or home, after a moment of neither.
   const home = page.getByText(HOME_TABS[0], { exact: true }).filter({ visible: true }).first();
   const form = page.getByText('登 录', { exact: true }).filter({ visible: true }).first();
-  await home.or(form).first().waitFor({ timeout: NAVIGATION_MS });
+  const shown = (l: Locator) => async () => (await l.count()) > 0;
+  if (!(await watch.until(shown(home.or(form)), START_MS)))
+    throw new Error('the app did not start');
   await signInIfNeeded(page, o);
-  await home.waitFor({ timeout: NAVIGATION_MS });
+  if (!(await watch.until(shown(home), START_MS))) throw new Error('home did not show');
   await watch.settle();
   await setFaults(page, o.baseURL, o.faultRate, o.seed);
 
@@ -398,12 +489,18 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
             const t = targets[Math.floor(rand() * targets.length)];
             what = `tap ${t.label}`;
             tapped.add(t.label);
-            await page.touchscreen.tap(t.x, t.y);
+            await tap(t.x, t.y);
             if (t.input && rand() < 0.7) {
               const text = randomText(rand);
+              // The focus's renders, then the text's, land before the next key does, whatever
+              // the machine's pace (the clock stays put meanwhile).
+              await watch.idle();
               await page.keyboard.insertText(text);
               what += ` type ${[...text].length}`;
-              if (rand() < 0.5) await page.keyboard.press('Enter');
+              if (rand() < 0.5) {
+                await watch.idle();
+                await page.keyboard.press('Enter');
+              }
             }
           }
         } else if (r < 0.65) {
@@ -421,9 +518,10 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         } else if (r < 0.92) {
           // The app's own back control; without one, now and then the browser's (it leaves the app).
           const back = page.getByLabel('返回', { exact: true }).filter({ visible: true });
-          if ((await back.count()) > 0) {
+          const box = (await back.count()) > 0 ? await back.last().boundingBox() : null;
+          if (box !== null) {
             what = 'back';
-            await back.last().click({ timeout: 2000 });
+            await tap(box.x + box.width / 2, box.y + box.height / 2);
           } else if (rand() < 0.7) {
             what = 'back-none';
           } else {

@@ -34,7 +34,7 @@ import { maskMobile, userRoutes } from './api/user_routes';
 import { Sessions, SmsCodes, WeChatOAuth } from './auth';
 import { type Db, StoreUnavailable } from './db';
 import { devRoutes } from './dev_routes';
-import { type AnswerFault, type FaultInjector, TIMEOUT_HOLD_MS } from './faults';
+import { type AnswerFault, type FaultInjector } from './faults';
 import type { Limits } from './limits';
 import { mediaRangeHooks } from './media_ranges';
 import { sendWebHeaders } from './web_headers';
@@ -310,7 +310,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         return done();
       case 'timeout': {
         reply.hijack();
-        const timer = setTimeout(() => req.raw.socket.destroy(), TIMEOUT_HOLD_MS);
+        const timer = setTimeout(() => req.raw.socket.destroy(), fault.holdMs);
         req.raw.socket.once('close', () => clearTimeout(timer));
         return done();
       }

@@ -25,7 +25,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/dev/faults', async () => ok(ctx.faults.current()));
 
   /**
-   * Sets the faults: `{ rate, seed, kinds? }` (kinds default to all), or `{ rate: 0 }` for none.
+   * Sets the faults: `{ rate, seed, kinds?, hold? }` (kinds default to all), or `{ rate: 0 }` for none.
    * Setting restarts the seeded sequence, so a run can be repeated.
    */
   app.put('/dev/faults', async (req) => {
@@ -35,6 +35,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         rate: b.rate,
         seed: b.seed ?? 1,
         kinds: b.kinds ?? [...FAULT_KINDS],
+        hold: b.hold,
       });
       ctx.faults.configure(f.rate === 0 ? null : f);
     } catch (e) {

@@ -11,6 +11,12 @@ export interface FaultSettings {
   rate: number;
   seed: number;
   kinds: FaultKind[];
+  /**
+   * Share of each drawn wait that is kept (slow answers, timeout holds), above 0 and up to 1;
+   * unset for all of it. A walk whose page clock stands still while an answer is open meets the
+   * same faults sooner with a small share: what it sees does not depend on how long they last.
+   */
+  hold?: number;
 }
 
 export const SLOW_MIN_MS = 2000;
@@ -23,7 +29,7 @@ export const SLOW_MAX_MS = 10000;
  */
 export const TIMEOUT_HOLD_MS = 10000;
 
-/** "rate=0.2,seed=7,kinds=slow+error" (kinds default to all); "off" for none. */
+/** "rate=0.2,seed=7,kinds=slow+error,hold=0.1" (kinds default to all); "off" for none. */
 export function parseFaults(text: string): FaultSettings | null {
   if (text.trim() === 'off') return null;
   const fields = new Map<string, string>();
@@ -33,17 +39,24 @@ export function parseFaults(text: string): FaultSettings | null {
     fields.set(k.trim(), v.trim());
   }
   for (const k of fields.keys()) {
-    if (!['rate', 'seed', 'kinds'].includes(k)) throw new Error(`unknown field "${k}"`);
+    if (!['rate', 'seed', 'kinds', 'hold'].includes(k)) throw new Error(`unknown field "${k}"`);
   }
+  const hold = fields.get('hold');
   return checkFaults({
     rate: Number(fields.get('rate') ?? 'NaN'),
     seed: Number(fields.get('seed') ?? '1'),
     kinds: (fields.get('kinds')?.split('+') ?? [...FAULT_KINDS]) as FaultKind[],
+    hold: hold === undefined ? undefined : Number(hold),
   });
 }
 
-export function checkFaults(f: { rate: unknown; seed: unknown; kinds: unknown }): FaultSettings {
-  const { rate, seed, kinds } = f;
+export function checkFaults(f: {
+  rate: unknown;
+  seed: unknown;
+  kinds: unknown;
+  hold?: unknown;
+}): FaultSettings {
+  const { rate, seed, kinds, hold } = f;
   if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) {
     throw new Error('rate must be a number from 0 to 1');
   }
@@ -57,7 +70,12 @@ export function checkFaults(f: { rate: unknown; seed: unknown; kinds: unknown })
   ) {
     throw new Error(`kinds must be some of ${FAULT_KINDS.join('+')}`);
   }
-  return { rate, seed, kinds: [...new Set(kinds as FaultKind[])] };
+  if (hold !== undefined && (typeof hold !== 'number' || !(hold > 0 && hold <= 1))) {
+    throw new Error('hold must be a number above 0 and up to 1');
+  }
+  const out: FaultSettings = { rate, seed, kinds: [...new Set(kinds as FaultKind[])] };
+  if (hold !== undefined) out.hold = hold;
+  return out;
 }
 
 /** mulberry32: small, fast and good enough to spread faults; not for secrets. */
@@ -84,6 +102,8 @@ export interface AnswerFault {
   kind: AnswerFaultKind;
   /** How long a "slow" answer waits. */
   delayMs: number;
+  /** How long a "timeout" answer holds its connection before cutting it. */
+  holdMs: number;
   /** For "badjson": the same JSON with values of the wrong type. */
   scramble(value: unknown): unknown;
 }
@@ -126,9 +146,13 @@ export class FaultInjector {
     if (random() >= s.rate) return null;
     const kind = kinds[Math.floor(random() * kinds.length)];
     this.count(kind);
+    const hold = s.hold ?? 1;
     return {
       kind,
-      delayMs: SLOW_MIN_MS + Math.floor(random() * (SLOW_MAX_MS - SLOW_MIN_MS)),
+      delayMs: Math.round(
+        hold * (SLOW_MIN_MS + Math.floor(random() * (SLOW_MAX_MS - SLOW_MIN_MS))),
+      ),
+      holdMs: Math.round(hold * TIMEOUT_HOLD_MS),
       scramble: (value) => scramble(value, random),
     };
   }

@@ -1,6 +1,12 @@
 import http from 'node:http';
 
-import { FaultInjector, type FaultSettings } from '../faults';
+import {
+  FAULT_KINDS,
+  FaultInjector,
+  type FaultSettings,
+  parseFaults,
+  TIMEOUT_HOLD_MS,
+} from '../faults';
 import { spawnServer } from '../testing/spawn_server';
 
 type Sent = readonly [method: string, url: string, body?: unknown];
@@ -84,6 +90,35 @@ describe('fault sequence', () => {
     expect(f.current().injected).toEqual(faultsOf(WALK).injected);
     f.configure({ ...SETTINGS, seed: 2025 });
     expect(draw()).not.toBe(first);
+  });
+
+  test('a share of the waits keeps every draw and shortens slow answers and holds by it', () => {
+    const full = new FaultInjector(SETTINGS);
+    const part = new FaultInjector({ ...SETTINGS, hold: 0.05 });
+    const kinds = new Set<string>();
+    for (const [method, url, body] of WALK) {
+      const a = full.nextAnswer(method, url, body);
+      const b = part.nextAnswer(method, url, body);
+      expect(b?.kind).toBe(a?.kind);
+      if (a === null || b === null) continue;
+      kinds.add(a.kind);
+      expect(JSON.stringify(b.scramble(ANSWER))).toBe(JSON.stringify(a.scramble(ANSWER)));
+      expect(b.delayMs).toBe(Math.round(a.delayMs * 0.05));
+      expect([a.holdMs, b.holdMs]).toEqual([TIMEOUT_HOLD_MS, TIMEOUT_HOLD_MS * 0.05]);
+    }
+    expect([...kinds].sort()).toEqual(['badjson', 'slow', 'timeout']);
+    expect(part.current().injected).toEqual(full.current().injected);
+  });
+
+  test.each([
+    ['rate=0.2,seed=3,hold=0.1', { rate: 0.2, seed: 3, hold: 0.1 }],
+    ['rate=0.2,seed=3', { rate: 0.2, seed: 3, hold: undefined }],
+    ['rate=0.2,hold=0', 'hold must be a number above 0 and up to 1'],
+    ['rate=0.2,hold=1.5', 'hold must be a number above 0 and up to 1'],
+    ['rate=0.2,hold=x', 'hold must be a number above 0 and up to 1'],
+  ])('the setting "%s" reads as %j', (text, expected) => {
+    if (typeof expected === 'string') expect(() => parseFaults(text)).toThrow(expected);
+    else expect(parseFaults(text)).toEqual({ ...expected, kinds: [...FAULT_KINDS] });
   });
 
   test('the broker draws for subscriptions and messages only, off the answers', () => {

@@ -1,10 +1,11 @@
 // The search grid scrolled through 3000 results (BENCH_RESULTS) in Chromium at 390 × 844, page by page: cards
 // mounted at the end, the longest main-thread task while scrolling, and the JS heap. Prints
-// figures only. Needs the web export (npm run export:web) and Debian's Chromium.
-import path from 'node:path';
-
+// figures only. Serves the browser tests' web export (built here when missing or stale) with
+// Debian's Chromium.
 import { chromium } from '@playwright/test';
 
+import { E2E_WEB_DIR } from '../e2e/web_dir';
+import { ensureWebExport } from '../scripts/web_export.mjs';
 import { startTempServer } from '../server/testing/temp_server';
 
 // BENCH_RESULTS makes the catalogue smaller (the smoke run in CI).
@@ -13,9 +14,10 @@ const PAGE_SIZE = 30;
 const KEYWORD = '论语';
 
 async function main(): Promise<void> {
+  ensureWebExport(E2E_WEB_DIR);
   const server = await startTempServer({
     logLevel: 'warn',
-    webDir: path.resolve(__dirname, '..', 'dist', 'web'),
+    webDir: E2E_WEB_DIR,
     extraCourses: RESULTS,
   });
   const browser = await chromium.launch({

@@ -156,7 +156,8 @@ function smoke(name) {
   return new Promise((resolve) => {
     const child = spawn(node, args, {
       cwd: root,
-      env: { ...env, ...(BENCH_SIZES[name] ?? {}) },
+      // The browser benchmarks serve the export just built for the browser tests.
+      env: { ...env, SENLIVO_E2E_WEB_DIR: testWebDir, ...(BENCH_SIZES[name] ?? {}) },
       stdio: ['ignore', 'pipe', 'pipe'],
       // A group of its own: one that hangs is ended with whatever it started.
       detached: true,

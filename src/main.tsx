@@ -14,7 +14,7 @@ import { createStackNavigator } from './pages/stack_navigator';
 import { ignoreMediaPlayRejections } from './utils/media_play_guard';
 import { NavigateService } from './utils/navigateservice';
 import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
-import { PlaySongsProvider } from './utils/play_songs_provider';
+import { PlaySongsProvider } from './utils/play_songs_context';
 import { firstScreenShown, registerServiceWorker } from './utils/service_worker';
 import { hideStartShell } from './utils/start_shell';
 import { ToastHost } from './utils/toast';

@@ -1,15 +1,8 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { OverlayStore, useOverlay } from './overlay_store';
+import { SheetRise } from './sheet_rise';
 import { colors } from '../consts/theme';
 
 export interface BottomSheetProps {
@@ -33,18 +26,6 @@ export function BottomSheet({
   backgroundColor = colors.white,
 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
-  const [rise] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!visible) return;
-    rise.setValue(0);
-    Animated.timing(rise, {
-      toValue: 1,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [visible, rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.layer}>
@@ -54,8 +35,8 @@ export function BottomSheet({
           accessibilityLabel="关闭"
           testID="bottom-sheet-barrier"
         />
-        <Animated.View
-          testID="bottom-sheet"
+        <SheetRise
+          from={height}
           style={[
             styles.sheet,
             {
@@ -63,12 +44,11 @@ export function BottomSheet({
               borderTopLeftRadius: radius,
               borderTopRightRadius: radius,
               maxHeight: height * maxHeightRatio,
-              transform: [{ translateY }],
             },
           ]}
         >
           {children}
-        </Animated.View>
+        </SheetRise>
       </View>
     </Modal>
   );

@@ -1,16 +1,7 @@
-import type { ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated } from 'react-native';
 
+import type { TurningViewProps } from './turning_view_props';
 import { useTurning } from './use_turning';
-
-export interface TurningViewProps {
-  turning: boolean;
-  /** One full turn. */
-  turnMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
 
 /** A view going round once every `turnMs` while `turning`, on the native driver. */
 export function TurningView({ turning, turnMs, style, testID, children }: TurningViewProps) {

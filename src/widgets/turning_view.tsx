@@ -1,14 +1,6 @@
-import type { ReactNode } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export interface TurningViewProps {
-  turning: boolean;
-  /** One full turn. */
-  turnMs: number;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
+import type { TurningViewProps } from './turning_view_props';
 
 /**
  * A view going round once every `turnMs` while `turning`; stopping keeps the angle, so a resume

@@ -8,45 +8,14 @@
 // Bytes per package come from the Hermes source map: its one line of mappings has the bytecode
 // offset as its column, so each segment owns the bytes up to the next segment. What no segment
 // covers (header, string and identifier tables, regular expressions) is shown as "(tables)".
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expoExport, makeFloorApp } from './lib/floor_app';
+
 const ROOT = path.resolve(__dirname, '..');
 const TOP = Number(process.env.BUNDLE_TOP ?? 25);
-
-function expoExport(cwd: string, out: string, withMap: boolean): void {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = [expo, 'export', '--platform', 'android', '--output-dir', out];
-  if (withMap) args.push('--source-maps');
-  const r = spawnSync(process.execPath, args, {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (r.status !== 0) throw new Error(`expo export failed in ${cwd}`);
-}
-
-/** A blank app of the same SDK, sharing the project's installed packages. */
-function makeFloorApp(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'floor', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'floor', slug: 'floor', platforms: ['android', 'ios'] } }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n\n" +
-      'registerRootComponent(() => <Text>Hello</Text>);\n',
-  );
-  const link = path.join(dir, 'node_modules');
-  if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
-}
 
 function bundleFiles(out: string): { hbc: string; map: string | null } {
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
@@ -131,8 +100,8 @@ function main(): void {
     makeFloorApp(floorDir);
     const sizes = (withMap: boolean) => {
       const tag = withMap ? 'map' : 'plain';
-      expoExport(ROOT, path.join(work, `app-${tag}`), withMap);
-      expoExport(floorDir, path.join(work, `floor-${tag}`), withMap);
+      expoExport(ROOT, ['android'], path.join(work, `app-${tag}`), { sourceMaps: withMap });
+      expoExport(floorDir, ['android'], path.join(work, `floor-${tag}`), { sourceMaps: withMap });
       return {
         app: bundleFiles(path.join(work, `app-${tag}`)),
         floor: bundleFiles(path.join(work, `floor-${tag}`)),

@@ -3,7 +3,7 @@
 //
 //   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
 //   BENCH_TAPS=dist/web npm run bench:web   (the feed visit and the taps alone, on a built export)
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { compressWeb } from '../scripts/compress_web.mjs';
 import { ensureWebExport } from '../scripts/web_export.mjs';
 import { startServer, type RunningServer } from '../server/main';
+import { expoExport, makeFloorApp } from './lib/floor_app';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -38,39 +39,6 @@ const execFileAsync = promisify(execFile);
 const ROOT_USER = process.getuid?.() === 0;
 
 // ---- builds ----
-
-function expoExport(cwd: string, platforms: string[], out: string): void {
-  const args = [path.join(ROOT, 'node_modules', '.bin', 'expo'), 'export', '--output-dir', out];
-  for (const p of platforms) args.push('--platform', p);
-  const r = spawnSync(process.execPath, args, {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (r.status !== 0) throw new Error(`expo export failed in ${cwd}`);
-}
-
-/** A blank app of the same SDK, sharing the project's installed packages. */
-function makeFloorApp(dir: string): void {
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'floor', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'floor', slug: 'floor', platforms: ['web', 'android', 'ios'] },
-    }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n\n" +
-      'registerRootComponent(() => <Text>Hello</Text>);\n',
-  );
-  const link = path.join(dir, 'node_modules');
-  if (!fs.existsSync(link)) fs.symlinkSync(path.join(ROOT, 'node_modules'), link, 'dir');
-}
 
 function hermesBytes(out: string): number {
   const dir = path.join(out, '_expo', 'static', 'js', 'android');

@@ -11,11 +11,11 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { randomToken, sha256 } from '../server/auth';
 import { type Db, openDb } from '../server/db';
 import { startCluster } from '../server/testing/cluster';
 import { startPostgres, startRedis } from '../server/testing/engines';
 import { spawnServer } from '../server/testing/spawn_server';
+import { makeSessions } from './lib/sessions';
 
 const CONNECTIONS = 50;
 // One generator thread tops out near the plain server's figure: reads are sent from several.
@@ -42,31 +42,8 @@ async function load(url: string, request?: autocannon.Request): Promise<Figures>
   return { rps: r.requests.average, p99: r.latency.p99, failed: r.errors + r.non2xx };
 }
 
-/** Signed-in users made straight in the store, so that the bench measures posting, not logins. */
-async function makeSessions(db: Db, run: string): Promise<string[]> {
-  const tokens: string[] = [];
-  await db.tx(async () => {
-    for (let i = 0; i < USERS_PER_RUN; i++) {
-      const id = await db.insert(
-        'INSERT INTO users (name, created_at) VALUES (?, ?)',
-        `压测${run}-${i}`,
-        Date.now(),
-      );
-      const token = randomToken();
-      await db.run(
-        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-        sha256(token),
-        id,
-        Date.now() + 3600_000,
-      );
-      tokens.push(token);
-    }
-  });
-  return tokens;
-}
-
 async function postLoad(url: string, db: Db, run: string): Promise<Figures & { stored: number }> {
-  const tokens = await makeSessions(db, run);
+  const tokens = await makeSessions(db, run, USERS_PER_RUN);
   const count = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments'))!.n;
   const before = await count();
   let next = 0;

@@ -19,9 +19,9 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { ensureWebExport } from '../scripts/web_export.mjs';
-import { randomToken, sha256 } from '../server/auth';
 import { openDb } from '../server/db';
 import { spawnServer } from '../server/testing/spawn_server';
+import { makeSessions } from './lib/sessions';
 
 const ROOT = path.resolve(__dirname, '..');
 const NODE = path.join(ROOT, 'node_modules', '.bin', 'node');
@@ -256,25 +256,11 @@ async function comments(): Promise<void> {
     const us: number[] = [];
     const plain: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // Signed-in users made straight in the store: the bench measures posting, not logins.
-      const tokens: string[] = [];
-      await db.tx(async () => {
-        for (let i = 0; i < Math.min(USERS, Math.max(500, SECONDS * 4000)); i++) {
-          const id = await db.insert(
-            'INSERT INTO users (name, created_at) VALUES (?, ?)',
-            `压测${run}-${i}`,
-            Date.now(),
-          );
-          const token = randomToken();
-          await db.run(
-            'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-            sha256(token),
-            id,
-            Date.now() + 3600_000,
-          );
-          tokens.push(token);
-        }
-      });
+      const tokens = await makeSessions(
+        db,
+        String(run),
+        Math.min(USERS, Math.max(500, SECONDS * 4000)),
+      );
       const answer = await fetch(`${server.api}video/comment`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accessToken: tokens.pop()! },

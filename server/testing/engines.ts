@@ -31,6 +31,14 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 20000):
   throw new Error(`${what} did not start within ${ms} ms`);
 }
 
+/** Ends a server's process, if it still runs, and waits for its exit. */
+async function halt(c: ChildProcess | null, signal: NodeJS.Signals): Promise<void> {
+  if (!c || c.exitCode !== null) return;
+  const gone = new Promise((r) => c.once('exit', r));
+  c.kill(signal);
+  await gone;
+}
+
 /** PostgreSQL refuses to run as root: then the cluster belongs to the "postgres" account. */
 function runAs(): { uid: number; gid: number } | undefined {
   if (process.getuid?.() !== 0) return undefined;
@@ -108,13 +116,6 @@ export async function startPostgres(o: PostgresOptions = {}): Promise<TestPostgr
       return true;
     }, 'postgres');
   };
-  const halt = async (signal: NodeJS.Signals) => {
-    const c = child;
-    if (!c || c.exitCode !== null) return;
-    const gone = new Promise((r) => c.once('exit', r));
-    c.kill(signal);
-    await gone;
-  };
   await launch();
   return {
     adminUrl,
@@ -130,11 +131,11 @@ export async function startPostgres(o: PostgresOptions = {}): Promise<TestPostgr
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
-    kill: () => halt('SIGKILL'),
+    kill: () => halt(child, 'SIGKILL'),
     restart: launch,
     async stop() {
       // Fast shutdown: open sessions are ended.
-      await halt('SIGINT');
+      await halt(child, 'SIGINT');
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -186,18 +187,11 @@ export async function startRedis(): Promise<TestRedis> {
       'redis-server',
     );
   };
-  const halt = async (signal: NodeJS.Signals) => {
-    const c = child;
-    if (!c || c.exitCode !== null) return;
-    const gone = new Promise((r) => c.once('exit', r));
-    c.kill(signal);
-    await gone;
-  };
   await launch();
   return {
     url: `redis://127.0.0.1:${port}`,
-    kill: () => halt('SIGKILL'),
+    kill: () => halt(child, 'SIGKILL'),
     restart: launch,
-    stop: () => halt('SIGTERM'),
+    stop: () => halt(child, 'SIGTERM'),
   };
 }

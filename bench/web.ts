@@ -612,9 +612,9 @@ async function main() {
   }
 }
 
-/** `BENCH_TAPS=<web export>`: the feed visit and the taps alone, on an export already built. */
-async function tapsOnly(webDir: string) {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-taps-'));
+/** The service on a fresh data folder, serving an export already built. */
+async function serveExport(webDir: string, prefix: string) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const app = await startServer({
     port: 0,
     mqttPort: 0,
@@ -624,6 +624,12 @@ async function tapsOnly(webDir: string) {
     webDir: path.resolve(webDir),
     logLevel: 'error',
   });
+  return { work, app };
+}
+
+/** `BENCH_TAPS=<web export>`: the feed visit and the taps alone, on an export already built. */
+async function tapsOnly(webDir: string) {
+  const { work, app } = await serveExport(webDir, 'senlivo-bench-taps-');
   const browser = await chromium.launch({ executablePath: CHROME });
   try {
     const token = await apiToken(app);
@@ -650,16 +656,7 @@ async function tapsOnly(webDir: string) {
 
 /** `BENCH_LH_FEED=<web export>`: Lighthouse on the home feed with a saved session, alone. */
 async function lighthouseFeedOnly(webDir: string) {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-lh-'));
-  const app = await startServer({
-    port: 0,
-    mqttPort: 0,
-    host: '127.0.0.1',
-    mode: 'test',
-    dataDir: work,
-    webDir: path.resolve(webDir),
-    logLevel: 'error',
-  });
+  const { work, app } = await serveExport(webDir, 'senlivo-bench-lh-');
   try {
     const token = await apiToken(app);
     for (let i = 0; i < RUNS; i++) {

@@ -12,7 +12,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { type Db, openDb } from '../server/db';
-import { startCluster } from '../server/testing/cluster';
+import { startBalancer, startCluster } from '../server/testing/cluster';
 import { startPostgres, startRedis } from '../server/testing/engines';
 import { spawnServer } from '../server/testing/spawn_server';
 import { makeSessions } from './lib/sessions';
@@ -63,17 +63,30 @@ async function postLoad(url: string, db: Db, run: string): Promise<Figures & { s
   return { ...figures, stored: (await count()) - before };
 }
 
-async function floor(body: Buffer): Promise<Figures> {
+/**
+ * A plain node:http server answering `body`, alone and behind the balancer: what this machine's
+ * generator, and its generator with the balancer, can carry at most.
+ */
+async function floor(body: Buffer): Promise<{ plain: Figures; balanced: Figures }> {
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     res.end(body);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-bench-lb-'));
   try {
-    return await load(`http://127.0.0.1:${port}`);
+    const plain = await load(`http://127.0.0.1:${port}`);
+    // The balancer's health check asks /api/index, which this server answers like any path.
+    const lb = await startBalancer([{ http: `127.0.0.1:${port}`, mqtt: `127.0.0.1:${port}` }], dir);
+    try {
+      return { plain, balanced: await load(lb.url) };
+    } finally {
+      await lb.stop();
+    }
   } finally {
     server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -89,9 +102,15 @@ async function main(): Promise<void> {
   const single = await spawnServer({ dataDir, env: { LOG_LEVEL: 'warn' } });
   const embedded = await openDb({ sqliteFile: path.join(dataDir, 'senlivo.db') });
   const indexBytes = Buffer.from(await (await fetch(`${single.api}index`)).arrayBuffer());
-  const plain = await floor(indexBytes);
+  const { plain, balanced } = await floor(indexBytes);
   const embeddedIndex = await load(single.url);
   row('plain node:http, same bytes', 'GET /api/index', plain);
+  row(
+    'plain node:http + HAProxy',
+    'GET /api/index',
+    balanced,
+    `${(balanced.rps / plain.rps).toFixed(2)}× plain`,
+  );
   row(
     'embedded, 1 process',
     'GET /api/index',
@@ -122,7 +141,13 @@ async function main(): Promise<void> {
         const index = await load(cluster.url);
         if (n === 1) oneProcess = index.rps;
         const label = `PostgreSQL, ${n} process${n > 1 ? 'es' : ''} + HAProxy`;
-        row(label, 'GET /api/index', index, `${(index.rps / oneProcess).toFixed(2)}× 1 process`);
+        const ratio = `${(index.rps / oneProcess).toFixed(2)}× 1 process`;
+        row(
+          label,
+          'GET /api/index',
+          index,
+          `${ratio}, ${(index.rps / balanced.rps).toFixed(2)}× plain + HAProxy`,
+        );
         const post = await postLoad(cluster.url, db, `p${n}`);
         row(label, 'POST comment', post, `${post.stored} stored`);
       } finally {

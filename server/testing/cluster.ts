@@ -54,6 +54,52 @@ async function listening(port: number): Promise<boolean> {
   });
 }
 
+export interface Balancer {
+  /** http://127.0.0.1:port of the balancer. */
+  url: string;
+  mqttPort: number;
+  stop(): Promise<void>;
+}
+
+/** HAProxy with deploy/'s configuration in front of the given `host:port` addresses. */
+export async function startBalancer(
+  backends: { http: string; mqtt: string }[],
+  dataDir: string,
+): Promise<Balancer> {
+  const [httpPort, mqttPort] = [await freePort(), await freePort()];
+  const hpEnv: Record<string, string> = {
+    SENLIVO_HTTP_BIND: `127.0.0.1:${httpPort}`,
+    SENLIVO_MQTT_BIND: `127.0.0.1:${mqttPort}`,
+  };
+  backends.forEach((b, i) => {
+    hpEnv[`SENLIVO_S${i + 1}_HTTP`] = b.http;
+    hpEnv[`SENLIVO_S${i + 1}_MQTT`] = b.mqtt;
+  });
+  const cfg = path.join(dataDir, 'haproxy.cfg');
+  fs.writeFileSync(cfg, haproxyConfig(backends.length));
+  let log = '';
+  const hp: ChildProcess = spawn('haproxy', ['-f', cfg, '-db'], {
+    env: { ...process.env, ...hpEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  hp.stdout!.setEncoding('utf8').on('data', (c: string) => (log += c));
+  hp.stderr!.setEncoding('utf8').on('data', (c: string) => (log += c));
+  const hpExited = new Promise((r) => hp.once('exit', r));
+  const stop = async () => {
+    if (hp.exitCode === null) hp.kill('SIGTERM');
+    await hpExited;
+  };
+  const end = Date.now() + 10000;
+  while (!((await listening(httpPort)) && (await listening(mqttPort)))) {
+    if (hp.exitCode !== null || Date.now() > end) {
+      await stop();
+      throw new Error(`haproxy did not start:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { url: `http://127.0.0.1:${httpPort}`, mqttPort, stop };
+}
+
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-cluster-'));
   const env = {
@@ -65,47 +111,29 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   const servers = await Promise.all(
     Array.from({ length: o.processes }, () => spawnServer({ dataDir, env })),
   );
-  const [httpPort, mqttPort] = [await freePort(), await freePort()];
-  const addr = (u: string) => new URL(u).host;
-  const hpEnv: Record<string, string> = {
-    SENLIVO_HTTP_BIND: `127.0.0.1:${httpPort}`,
-    SENLIVO_MQTT_BIND: `127.0.0.1:${mqttPort}`,
-  };
-  servers.forEach((s, i) => {
-    hpEnv[`SENLIVO_S${i + 1}_HTTP`] = addr(s.url);
-    hpEnv[`SENLIVO_S${i + 1}_MQTT`] = `127.0.0.1:${s.mqttPort}`;
-  });
-  const cfg = path.join(dataDir, 'haproxy.cfg');
-  fs.writeFileSync(cfg, haproxyConfig(o.processes));
-  let log = '';
-  const hp: ChildProcess = spawn('haproxy', ['-f', cfg, '-db'], {
-    env: { ...process.env, ...hpEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  hp.stdout!.setEncoding('utf8').on('data', (c: string) => (log += c));
-  hp.stderr!.setEncoding('utf8').on('data', (c: string) => (log += c));
-  const hpExited = new Promise((r) => hp.once('exit', r));
-  const stopAll = async () => {
-    if (hp.exitCode === null) hp.kill('SIGTERM');
-    await hpExited;
+  const stopServers = async () => {
     await Promise.all(servers.map((s) => s.stop()));
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  const end = Date.now() + 10000;
-  while (!((await listening(httpPort)) && (await listening(mqttPort)))) {
-    if (hp.exitCode !== null || Date.now() > end) {
-      await stopAll();
-      throw new Error(`haproxy did not start:\n${log}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  let balancer: Balancer;
+  try {
+    balancer = await startBalancer(
+      servers.map((s) => ({ http: new URL(s.url).host, mqtt: `127.0.0.1:${s.mqttPort}` })),
+      dataDir,
+    );
+  } catch (e) {
+    await stopServers();
+    throw e;
   }
-  const url = `http://127.0.0.1:${httpPort}`;
   return {
-    url,
-    api: `${url}/api/`,
-    mqttPort,
+    url: balancer.url,
+    api: `${balancer.url}/api/`,
+    mqttPort: balancer.mqttPort,
     servers,
     kill: (i) => servers[i].kill(),
-    stop: stopAll,
+    stop: async () => {
+      await balancer.stop();
+      await stopServers();
+    },
   };
 }

@@ -1,9 +1,12 @@
 // A screen opened again draws what it showed from the query cache at once: the time from the tap
 // to its content, first and again, for a course and for the feed after a back.
-// Usage: npm run bench:cache-reopen (serves the web export in dist/web; run the export first).
+// Usage: npm run bench:cache-reopen (serves the browser tests' web export, built here when missing
+// or stale).
 import { chromium, type Page } from '@playwright/test';
 
 import { startOwnServer } from '../e2e/own_service';
+import { E2E_WEB_DIR } from '../e2e/web_dir';
+import { ensureWebExport } from '../scripts/web_export.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 
@@ -26,6 +29,7 @@ async function signIn(page: Page, base: string) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
+  ensureWebExport(E2E_WEB_DIR);
   const own = await startOwnServer();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',

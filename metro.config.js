@@ -10,6 +10,7 @@ const STUBS = {
     'src/widgets/stubs/markdown_icons.tsx',
   ),
   'prism-react-renderer': path.join(__dirname, 'src/widgets/stubs/code_highlight.tsx'),
+  'readable-stream': path.join(__dirname, 'src/utils/stubs/readable_stream.js'),
 };
 
 const upstream = config.resolver.resolveRequest;

@@ -25,6 +25,10 @@ jest.mock('react-native-tcp-socket', () => {
   };
 });
 
+// The phone bundle's readable-stream is our narrowed entry (metro.config.js); the phone transport
+// runs on it here too, and so does everything else this file loads.
+jest.mock('readable-stream', () => jest.requireActual('../stubs/readable_stream'));
+
 async function waitFor(cond: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {

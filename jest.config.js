@@ -34,6 +34,8 @@ module.exports = {
           '<rootDir>/src/widgets/stubs/markdown_icons.tsx',
         '^prism-react-renderer$': '<rootDir>/src/widgets/stubs/code_highlight.tsx',
         '^readable-stream$': '<rootDir>/src/utils/stubs/readable_stream.js',
+        // Only markdown-it imports it; the bundles narrow it to the decoders too.
+        '^entities$': '<rootDir>/node_modules/entities/lib/decode.js',
       },
     },
     {

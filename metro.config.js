@@ -1,4 +1,5 @@
-// Expo's defaults, plus modules swapped for stand-ins of ours (see their files).
+// Expo's defaults, plus modules swapped for stand-ins of ours (see their files) and entries narrowed
+// to the part their importer uses.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,11 +14,24 @@ const STUBS = {
   'readable-stream': path.join(__dirname, 'src/utils/stubs/readable_stream.js'),
 };
 
+// Package entries that bring far more than the one package importing them calls: module name →
+// the importer (a folder in node_modules) and the package's own smaller module it gets instead.
+const NARROWED = {
+  // markdown-it only decodes entities; the entry adds the encoders and their 19 KB table.
+  entities: { importer: 'markdown-it', module: 'entities/lib/decode.js' },
+};
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstream ?? context.resolveRequest;
   const stub = STUBS[moduleName];
   if (stub) return { type: 'sourceFile', filePath: stub };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const narrowed = NARROWED[moduleName];
+  const inImporter = `${path.sep}node_modules${path.sep}${narrowed?.importer}${path.sep}`;
+  if (narrowed && context.originModulePath.includes(inImporter)) {
+    return resolve(context, narrowed.module, platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 module.exports = config;

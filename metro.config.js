@@ -15,10 +15,15 @@ const STUBS = {
 };
 
 // Package entries that bring far more than the one package importing them calls: module name →
-// the importer (a folder in node_modules) and the package's own smaller module it gets instead.
+// the importer (a folder in node_modules) and the smaller module it gets instead.
 const NARROWED = {
   // markdown-it only decodes entities; the entry adds the encoders and their 19 KB table.
   entities: { importer: 'markdown-it', module: 'entities/lib/decode.js' },
+  // The Markdown renderer's entry re-exports its editor beside the renderer.
+  './lib/editor': {
+    importer: '@ronradtke/react-native-markdown-display',
+    module: path.join(__dirname, 'src/widgets/stubs/markdown_editor.ts'),
+  },
 };
 
 const upstream = config.resolver.resolveRequest;
@@ -27,8 +32,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const stub = STUBS[moduleName];
   if (stub) return { type: 'sourceFile', filePath: stub };
   const narrowed = NARROWED[moduleName];
-  const inImporter = `${path.sep}node_modules${path.sep}${narrowed?.importer}${path.sep}`;
-  if (narrowed && context.originModulePath.includes(inImporter)) {
+  const origin = context.originModulePath.split(path.sep).join('/');
+  if (narrowed && origin.includes(`/node_modules/${narrowed.importer}/`)) {
     return resolve(context, narrowed.module, platform);
   }
   return resolve(context, moduleName, platform);

@@ -19,6 +19,15 @@ const STUBS = {
 const NARROWED = {
   // markdown-it only decodes entities; the entry adds the encoders and their 19 KB table.
   entities: { importer: 'markdown-it', module: 'entities/lib/decode.js' },
+  // mqtt.js's MQTT 5 topic aliases and its browser keep-alive timers (see the stand-ins).
+  'lru-cache': {
+    importer: 'mqtt',
+    module: path.join(__dirname, 'src/utils/stubs/topic_alias_cache.js'),
+  },
+  'worker-timers': {
+    importer: 'mqtt',
+    module: path.join(__dirname, 'src/utils/stubs/worker_timers.js'),
+  },
   // The Markdown renderer's entry re-exports its editor beside the renderer.
   './lib/editor': {
     importer: '@ronradtke/react-native-markdown-display',

@@ -19,6 +19,15 @@ const STUBS = {
 const NARROWED = {
   // markdown-it only decodes entities; the entry adds the encoders and their 19 KB table.
   entities: { importer: 'markdown-it', module: 'entities/lib/decode.js' },
+  // react-native-svg's parsers of transforms written as text (see the stand-in).
+  './transform': {
+    importer: 'react-native-svg',
+    module: path.join(__dirname, 'src/widgets/stubs/svg_transform_parser.js'),
+  },
+  './transformToRn': {
+    importer: 'react-native-svg',
+    module: path.join(__dirname, 'src/widgets/stubs/svg_transform_parser.js'),
+  },
   // mqtt.js's MQTT 5 topic aliases and its browser keep-alive timers (see the stand-ins).
   'lru-cache': {
     importer: 'mqtt',

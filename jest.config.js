@@ -33,6 +33,9 @@ module.exports = {
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/widgets/stubs/markdown_icons.tsx',
         '^prism-react-renderer$': '<rootDir>/src/widgets/stubs/code_highlight.tsx',
+        '^readable-stream$': '<rootDir>/src/utils/stubs/readable_stream.js',
+        // Only markdown-it imports it; the bundles narrow it to the decoders too.
+        '^entities$': '<rootDir>/node_modules/entities/lib/decode.js',
       },
     },
     {

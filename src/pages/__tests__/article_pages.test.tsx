@@ -223,7 +223,7 @@ describe('ArticleDetailPage', () => {
           id: 3,
           content:
             '# 大标题\n\n- 一\n- 二\n\n> 引文\n\n*强调* [外链](https://example.org/) [坏链](ftp://example.org/f)' +
-            '\n\n```js\nconst a = 1;\n\nlet b;\n```',
+            '\n\n```js\nconst a = 1;\n\nlet b;\n```\n\n版权 &copy; 甲 &amp; 乙 &#x4E19;',
         }),
       ),
     );
@@ -243,6 +243,8 @@ describe('ArticleDetailPage', () => {
     // A code block keeps its lines, uncoloured.
     expect(screen.getByText('const a = 1;')).toBeTruthy();
     expect(screen.getByText('let b;')).toBeTruthy();
+    // Named and numeric character references show as their characters.
+    expect(screen.getByText('版权 © 甲 & 乙 丙')).toBeTruthy();
     await fireEvent.press(screen.getByText('坏链'));
     expect(open).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('外链'));

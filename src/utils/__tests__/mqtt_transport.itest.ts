@@ -25,6 +25,14 @@ jest.mock('react-native-tcp-socket', () => {
   };
 });
 
+// The phone bundle's readable-stream is our narrowed entry, and mqtt.js's LRU cache and worker
+// timers are stand-ins (metro.config.js); the clients here run on them too, so does the broker.
+jest.mock('readable-stream', () => jest.requireActual('../stubs/readable_stream'));
+jest.mock('../../../node_modules/mqtt/node_modules/lru-cache', () =>
+  jest.requireActual('../stubs/topic_alias_cache'),
+);
+jest.mock('worker-timers', () => jest.requireActual('../stubs/worker_timers'));
+
 async function waitFor(cond: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {

@@ -1,0 +1,11 @@
+// Stands in for worker-timers under mqtt.js in the bundles (metro.config.js). mqtt.js runs its
+// keep-alive on timers in a Web Worker only in a browser page, never in React Native; on phones,
+// and here, the engine's own timers do.
+'use strict';
+
+module.exports = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (id) => clearInterval(id),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (id) => clearTimeout(id),
+};

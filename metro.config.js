@@ -28,14 +28,16 @@ const NARROWED = {
     importer: 'react-native-svg',
     module: path.join(__dirname, 'src/widgets/stubs/svg_transform_parser.js'),
   },
-  // mqtt.js's MQTT 5 topic aliases and its browser keep-alive timers (see the stand-ins).
+  // mqtt.js's MQTT 5 topic aliases and its keep-alive timers in a worker (see the stand-ins).
   'lru-cache': {
     importer: 'mqtt',
     module: path.join(__dirname, 'src/utils/stubs/topic_alias_cache.js'),
   },
+  // Phones only: a browser page keeps its worker timers, which a hidden tab does not slow down.
   'worker-timers': {
     importer: 'mqtt',
     module: path.join(__dirname, 'src/utils/stubs/worker_timers.js'),
+    platforms: ['android', 'ios'],
   },
   // The Markdown renderer's entry re-exports its editor beside the renderer.
   './lib/editor': {
@@ -51,7 +53,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (stub) return { type: 'sourceFile', filePath: stub };
   const narrowed = NARROWED[moduleName];
   const origin = context.originModulePath.split(path.sep).join('/');
-  if (narrowed && origin.includes(`/node_modules/${narrowed.importer}/`)) {
+  if (
+    narrowed &&
+    origin.includes(`/node_modules/${narrowed.importer}/`) &&
+    (!narrowed.platforms || narrowed.platforms.includes(platform))
+  ) {
     return resolve(context, narrowed.module, platform);
   }
   return resolve(context, moduleName, platform);

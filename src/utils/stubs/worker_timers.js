@@ -1,6 +1,6 @@
-// Stands in for worker-timers under mqtt.js in the bundles (metro.config.js). mqtt.js runs its
-// keep-alive on timers in a Web Worker only in a browser page, never in React Native; on phones,
-// and here, the engine's own timers do.
+// Stands in for worker-timers under mqtt.js in the phone bundles (metro.config.js). mqtt.js runs its
+// keep-alive on timers in a Web Worker only in a browser page, never in React Native: on phones the
+// engine's own timers do, and the web export keeps the package.
 'use strict';
 
 module.exports = {

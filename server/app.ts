@@ -37,6 +37,7 @@ import { devRoutes } from './dev_routes';
 import { type AnswerFault, type FaultInjector } from './faults';
 import type { Limits } from './limits';
 import { mediaRangeHooks } from './media_ranges';
+import { lazySchemaCompilers } from './schema_compilers';
 import { sendWebHeaders } from './web_headers';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -157,6 +158,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     // the hook below answers it with the envelope instead.
     http: { requireHostHeader: false },
     clientErrorHandler: answerClientError,
+    schemaController: { compilersFactory: lazySchemaCompilers() },
     // A path the router cannot decode gets the envelope too, not the framework's own body.
     frameworkErrors: (err, req, reply) => {
       const status = err.statusCode ?? 400;

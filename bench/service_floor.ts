@@ -414,19 +414,18 @@ async function start(): Promise<void> {
   const plain: number[] = [];
   let tree: { pid: number; cmd: string; rss: number }[] = [];
   let floorRss = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-start-'));
-    try {
-      // Seeded by an earlier start: a start on a machine where the service has run before.
-      if (run === 0) {
-        await timedStart('npm', ['start', '--silent'], {
-          DATA_DIR: dataDir,
-          MQTT_PORT: String(await freePort()),
-        });
-      }
+  // Seeded by an earlier start: a start on a machine where the service has run before. The
+  // broker's port is the system's choice: one asked for beforehand may be the page's own.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-start-'));
+  try {
+    await timedStart('npm', ['start', '--silent'], {
+      DATA_DIR: dataDir,
+      MQTT_PORT: '0',
+    });
+    for (let run = 0; run < RUNS; run++) {
       const npm = await timedStart('npm', ['start'], {
         DATA_DIR: dataDir,
-        MQTT_PORT: String(await freePort()),
+        MQTT_PORT: '0',
       });
       if (!npm.stopped) {
         throw new Error(`Ctrl+C left ${npm.left.map((p) => `${p.pid} ${p.cmd}`).join(', ')}`);
@@ -436,9 +435,9 @@ async function start(): Promise<void> {
       const floor = await timedStart(NODE, ['-e', START_FLOOR], {});
       plain.push(floor.seconds);
       floorRss = floor.tree.reduce((s, p) => s + p.rss, 0);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
   rows.push({
     what: '`npm start` → first page',

@@ -3,6 +3,7 @@
 //
 //   npm run bench:web            (BENCH_RUNS=3 by default; CHROMIUM=/path overrides the browser)
 //   BENCH_TAPS=dist/web npm run bench:web   (the feed visit and the taps alone, on a built export)
+//   BENCH_FIRST_VISIT=dist/web npm run bench:web   (the login visit's JS against the floor's alone)
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -669,11 +670,51 @@ async function lighthouseFeedOnly(webDir: string) {
   }
 }
 
+/**
+ * `BENCH_FIRST_VISIT=<web export>`: the first visit's JS (the login page) against the floor's, on
+ * an export already built; the floor app is built here.
+ */
+async function firstVisitOnly(webDir: string) {
+  const { work, app } = await serveExport(webDir, 'senlivo-bench-first-');
+  const floorDir = path.join(work, 'floor');
+  const floorWeb = path.join(work, 'floor-web');
+  makeFloorApp(floorDir);
+  expoExport(floorDir, ['web'], floorWeb);
+  compressWeb(floorWeb);
+  const floor = await serveExport(floorWeb, 'senlivo-bench-floor-');
+  const browser = await chromium.launch({ executablePath: CHROME });
+  try {
+    const login: Visit[] = [];
+    const floorVisits: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      login.push(await visit(browser, app, path.resolve(webDir), LOGIN_FORM, null, 1));
+      floorVisits.push(await visit(browser, floor.app, floorWeb, HELLO, null, 1));
+    }
+    const sizes = (runs: Visit[]) =>
+      (['raw', 'gzip', 'brotli'] as const).map((k) => kb(medianOf(runs, k))).join(' / ');
+    console.log(`Medians of ${RUNS} runs, first-visit JS, raw / gzip / brotli`);
+    console.log(`login: ${sizes(login)}`);
+    console.log(`floor: ${sizes(floorVisits)}`);
+    console.log(
+      `ratio: gzip ${ratio(medianOf(login, 'gzip'), medianOf(floorVisits, 'gzip'))}, ` +
+        `brotli ${ratio(medianOf(login, 'brotli'), medianOf(floorVisits, 'brotli'))}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.app.close();
+    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(floor.work, { recursive: true, force: true });
+  }
+}
+
 const only = process.env.BENCH_TAPS
   ? tapsOnly(process.env.BENCH_TAPS)
   : process.env.BENCH_LH_FEED
     ? lighthouseFeedOnly(process.env.BENCH_LH_FEED)
-    : main();
+    : process.env.BENCH_FIRST_VISIT
+      ? firstVisitOnly(process.env.BENCH_FIRST_VISIT)
+      : main();
 void only.catch((e) => {
   console.error(e);
   process.exit(1);

@@ -10,17 +10,11 @@ import { Platform } from 'react-native';
 import { InfoHolder } from '../api/info_holder';
 import { Config } from '../config';
 import { NavigateService } from '../utils/navigateservice';
-import {
-  publicRoutes,
-  type RootStackParamList,
-  type RouteName,
-  routePaths,
-  routeTitles,
-} from '../bean/routes';
+import { publicRoutes, type RootStackParamList, type RouteName, routePaths } from '../bean/routes';
 
 /** The app's own link scheme on phones. */
 export const APP_SCHEME = 'senlivo://';
-export const APP_TITLE = 'Senlivo';
+export { APP_TITLE, documentTitle } from './document_title';
 
 type LinkState = NonNullable<ReturnType<typeof defaultStateFromPath>>;
 type LinkRoute = { name: string; params?: object; state?: unknown };
@@ -116,8 +110,15 @@ const focusedName = (state: LinkState): string | undefined =>
  * an address of a signed-in screen opens the login page, which goes on to it once signed in.
  */
 export function gatedStateFromPath(path: string): LinkState | undefined {
+  return InfoHolder.token ? stateFromPath(path) : signedOutStateFromPath(path);
+}
+
+/**
+ * The screens an address opens without a session: a public screen alone, else the login page,
+ * which goes on to the address once signed in.
+ */
+export function signedOutStateFromPath(path: string): LinkState {
   const state = stateFromPath(path);
-  if (InfoHolder.token) return state;
   const name = state ? focusedName(state) : undefined;
   // Alone: the home page below would ask the service for what needs a session.
   if (state && name !== undefined && publicRoutes.has(name as RouteName)) {
@@ -190,14 +191,4 @@ export function enterApp(next: string | null | undefined, how: 'push' | 'replace
   setTimeout(() => {
     for (const r of above) nav.dispatch(StackActions.push(r.name, r.params));
   }, 0);
-}
-
-/** The browser's title: the item (when the screen names one), the screen, the app. */
-export function documentTitle(
-  options: Record<string, unknown> | undefined,
-  route: { name: string } | undefined,
-): string {
-  const screen = route ? (routeTitles as Record<string, string | undefined>)[route.name] : null;
-  const item = typeof options?.title === 'string' ? options.title : null;
-  return [item, screen, APP_TITLE].filter((t) => t).join(' - ');
 }

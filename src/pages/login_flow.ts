@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { InfoHolder } from '../api/info_holder';
 import { OnceLoader } from '../utils/once_loader';
+import { NavigateService } from '../utils/navigateservice';
 import { useMounted } from '../utils/safe_update';
 import { firstScreenShown } from '../utils/service_worker';
 import { digitsOnly } from '../utils/string_util';
@@ -12,7 +13,7 @@ import { hideStartShell } from '../utils/start_shell';
 import { showToast } from '../utils/toast';
 import { weChatGateway } from '../utils/wechat_gateway';
 import { WeChatNotInstalledError } from '../utils/wechat_types';
-import { enterApp, prepareApp } from './linking';
+import { loadAppEntry } from './load_app_entry';
 import { loadLoginCalls } from './load_login_calls';
 import type { SignInOutcome } from './login_calls';
 
@@ -29,11 +30,24 @@ const MSG_LOGIN_FAILED = '登录出错';
 const MSG_AUTH_FAILED = '授权失败';
 
 const calls = new OnceLoader(loadLoginCalls);
+const appEntry = new OnceLoader(loadAppEntry);
 
-/** Starts fetching the service calls, ahead of the tap that needs them. */
+/** Starts fetching the service calls and building the navigator, ahead of the tap that needs them. */
 function prefetchCalls(): void {
   calls.get().catch(() => {
     // Fetched again by the sign-in itself, which reports a failure.
+  });
+  NavigateService.getInstance().prepare();
+}
+
+type AppEntry = Awaited<ReturnType<typeof loadAppEntry>>;
+
+/** Runs `run` with the app's entry steps once the navigator is there (on the web, built on demand). */
+function withAppEntry(run: (entry: AppEntry) => void): void {
+  NavigateService.getInstance().withNavigator(() => {
+    appEntry.get().then(run, () => {
+      // Without the navigator's code there is nothing to enter; the next step asks again.
+    });
   });
 }
 
@@ -48,7 +62,10 @@ function useAppEntry(next: string | null | undefined) {
   const later = (ms: number, how: 'push' | 'replace') =>
     timers.current.push(
       setTimeout(() => {
-        if (isMounted()) enterApp(next, how);
+        if (!isMounted()) return;
+        withAppEntry((entry) => {
+          if (isMounted()) entry.enterApp(next, how);
+        });
       }, ms),
     );
 
@@ -72,7 +89,7 @@ function useAppEntry(next: string | null | undefined) {
       // An unreadable store means no usable session: offer the form instead of waiting forever.
     }
     if (fresh) {
-      prepareApp(next);
+      withAppEntry((entry) => entry.prepareApp(next));
       // A reload: the address keeps its entry in the browser's history.
       later(FRESH_SESSION_DELAY_MS, 'replace');
     } else if (isMounted()) {
@@ -88,7 +105,7 @@ function useAppEntry(next: string | null | undefined) {
       showToast(MSG_LOGIN_FAILED);
       return;
     }
-    prepareApp(next);
+    withAppEntry((entry) => entry.prepareApp(next));
     if (isMounted()) setShowForm(false);
     later(LAUNCH_DELAY_MS, 'push');
   };

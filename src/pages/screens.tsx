@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { colors } from '../consts/theme';
+import { isHeldLogin } from './first_login';
 import { lazyScreen } from './lazy_screen';
-import type { RootStackParamList } from '../bean/routes';
+import { LoginPage } from './login_page';
+import type { RootStackParamList, ScreenProps } from '../bean/routes';
 
 type Screen = {
   getComponent: () => ComponentType<object>;
@@ -23,16 +25,20 @@ function lazy<P extends object>(
   return { getComponent: () => screen, preload: component.preload };
 }
 
+/** The login page; the shell's own first one (web) is drawn by the shell, above the stack. */
+function LoginScreen(props: ScreenProps<'LoginPage'> & { route?: { key?: string } }) {
+  return isHeldLogin(props.route?.key) ? null : <LoginPage {...props} />;
+}
+
 // One player screen under two names.
 const playAudioPage = lazy(() =>
   import('./music_player/play_audio_page').then((m) => m.PlayAudioPage),
 );
 
 // Every screen of the stack (its address is in `routePaths`, routes.ts). Only the login page, the
-// first screen, is in the start-up code.
+// first screen, is in the start-up code; on the web the stack's own code comes after it.
 export const screens: { [K in keyof RootStackParamList]: Screen } = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the first screen
-  LoginPage: { getComponent: () => require('./login_page').LoginPage },
+  LoginPage: { getComponent: () => LoginScreen as ComponentType<object> },
   HomePage: lazy(() => import('./home/home_page').then((m) => m.HomePage)),
   RegisterPage: lazy(() => import('./register_page').then((m) => m.RegisterPage)),
   EditPasswordPage: lazy(() => import('./edit_password_page').then((m) => m.EditPasswordPage)),

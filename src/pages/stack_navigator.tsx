@@ -11,8 +11,10 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { reportStack } from './first_login';
 
 type Builder = ReturnType<typeof useNavigationBuilder>;
 type Descriptor = Builder['descriptors'][string];
@@ -24,6 +26,8 @@ function WebStackNavigator(props: NavigatorProps) {
   const stack = state as StackNavigationState<ParamListBase>;
   const preloaded: Record<string, Descriptor> = {};
   for (const route of stack.preloadedRoutes) preloaded[route.key] = describe(route, true);
+  // Before the frame is painted: the shell's first login page shows and hides with its route.
+  useLayoutEffect(() => reportStack(stack), [stack]);
   return render(
     <View style={styles.stack}>
       {stack.routes.concat(stack.preloadedRoutes).map((route, i) => (

@@ -1,22 +1,81 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from '../bean/routes';
+
+type StackRef = NavigationContainerRef<RootStackParamList>;
+type StackAction = Parameters<StackRef['dispatch']>[0];
+
+/**
+ * What the navigator hands over once its code has run: its container, and how a push is asked for
+ * (the navigation library stays out of this module, which the first visit's code carries).
+ */
+export interface AttachedNavigator {
+  ref: StackRef;
+  pushAction: (name: string, params?: object) => StackAction;
+}
 
 /** Holder of the navigation container for code without a screen of its own. */
 export class NavigateService {
   private static instance: NavigateService | null = null;
 
-  /** The navigation-stack key of the application shell. */
-  readonly key = createNavigationContainerRef<RootStackParamList>();
-
+  private attached: AttachedNavigator | null = null;
   // Handed over by the shell at start-up, so that nothing here imports the screens.
   private routes: ReadonlySet<string> = new Set();
   private preloader: (name: RouteName) => void = () => {};
   private pushCount = 0;
+  // The stack's push, as its library writes it; the library's own maker replaces it on attach.
+  private pushAction: AttachedNavigator['pushAction'] = (name, params) => ({
+    type: 'PUSH',
+    payload: { name, params },
+  });
+  // Set while the shell draws a first screen without the navigator, which it builds on demand.
+  private builder: ((leaving: boolean) => void) | null = null;
+  private waiting: (() => void)[] = [];
 
   static getInstance(): NavigateService {
     if (!NavigateService.instance) NavigateService.instance = new NavigateService();
     return NavigateService.instance;
+  }
+
+  /** The navigator's container, from its own code. */
+  attach(navigator: AttachedNavigator): void {
+    this.attached = navigator;
+    this.pushAction = navigator.pushAction;
+  }
+
+  /**
+   * Until the navigator is built, how the shell builds it (`leaving`: to leave the first screen,
+   * which then gives way at once, as a pushed screen hides it); null once it is there. Work that
+   * needs the navigator meanwhile waits for it (`withNavigator`).
+   */
+  setBuilder(build: ((leaving: boolean) => void) | null): void {
+    this.builder = build;
+  }
+
+  /** Builds the navigator ahead of its use, where the shell builds it on demand. */
+  prepare(): void {
+    this.builder?.(false);
+  }
+
+  /** The navigator is ready: the work that waited for it runs, once its first render is done. */
+  navigatorReady(): void {
+    this.builder = null;
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (waiting.length > 0) setTimeout(() => waiting.forEach((run) => run()), 0);
+  }
+
+  /**
+   * Runs `run` once the navigator is there: at once when it is (or when none is coming, as in
+   * tests), else after the shell has built it. `leaving`: `run` opens another screen.
+   */
+  withNavigator(run: () => void, leaving = false): void {
+    if (this.navigator || !this.builder) {
+      run();
+      return;
+    }
+    this.waiting.push(run);
+    this.builder(leaving);
   }
 
   /**
@@ -37,16 +96,17 @@ export class NavigateService {
     return this.routes.has(name);
   }
 
-  /** The navigation stack, or null before the shell has been built. */
-  get navigator() {
-    return this.key.isReady() ? this.key : null;
+  /** The navigation stack, or null before the shell has built it. */
+  get navigator(): StackRef | null {
+    const ref = this.attached?.ref;
+    return ref?.isReady() ? ref : null;
   }
 
   /** Replace-all: the given screen becomes the only one on the stack. */
   replaceAll<K extends RouteName>(name: K, params?: RootStackParamList[K]): void {
-    const nav = this.navigator;
-    if (!nav) return;
-    nav.reset({ index: 0, routes: [{ name, params } as never] });
+    this.withNavigator(() => {
+      this.navigator?.reset({ index: 0, routes: [{ name, params } as never] });
+    });
   }
 
   push<K extends RouteName>(name: K, params?: RootStackParamList[K]): void {
@@ -58,7 +118,7 @@ export class NavigateService {
     const nav = this.navigator;
     if (!nav) return;
     this.pushCount += 1;
-    nav.dispatch(StackActions.push(name, params));
+    nav.dispatch(this.pushAction(name, params));
   }
 
   /** How many pages have been opened so far: tells a deliberate tap from the rest of a burst. */

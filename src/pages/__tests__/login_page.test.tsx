@@ -21,6 +21,10 @@ jest.mock('../../utils/open_route', () => ({
 jest.mock('../load_login_calls', () => ({
   loadLoginCalls: async () => jest.requireActual('../login_calls'),
 }));
+// The steps into the app, fetched in the app with the navigator's code.
+jest.mock('../load_app_entry', () => ({
+  loadAppEntry: async () => jest.requireActual('../linking'),
+}));
 // A stand-in SDK whose answers the test delivers.
 jest.mock('../../utils/wechat_gateway', () => {
   const { createResponseHub } = jest.requireActual('../../utils/wechat_types');
@@ -125,6 +129,15 @@ describe('entry', () => {
 });
 
 describe('password sign-in', () => {
+  test('the navigator is built once the form is used, not before', async () => {
+    const prepare = jest.spyOn(NavigateService.getInstance(), 'prepare');
+    await showForm();
+    expect(prepare).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByLabelText('请输入手机号'), '1');
+    expect(prepare).toHaveBeenCalled();
+    prepare.mockRestore();
+  });
+
   test('an empty password shows the field message and calls nothing, agreement or not', async () => {
     await showForm();
     await fill('13800138000', '', false);

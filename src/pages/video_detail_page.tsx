@@ -29,7 +29,7 @@ import {
   useCommentState,
   useMediaActions,
 } from '../widgets/media_actions';
-import { loadCourse, loadParts, mediaKeys } from '../widgets/media_loads';
+import { loadParts, mediaKeys } from '../widgets/media_loads';
 import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
@@ -40,7 +40,8 @@ import {
   ResumeOfferBar,
   useCourseProgress,
 } from './course_progress';
-import { dropFavourites, dropHistory } from './media_account';
+import { loadSeenCourse } from './course_loads';
+import { dropFavourites } from './media_account';
 import { type ScreenProps, screenParams } from '../bean/routes';
 import {
   PLAYER_ASPECT,
@@ -105,16 +106,7 @@ const answered = (q: { data: unknown; isFetching: boolean }) =>
 export function useCourse(id: number | null) {
   const enabled = id !== null;
   const key = id ?? 0;
-  const course = useApiQuery(
-    mediaKeys.course(key),
-    async () => {
-      const answer = await loadCourse(key);
-      // The service notes a course seen by the user in the history.
-      if (answer.ok) dropHistory();
-      return answer;
-    },
-    { enabled },
-  );
+  const course = useApiQuery(mediaKeys.course(key), () => loadSeenCourse(key), { enabled });
   const parts = useApiQuery(mediaKeys.parts(key), () => loadParts(key), { enabled });
   const loaded = enabled && answered(course) && answered(parts);
   let pageState = MarsPageState.ERROR;

@@ -14,6 +14,7 @@ import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { useSafeState } from '../utils/safe_update';
 import { keptAddressIn } from '../utils/use_downloads';
 import { useScreenTitle } from '../utils/use_screen_title';
+import { useAfterFirstFrame } from '../widgets/after_first_frame';
 import { AppBarBg } from '../widgets/app_bar_bg';
 import { BackButton } from '../widgets/back_button';
 import { BaseCard } from '../widgets/base_card';
@@ -362,7 +363,15 @@ function DetailTabs({ index, onIndexChange, intro, parts, comments }: DetailTabs
     () => TAB_TITLES.map((title, i) => ({ key: `tab${i}`, title })),
     [],
   );
-  const scenes: Record<string, React.ReactNode> = { tab0: intro, tab1: parts, tab2: comments };
+  // The tabs out of sight are placed after the first view has been drawn, or at once when chosen.
+  const later = useAfterFirstFrame();
+  const placed = (i: number, scene: React.ReactNode) =>
+    later || index === i ? scene : <View style={styles.greyBg} />;
+  const scenes: Record<string, React.ReactNode> = {
+    tab0: placed(0, intro),
+    tab1: placed(1, parts),
+    tab2: placed(2, comments),
+  };
   return (
     <TabView
       style={styles.page}

@@ -1,6 +1,7 @@
 // Server state of the screens after sign-in. Loaded with those screens, never by the login page
 // or what it imports, so that the first visit does not carry the query library.
 import {
+  hashKey,
   type InfiniteData,
   type Query,
   QueryClient,
@@ -53,6 +54,25 @@ sessionStore.subscribe(() => {
 // offline events from the start.
 queryClient.mount();
 
+/** When each read asked for by the tap that opens its screen was asked, by query hash. */
+const askedAtOpening = new Map<string, number>();
+
+/**
+ * How long the answer to a read asked for at a tap counts as the first of the screen the tap
+ * opens: the screen's code arriving and its first drawing, with room to spare.
+ */
+export const OPENING_ANSWER_MS = 5000;
+
+/**
+ * Whether a screen placed now asks again: not for the recent answer of a read asked for at the
+ * tap that opened it (a request still under way is joined anyway); always otherwise.
+ */
+export function refetchUnlessOpening<T>(query: Query<T>): boolean {
+  const at = askedAtOpening.get(query.queryHash);
+  const recent = at !== undefined && Date.now() - at < OPENING_ANSWER_MS;
+  return !(recent && query.state.status === 'success');
+}
+
 /** One catalogue read as a query; its problem is the query's error (a `ProblemError`). */
 export function useApiQuery<T>(
   queryKey: QueryKey,
@@ -64,7 +84,7 @@ export function useApiQuery<T>(
       queryKey,
       queryFn: async () => valueOf(await load()),
       enabled: options.enabled,
-      refetchOnMount: options.refetchOnMount,
+      refetchOnMount: options.refetchOnMount ?? refetchUnlessOpening,
     },
     queryClient,
   );
@@ -76,6 +96,16 @@ export function useApiQuery<T>(
  */
 export function prefetchApiQuery<T>(queryKey: QueryKey, load: () => Promise<ApiResult<T>>) {
   return queryClient.prefetchQuery({ queryKey, queryFn: async () => valueOf(await load()) });
+}
+
+/**
+ * Asks for a read at the tap that opens the screen showing it, while the screen's code is still
+ * on its way: asked again at every tap, and taken by the screen placed soon after without a
+ * second request.
+ */
+export function prefetchAtOpening<T>(queryKey: QueryKey, load: () => Promise<ApiResult<T>>) {
+  askedAtOpening.set(hashKey(queryKey), Date.now());
+  return prefetchApiQuery(queryKey, load);
 }
 
 /** A paged catalogue list, pages counted from 0; a page shorter than `pageSize` is the last. */

@@ -1,4 +1,12 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, gaps } from '../consts/theme';
@@ -62,10 +70,13 @@ export type LazyScreenComponent<P extends object> = ComponentType<P> & {
  * A screen fetched on first open: the web export puts each `import()` in a chunk of its own, so
  * heavy, late screens (players, the live room) stay out of the sign-in path. When the chunk does
  * not load (offline, service down) the screen shows a notice whose retry fetches it again.
+ * `prepare`, run once per placement with the screen's props, asks for what the screen will read
+ * while its code is still on its way.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = colors.white,
+  prepare?: (props: P) => void,
 ): LazyScreenComponent<P> {
   // A failed fetch is tried again by the next opening or preload.
   const code = new OnceLoader(load);
@@ -81,6 +92,9 @@ export function lazyScreen<P extends object>(
 
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Placed by the tap's own render, whose effects run before the tap's task ends.
+    const [placed] = useState(props);
+    useEffect(() => prepare?.(placed), [placed]);
     const retry = () => {
       // React keeps a failed lazy component failed: a retry needs a fresh one.
       shared = makeLazy();

@@ -19,8 +19,9 @@ type Screen = {
 function lazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background?: string,
+  prepare?: (props: P) => void,
 ): Screen {
-  const component = lazyScreen(load, background);
+  const component = lazyScreen(load, background, prepare);
   const screen = component as ComponentType<P> as ComponentType<object>;
   return { getComponent: () => screen, preload: component.preload };
 }
@@ -46,7 +47,16 @@ export const screens: { [K in keyof RootStackParamList]: Screen } = {
   RoomPage: lazy(() => import('./room_page').then((m) => m.RoomPage), colors.black),
   AudioRankPage: lazy(() => import('./audio_rank_page').then((m) => m.AudioRankPage)),
   AudioCategoryPage: lazy(() => import('./audio_category_page').then((m) => m.AudioCategoryPage)),
-  VideoDetailPage: lazy(() => import('./video_detail_page').then((m) => m.VideoDetailPage)),
+  // The course's reads go out with the page's code, at the tap.
+  VideoDetailPage: lazy(
+    () => import('./video_detail_page').then((m) => m.VideoDetailPage),
+    undefined,
+    (props) =>
+      void import('./course_loads')
+        .then((m) => m.prefetchCourse(props))
+        // Without the code the page shows its own notice when it opens.
+        .catch(() => undefined),
+  ),
   VideoPlayPage: lazy(() => import('./video_play_page').then((m) => m.VideoPlayPage), colors.black),
   MusicPlayerPage: playAudioPage,
   // The name the media cards open the player by.

@@ -14,6 +14,7 @@ import { usePlaySongsModel } from '../utils/play_songs_provider';
 import { useSafeState } from '../utils/safe_update';
 import { keptAddressIn } from '../utils/use_downloads';
 import { useScreenTitle } from '../utils/use_screen_title';
+import { useAfterFirstFrame } from '../widgets/after_first_frame';
 import { AppBarBg } from '../widgets/app_bar_bg';
 import { BackButton } from '../widgets/back_button';
 import { BaseCard } from '../widgets/base_card';
@@ -29,7 +30,7 @@ import {
   useCommentState,
   useMediaActions,
 } from '../widgets/media_actions';
-import { loadCourse, loadParts, mediaKeys } from '../widgets/media_loads';
+import { loadParts, mediaKeys } from '../widgets/media_loads';
 import { SpeedPicker } from '../widgets/option_sheet';
 import { SafeButton } from '../widgets/safe_button';
 import { SafeKeyboardPage } from '../widgets/safe_keyboard_page';
@@ -40,7 +41,8 @@ import {
   ResumeOfferBar,
   useCourseProgress,
 } from './course_progress';
-import { dropFavourites, dropHistory } from './media_account';
+import { loadSeenCourse } from './course_loads';
+import { dropFavourites } from './media_account';
 import { type ScreenProps, screenParams } from '../bean/routes';
 import {
   PLAYER_ASPECT,
@@ -105,16 +107,7 @@ const answered = (q: { data: unknown; isFetching: boolean }) =>
 export function useCourse(id: number | null) {
   const enabled = id !== null;
   const key = id ?? 0;
-  const course = useApiQuery(
-    mediaKeys.course(key),
-    async () => {
-      const answer = await loadCourse(key);
-      // The service notes a course seen by the user in the history.
-      if (answer.ok) dropHistory();
-      return answer;
-    },
-    { enabled },
-  );
+  const course = useApiQuery(mediaKeys.course(key), () => loadSeenCourse(key), { enabled });
   const parts = useApiQuery(mediaKeys.parts(key), () => loadParts(key), { enabled });
   const loaded = enabled && answered(course) && answered(parts);
   let pageState = MarsPageState.ERROR;
@@ -370,7 +363,15 @@ function DetailTabs({ index, onIndexChange, intro, parts, comments }: DetailTabs
     () => TAB_TITLES.map((title, i) => ({ key: `tab${i}`, title })),
     [],
   );
-  const scenes: Record<string, React.ReactNode> = { tab0: intro, tab1: parts, tab2: comments };
+  // The tabs out of sight are placed after the first view has been drawn, or at once when chosen.
+  const later = useAfterFirstFrame();
+  const placed = (i: number, scene: React.ReactNode) =>
+    later || index === i ? scene : <View style={styles.greyBg} />;
+  const scenes: Record<string, React.ReactNode> = {
+    tab0: placed(0, intro),
+    tab1: placed(1, parts),
+    tab2: placed(2, comments),
+  };
   return (
     <TabView
       style={styles.page}

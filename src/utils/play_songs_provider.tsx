@@ -53,6 +53,23 @@ export function usePlaySongsModel(): PlaySongsModel {
   return model;
 }
 
+/**
+ * What `read` takes of the shared model, with the model; the calling component re-renders only
+ * when that value changes, not at every notification (the many cards of a list each show one
+ * flag of it).
+ */
+export function usePlaySongsValue<T extends string | number | boolean | null>(
+  read: (model: PlaySongsModel) => T,
+): [T, PlaySongsModel] {
+  const model = useModelGetter()(createPlaySongsModel);
+  const value = useSyncExternalStore(
+    model.subscribe,
+    () => read(model),
+    () => read(model),
+  );
+  return [value, model];
+}
+
 /** The latest progress text ("position-duration" in ms) published since mounting, or null. */
 export function useCurPosition(): string | null {
   const model = useModelGetter()(createPlaySongsModel);

@@ -5,7 +5,7 @@ import { MediaVO } from '../bean/media_vo';
 import type { PartVO } from '../bean/part_vo';
 import { openRoute } from '../utils/open_route';
 import type { PlaySongsModel } from '../utils/play_songs_model';
-import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { usePlaySongsValue } from '../utils/play_songs_provider';
 import { BaseCard } from './base_card';
 import { NetImage } from './image_widget';
 import { LocalImage } from './local_image';
@@ -107,9 +107,12 @@ export interface AudioCardProps {
 
 /** Card of one audio album; shows whether it is the one playing. */
 export function AudioCard({ mediaVO }: AudioCardProps) {
-  const model = usePlaySongsModel();
-  const current = isCurrentAlbum(model, mediaVO);
-  const playing = current && model.curState === 'playing';
+  // Redrawn when this album starts, stops or is left, not at every change of the player.
+  const [shown, model] = usePlaySongsValue((m) =>
+    !isCurrentAlbum(m, mediaVO) ? 'other' : m.curState === 'playing' ? 'playing' : 'current',
+  );
+  const current = shown !== 'other';
+  const playing = shown === 'playing';
 
   const onPlayButton = () => {
     if (current) model.togglePlay();

@@ -19,11 +19,11 @@ import {
   LIKE_MEDIA,
   likeNumAfter,
   loadComments,
+  loadFlags,
   type MediaFlags,
   mediaKeys,
   moveLikeNum,
   postedComment,
-  readFlags,
   replaceComment,
   setFlags,
   settled,
@@ -117,7 +117,7 @@ export function useMediaActions(
   { id: givenId, onFavouriteChange }: MediaActionsOptions = {},
 ): MediaActions {
   const id = givenId ?? item?.id ?? null;
-  const flags = useApiQuery(mediaKeys.flags(id ?? 0), async () => ok(await readFlags(id)), {
+  const flags = useApiQuery(mediaKeys.flags(id ?? 0), () => loadFlags(id), {
     enabled: id !== null,
   });
   // What the toggles read: the item of the last render, and what to tell after a favourite.

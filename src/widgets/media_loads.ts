@@ -56,6 +56,10 @@ export async function readFlags(id: number | null): Promise<MediaFlags> {
   return { collected: flagOf(collected), liked: flagOf(liked) };
 }
 
+/** Both flags as one read; a flag that cannot be read is not set, never a failure. */
+export const loadFlags = async (id: number | null): Promise<ApiResult<MediaFlags>> =>
+  ok(await readFlags(id));
+
 export const loadComments = (id: number) => Api.getVideoCommentList(id);
 
 /** A write or read of the query cache, which reports failures by throwing, as a result. */

@@ -1,7 +1,13 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useApiPages, useApiQuery } from '../query_client';
+import {
+  OPENING_ANSWER_MS,
+  prefetchAtOpening,
+  queryClient,
+  useApiPages,
+  useApiQuery,
+} from '../query_client';
 import { type ApiResult, failed, ok } from '../result';
 
 const OFFLINE = failed<never>({ kind: 'offline' });
@@ -57,5 +63,45 @@ describe('back online', () => {
 
     await reconnect();
     expect(load).toHaveBeenCalledTimes(answers.length);
+  });
+});
+
+describe('a read asked for at the tap that opens its screen', () => {
+  test.each([
+    ['answered, the screen placed soon after, takes the answer', ok('论语'), 100, 1],
+    ['answered, the screen placed too late, asks again', ok('论语'), OPENING_ANSWER_MS + 1, 2],
+    ['failed, the screen asks again', OFFLINE, 100, 2],
+  ])('%s', async (name, first, placedAfterMs, calls) => {
+    const key = ['opening', name];
+    const load = jest
+      .fn<Promise<ApiResult<string>>, []>()
+      .mockResolvedValueOnce(first)
+      .mockResolvedValue(ok('论语'));
+    const start = Date.now();
+    await prefetchAtOpening(key, load);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(start + placedAfterMs);
+    const { result } = await renderHook(() => useApiQuery(key, load));
+    await act(async () => {});
+    now.mockRestore();
+    expect(load).toHaveBeenCalledTimes(calls);
+    expect(result.current.data).toBe('论语');
+  });
+
+  test('a request still under way is joined by the screen', async () => {
+    let answer!: (a: ApiResult<string>) => void;
+    const load = jest.fn(() => new Promise<ApiResult<string>>((r) => (answer = r)));
+    void prefetchAtOpening(['opening', 'under way'], load);
+    const { result } = await renderHook(() => useApiQuery(['opening', 'under way'], load));
+    await act(async () => answer(ok('大学')));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(result.current.data).toBe('大学');
+  });
+
+  test('a read the screen asks for itself is asked again on every placing', async () => {
+    const load = jest.fn(async () => ok('中庸'));
+    await queryClient.prefetchQuery({ queryKey: ['opening', 'own'], queryFn: async () => '中庸' });
+    await renderHook(() => useApiQuery(['opening', 'own'], load));
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

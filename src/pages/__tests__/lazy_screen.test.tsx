@@ -70,3 +70,17 @@ test('a failed fetch ahead is fetched again on opening; a failed opening retries
   expect(await screen.findByText('首页')).toBeTruthy();
   logged.mockRestore();
 });
+
+test('what a screen reads is asked for once per placing, with its props, before its code', async () => {
+  const { load, calls } = deferredLoad();
+  const prepare = jest.fn();
+  const Screen = lazyScreen(load, undefined, prepare);
+  await render(<Screen label="论语" />);
+  expect(prepare.mock.calls).toEqual([[{ label: '论语' }]]);
+  expect(screen.queryByText('论语')).toBeNull();
+
+  await act(async () => calls[0].resolve());
+  await screen.rerender(<Screen label="大学" />);
+  expect(await screen.findByText('大学')).toBeTruthy();
+  expect(prepare).toHaveBeenCalledTimes(1);
+});

@@ -12,6 +12,7 @@ import { NavigateService } from '../../utils/navigateservice';
 import { PlaySongsModel } from '../../utils/play_songs_model';
 import { PlaySongsProvider } from '../../utils/play_songs_provider';
 import { mediaKeys } from '../../widgets/media_loads';
+import { prefetchCourse } from '../course_loads';
 import { nextPartIndex, VideoDetailPage } from '../video_detail_page';
 
 type Listener = (payload: { isPlaying: boolean }) => void;
@@ -317,6 +318,23 @@ describe('loading through the cache', () => {
     expect(mockPlayer.last).toBe('play');
     // The course is asked for again, so that the service records this viewing too.
     expect(api.getVideoDetail).toHaveBeenCalledWith(8);
+  });
+
+  test('the reads asked for by the tap that opens the page are its first: none is asked twice', async () => {
+    prefetchCourse({ id: 8 });
+    expect(api.getVideoDetail).toHaveBeenCalledWith(8);
+    await open();
+    expect(screen.getByTestId('video-title')).toHaveTextContent('A');
+    expect(mockPlayer.sources).toEqual(['http://m/p1.mp4']);
+    for (const call of [
+      api.getVideoDetail,
+      api.getVideoPart,
+      api.videoCheckCollect,
+      api.checkLike,
+      api.getVideoCommentList,
+    ]) {
+      expect(call).toHaveBeenCalledTimes(1);
+    }
   });
 
   test('a like on the page moves the count of the cached course', async () => {

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useApiQuery } from '../../api/query_client';
@@ -133,16 +133,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
   const top = useTopInset();
   return (
     <View style={styles.page} testID="play-audio-page">
-      <View style={StyleSheet.absoluteFill}>
-        <Image
-          source={cur?.coverImgUrl ? { uri: cur.coverImgUrl, headers: mediaHeaders } : null}
-          blurRadius={100}
-          accessibilityLabel=""
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={[StyleSheet.absoluteFill, styles.dim]} />
-      </View>
+      <Backdrop url={cur?.coverImgUrl ?? null} />
       <View style={[styles.bar, { paddingTop: top, height: top + 56 }]}>
         <BackButton color={colors.white} style={styles.back} testID="player-back" />
         <Text style={[styles.title, { top }]} numberOfLines={1} testID="player-title">
@@ -172,6 +163,25 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
     </View>
   );
 }
+
+/**
+ * The blurred cover behind the page. Drawn again only when the cover changes: the page itself is
+ * drawn at every change of the player, and the picture's drawing is the costliest on it.
+ */
+const Backdrop = memo(function Backdrop({ url }: { url: string | null }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Image
+        source={url ? { uri: url, headers: mediaHeaders } : null}
+        blurRadius={100}
+        accessibilityLabel=""
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.dim]} />
+    </View>
+  );
+});
 
 interface RecordAreaProps {
   cur: PlaySongsModel['curMediaVO'];

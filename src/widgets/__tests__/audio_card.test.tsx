@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Api } from '../../api/api';
 import { type ApiResult, failed, ok } from '../../api/result';
@@ -222,5 +223,28 @@ describe('AudioCard', () => {
     await fireEvent.press(screen.getByTestId('audio-card-10'));
     expect(openRoute).toHaveBeenCalledWith('PlayAudioPage', { mediaVO: a });
     expect(backend.calls).toEqual([]);
+  });
+
+  test('a card is drawn again when its own album starts or stops, not at every change of the player', async () => {
+    const { model, backend } = playing(album(11));
+    const draws = jest.fn();
+    await render(
+      <PlaySongsProvider model={model}>
+        <Profiler id="card" onRender={draws}>
+          <AudioCard mediaVO={album(12)} />
+        </Profiler>
+      </PlaySongsProvider>,
+    );
+    draws.mockClear();
+    // Another album pauses and plays again: this card shows the same.
+    await act(async () => backend.emitState('paused'));
+    await act(async () => backend.emitState('playing'));
+    expect(draws).not.toHaveBeenCalled();
+
+    parts.mockResolvedValue(ok([part('一', 'http://m/12-1.mp3')]));
+    await fireEvent.press(screen.getByTestId('audio-card-play-12'));
+    await act(async () => backend.emitState('playing'));
+    expect(screen.getByLabelText('暂停')).toBeTruthy();
+    expect(draws).toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { NavigateService } from '../utils/navigateservice';
 import { OnceLoader } from '../utils/once_loader';
 import { documentTitle } from './document_title';
 import { FIRST_LOGIN_KEY, holdFirstLogin, type StackReport } from './first_login';
+import { LoadFailedNotice } from './load_failed_notice';
 import { LoginPage } from './login_page';
 import { loadAppNavigator } from './load_app_navigator';
 import { type LoginParams, loginStart } from './login_start';
@@ -50,11 +51,16 @@ export function AppRoot() {
   const [built, setBuilt] = useState<{ Navigator: Navigator; state?: object } | null>(null);
   // The user is leaving the page before the navigator was there: the page gives way at once.
   const [leaving, setLeaving] = useState(false);
+  // The navigator's code did not come while a screen waited for it: its retry builds again.
+  const [failed, setFailed] = useState<{ retry: () => void } | null>(null);
 
   useEffect(() => {
     const service = NavigateService.getInstance();
     let building = false;
+    // Whether a screen waits for this build: a failure is then said, not left to the next use.
+    let awaited = !first;
     const build = (leave: boolean) => {
+      awaited ||= leave;
       if (leave) {
         setLeaving(true);
         // Queued after the step that opens the screen: both land in one frame.
@@ -70,9 +76,19 @@ export function AppRoot() {
           });
         },
         () => {
-          // Asked for again by the next use that needs it.
           building = false;
           setLeaving(false);
+          // The login page stays usable and asks again on its next use; a screen that has
+          // nothing but the navigator to show says so.
+          if (awaited) {
+            awaited = !first;
+            setFailed({
+              retry: () => {
+                setFailed(null);
+                build(true);
+              },
+            });
+          }
         },
       );
     };
@@ -96,6 +112,12 @@ export function AppRoot() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Back to the login page: the screen it was leaving for is no longer asked for.
+  const back = () => {
+    NavigateService.getInstance().dropWaiting();
+    setFailed(null);
+  };
+
   const Navigator = built?.Navigator;
   const shown = layer !== null && layer.shown && !leaving;
   return (
@@ -107,6 +129,11 @@ export function AppRoot() {
           style={[StyleSheet.absoluteFill, styles.layer, !shown && styles.hidden]}
         >
           <LoginPage {...layer.params} />
+        </View>
+      ) : null}
+      {failed ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadFailedNotice onRetry={failed.retry} onBack={layer ? back : undefined} />
         </View>
       ) : null}
     </View>

@@ -7,39 +7,19 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, fontSizes, gaps } from '../consts/theme';
+import { colors } from '../consts/theme';
 import { NavigateService } from '../utils/navigateservice';
 import { OnceLoader } from '../utils/once_loader';
-import { SafeButton } from '../widgets/safe_button';
+import { LoadFailedNotice } from './load_failed_notice';
 
-export const LOAD_FAILED_TEXT = '页面加载失败';
-export const LOAD_FAILED_HINT = '请检查网络连接后重试';
-
+/** Back to where the user was, or home when nothing is under the screen. */
 function leave(): void {
   const service = NavigateService.getInstance();
   const nav = service.navigator;
   if (nav?.canGoBack()) nav.goBack();
   else service.replaceAll('HomePage');
-}
-
-/** Shown instead of a screen whose code did not load: retry, or back to where the user was. */
-export function LoadFailedNotice({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.notice} testID="screen-load-failed" accessibilityRole="alert">
-      <Text style={styles.title}>{LOAD_FAILED_TEXT}</Text>
-      <Text style={styles.hint}>{LOAD_FAILED_HINT}</Text>
-      <View style={styles.row}>
-        <SafeButton onTap={leave} testID="screen-load-back" accessibilityLabel="返回">
-          <Text style={[styles.button, styles.secondary]}>返回</Text>
-        </SafeButton>
-        <SafeButton onTap={onRetry} testID="screen-load-retry" accessibilityLabel="重试">
-          <Text style={[styles.button, styles.primary]}>重试</Text>
-        </SafeButton>
-      </View>
-    </View>
-  );
 }
 
 interface BoundaryProps {
@@ -101,7 +81,7 @@ export function lazyScreen<P extends object>(
       setAttempt((n) => n + 1);
     };
     return (
-      <LoadBoundary key={attempt} fallback={<LoadFailedNotice onRetry={retry} />}>
+      <LoadBoundary key={attempt} fallback={<LoadFailedNotice onRetry={retry} onBack={leave} />}>
         <Suspense fallback={<View style={{ flex: 1, backgroundColor: background }} />}>
           <Code {...props} />
         </Suspense>
@@ -115,28 +95,3 @@ export function lazyScreen<P extends object>(
   };
   return LazyScreen;
 }
-
-const styles = StyleSheet.create({
-  notice: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: gaps.xxl,
-    gap: gaps.m,
-    backgroundColor: colors.white,
-  },
-  title: { fontSize: fontSizes.large, color: colors.textPrimary, fontWeight: '600' },
-  hint: { fontSize: fontSizes.body, color: colors.textMuted },
-  row: { flexDirection: 'row', gap: gaps.l, marginTop: gaps.m },
-  button: {
-    minWidth: 96,
-    paddingVertical: gaps.s,
-    paddingHorizontal: gaps.l,
-    borderRadius: 18,
-    overflow: 'hidden',
-    textAlign: 'center',
-    fontSize: fontSizes.label,
-  },
-  primary: { backgroundColor: colors.error, color: colors.white },
-  secondary: { backgroundColor: colors.surface, color: colors.textPrimary },
-});

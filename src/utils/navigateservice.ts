@@ -65,6 +65,11 @@ export class NavigateService {
     if (waiting.length > 0) setTimeout(() => waiting.forEach((run) => run()), 0);
   }
 
+  /** Forgets the work that waited for a navigator whose code did not come. */
+  dropWaiting(): void {
+    this.waiting = [];
+  }
+
   /**
    * Runs `run` once the navigator is there: at once when it is (or when none is coming, as in
    * tests), else after the shell has built it. `leaving`: `run` opens another screen.

@@ -12,7 +12,7 @@ import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
 import { type ScreenProps, screenParams } from '../../bean/routes';
-import { homeTabs } from './home_tabs';
+import { type HomeTab, homeTabs } from './home_tabs';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** The main screen: search entry, the button to the user's page and the five browsing tabs. */
@@ -27,11 +27,7 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
   // Built once: the tab frame keeps each page alive after its first show.
   const titles = useMemo(() => homeTabs.map((t) => t.title), []);
   const pages = useMemo(
-    () =>
-      homeTabs.map((tab) => {
-        const Page = tab.getComponent?.();
-        return <KeepAliveWidget key={tab.title} child={Page ? <Page /> : <View />} />;
-      }),
+    () => homeTabs.map((tab) => <KeepAliveWidget key={tab.title} child={<TabPage tab={tab} />} />),
     [],
   );
 
@@ -67,6 +63,13 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
       </SafeAreaView>
     </View>
   );
+}
+
+/** A tab's page, its code run when the tab is first shown. */
+function TabPage({ tab }: { tab: HomeTab }) {
+  const Page = tab.getComponent?.();
+  // eslint-disable-next-line react-hooks/static-components -- a module's export: one per tab
+  return Page ? <Page /> : <View />;
 }
 
 const styles = StyleSheet.create({

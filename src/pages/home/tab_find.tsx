@@ -227,7 +227,13 @@ const FeedBody = memo(function FeedBody(props: { feed: FeedView; onRefresh: () =
         testID="tab-find"
         data={feed.rows}
         keyExtractor={(c: CategoryVO, i) => `${c.id ?? 'x'}-${i}`}
-        renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? NONE} />}
+        renderItem={({ item, index }) => (
+          <CategoryRow
+            category={item}
+            videos={item.mediaList ?? NONE}
+            later={index >= FIRST_ROWS}
+          />
+        )}
         // The first screen holds the cards above and the first row: the others follow one per
         // batch, so the first cards do not wait for all of them.
         initialNumToRender={FIRST_ROWS}

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useMemo } from 'react';
+import React, { useCallback, useContext, useDeferredValue, useMemo } from 'react';
 
 import { MaterialIcons } from '../../widgets/icon';
 import { StyleSheet, Text, View } from 'react-native';
@@ -65,9 +65,13 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
   );
 }
 
-/** A tab's page, its code run when the tab is first shown. */
+/**
+ * A tab's page, its code run when the tab is first shown. The page is drawn in a slice after the
+ * frame holding the tab bar, so that the bar is painted first.
+ */
 function TabPage({ tab }: { tab: HomeTab }) {
-  const Page = tab.getComponent?.();
+  const placed = useDeferredValue(true, false);
+  const Page = placed ? tab.getComponent?.() : undefined;
   // eslint-disable-next-line react-hooks/static-components -- a module's export: one per tab
   return Page ? <Page /> : <View />;
 }

@@ -10,7 +10,8 @@ export interface HomeTab {
 
 // The five tabs of the home page, in order. Their code comes with the home page's, so that
 // fetching that ahead (while the login page waits) readies every tab; the other tabs' code runs
-// when each is first shown, so that the home page's start runs the feed's alone.
+// later (at idle, or when the tab is first shown), so that the home page's start runs the feed's
+// alone.
 /* eslint-disable @typescript-eslint/no-require-imports -- run on first show, fetched with the home page */
 export const homeTabs: readonly HomeTab[] = [
   { title: '首页推荐', getComponent: () => TabFind },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -160,6 +160,8 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
   const { width, measure } = useBoxWidth();
   const n = banners.length;
   const { page, drag, responders } = useBannerTurning(n, width);
+  // The pages beside the one shown are out of sight: drawn after it, in a later slice.
+  const neighbours = useDeferredValue(true, false);
 
   if (n === 0) return null;
   if (n === 1) {
@@ -183,7 +185,7 @@ export function BannerWidget({ banners, onTap, height, radius }: BannerWidgetPro
     );
   }
 
-  const shown = [page - 1, page, page + 1].filter((p) => p >= 0);
+  const shown = (neighbours ? [page - 1, page, page + 1] : [page]).filter((p) => p >= 0);
   return (
     <View style={[styles.box, { height }]} onLayout={measure} testID="banner-strip" {...responders}>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: drag }] }]}>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CategoryVO } from '../../bean/category_vo';
@@ -84,19 +84,25 @@ export function HallEntry({ hall }: { hall: StoreVO }) {
   );
 }
 
+const NO_VIDEOS: MediaVO[] = [];
+
 // The list draws its rows in batches and redraws every drawn row with each batch: a row whose
 // category is unchanged is not drawn again.
 export const CategoryRow = memo(function CategoryRow({
   category,
   videos,
+  later = false,
 }: {
   category: CategoryVO;
   videos: MediaVO[];
+  /** Below the first screen: the row's cards follow its header in short slices. */
+  later?: boolean;
 }) {
+  const shownVideos = useDeferredValue(videos, later ? NO_VIDEOS : undefined);
   return (
     <View testID={`category-row-${category.id ?? ''}`}>
       <RowHeader category={category} />
-      <RowGrid videos={videos} />
+      <RowGrid videos={shownVideos} />
     </View>
   );
 });

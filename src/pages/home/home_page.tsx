@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useMemo } from 'react';
+import React, { useCallback, useContext, useDeferredValue, useEffect, useMemo } from 'react';
 
 import { MaterialIcons } from '../../widgets/icon';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,8 +11,9 @@ import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
+import { whenIdle } from '../../utils/when_idle';
 import { type ScreenProps, screenParams } from '../../bean/routes';
-import { homeTabs } from './home_tabs';
+import { type HomeTab, homeTabs } from './home_tabs';
 import { colors, fontSizes, gaps } from '../../consts/theme';
 
 /** The main screen: search entry, the button to the user's page and the five browsing tabs. */
@@ -24,14 +25,11 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
     (index: number) => navigation?.setParams({ tab: index === 0 ? undefined : index }),
     [navigation],
   );
+  useEffect(() => runWhenIdle(homeTabs.slice(1)), []);
   // Built once: the tab frame keeps each page alive after its first show.
   const titles = useMemo(() => homeTabs.map((t) => t.title), []);
   const pages = useMemo(
-    () =>
-      homeTabs.map((tab) => {
-        const Page = tab.getComponent?.();
-        return <KeepAliveWidget key={tab.title} child={Page ? <Page /> : <View />} />;
-      }),
+    () => homeTabs.map((tab) => <KeepAliveWidget key={tab.title} child={<TabPage tab={tab} />} />),
     [],
   );
 
@@ -67,6 +65,30 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
       </SafeAreaView>
     </View>
   );
+}
+
+/**
+ * The code of the tabs not shown, run one tab per idle moment once the home page is up: a tap on
+ * a tab, or on a screen sharing its code, then finds it run.
+ */
+function runWhenIdle(tabs: readonly HomeTab[]): void {
+  const [tab, ...rest] = tabs;
+  if (!tab) return;
+  whenIdle(() => {
+    tab.getComponent?.();
+    runWhenIdle(rest);
+  });
+}
+
+/**
+ * A tab's page, its code run when the tab is first shown. The page is drawn in a slice after the
+ * frame holding the tab bar, so that the bar is painted first.
+ */
+function TabPage({ tab }: { tab: HomeTab }) {
+  const placed = useDeferredValue(true, false);
+  const Page = placed ? tab.getComponent?.() : undefined;
+  // eslint-disable-next-line react-hooks/static-components -- a module's export: one per tab
+  return Page ? <Page /> : <View />;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { ArticlePage } from '../article_page';
-import { AudioListPage } from '../audio_list_page';
 import { TabFind } from './tab_find';
-import { TabStore } from './tab_store';
-import { TabType } from './tab_type';
 
 export interface HomeTab {
   title: string;
@@ -13,11 +9,15 @@ export interface HomeTab {
 }
 
 // The five tabs of the home page, in order. Their code comes with the home page's, so that
-// fetching that ahead (while the login page waits) readies the first tab too.
+// fetching that ahead (while the login page waits) readies every tab; the other tabs' code runs
+// later (at idle, or when the tab is first shown), so that the home page's start runs the feed's
+// alone.
+/* eslint-disable @typescript-eslint/no-require-imports -- run on first show, fetched with the home page */
 export const homeTabs: readonly HomeTab[] = [
   { title: '首页推荐', getComponent: () => TabFind },
-  { title: '导航分类', getComponent: () => TabType },
-  { title: '精品音频', getComponent: () => AudioListPage },
-  { title: '国学新闻', getComponent: () => ArticlePage },
-  { title: '网络国学馆', getComponent: () => TabStore },
+  { title: '导航分类', getComponent: () => require('./tab_type').TabType },
+  { title: '精品音频', getComponent: () => require('../audio_list_page').AudioListPage },
+  { title: '国学新闻', getComponent: () => require('../article_page').ArticlePage },
+  { title: '网络国学馆', getComponent: () => require('./tab_store').TabStore },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */

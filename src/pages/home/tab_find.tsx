@@ -1,5 +1,5 @@
 import { hashKey } from '@tanstack/react-query';
-import { useEffect, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from '../../api/api';
@@ -45,6 +45,16 @@ const PRELOAD_AFTER_MS = 2000;
 /** Category rows drawn with the feed's first frame. */
 const FIRST_ROWS = 1;
 
+/** What the feed draws, one object per change of any of its parts. */
+interface FeedView {
+  pageState: MarsPageState;
+  banners: BannerVO[];
+  room: RoomVO | null;
+  pushUrl: string | null;
+  hall: StoreVO | null;
+  rows: CategoryVO[];
+}
+
 /**
  * The recommendation feed: banners, live room, push address, halls, category rows and the
  * profile, all asked for at once. Every failure keeps what is shown (or shows nothing), so the
@@ -69,8 +79,25 @@ export function useHomeFeed() {
   const firstWave = [banners, room, pushUrl, halls];
   if (firstWave.some((q) => q.isFetching && neverAnswered(q))) pageState = MarsPageState.LOADING;
 
-  const _refresh = () =>
-    void Promise.all([banners, room, pushUrl, halls, rows, profile].map((q) => q.refetch()));
+  // Each query's refetch is bound once, so the refresh keeps its identity across draws.
+  const { refetch: askBanners } = banners;
+  const { refetch: askRoom } = room;
+  const { refetch: askPushUrl } = pushUrl;
+  const { refetch: askHalls } = halls;
+  const { refetch: askRows } = rows;
+  const { refetch: askProfile } = profile;
+  const _refresh = useCallback(
+    () =>
+      void Promise.all([
+        askBanners(),
+        askRoom(),
+        askPushUrl(),
+        askHalls(),
+        askRows(),
+        askProfile(),
+      ]),
+    [askBanners, askRoom, askPushUrl, askHalls, askRows, askProfile],
+  );
 
   // One row per category with videos; categories without draw nothing, not even a header.
   const categories = rows.data;
@@ -78,15 +105,18 @@ export function useHomeFeed() {
     () => (categories ?? []).filter((c) => c.mediaList && c.mediaList.length > 0),
     [categories],
   );
-  return {
-    pageState,
-    banners: banners.data ?? NO_BANNERS,
-    room: room.data ?? null,
-    pushUrl: pushUrl.data ?? null,
-    hall: halls.data?.[0] ?? null,
-    rows: shownRows,
-    _refresh,
-  };
+  const view = useMemo<FeedView>(
+    () => ({
+      pageState,
+      banners: banners.data ?? NO_BANNERS,
+      room: room.data ?? null,
+      pushUrl: pushUrl.data ?? null,
+      hall: halls.data?.[0] ?? null,
+      rows: shownRows,
+    }),
+    [pageState, banners.data, room.data, pushUrl.data, halls.data, shownRows],
+  );
+  return { view, _refresh };
 }
 
 /**
@@ -153,8 +183,23 @@ function openLive(room: RoomVO, pushUrl: string | null, afterRoom: () => void) {
 
 /** The recommendation feed, first tab of the home page. */
 export function TabFind() {
-  const feed = useHomeFeed();
-  const drawn = feed.pageState === MarsPageState.NORMAL && feed.rows.length > 0;
+  const { view, _refresh } = useHomeFeed();
+  return (
+    <View style={styles.page}>
+      <DeferredFeed feed={view} onRefresh={_refresh} />
+    </View>
+  );
+}
+
+/**
+ * The feed drawn from a deferred copy, in short slices that give way to the browser: the home
+ * page's first frame (its tab bar) is painted before the feed is drawn, and a new answer is drawn
+ * without holding up a tap. Below the queries' component, so that an answer arriving while the
+ * slices are drawn does not make the feed be drawn again in one piece.
+ */
+const DeferredFeed = memo(function DeferredFeed(props: { feed: FeedView; onRefresh: () => void }) {
+  const shown = useDeferredValue<FeedView | null>(props.feed, null);
+  const drawn = shown?.pageState === MarsPageState.NORMAL && shown.rows.length > 0;
   useEffect(() => {
     if (!drawn) return;
     // After the frame holding the first cards has been painted.
@@ -166,37 +211,46 @@ export function TabFind() {
     );
     return () => cancelAnimationFrame(frame);
   }, [drawn]);
+  return shown ? <FeedBody feed={shown} onRefresh={props.onRefresh} /> : null;
+});
 
+/** The feed in its page state: the list of rows under the cards above them. */
+const FeedBody = memo(function FeedBody(props: { feed: FeedView; onRefresh: () => void }) {
+  const { feed, onRefresh } = props;
   return (
-    <View style={styles.page}>
-      <MarsPage
-        state={feed.pageState}
-        onRetry={feed._refresh}
-        emptyView={<FeedEmpty onRefresh={feed._refresh} />}
-      >
-        <RefreshList
-          testID="tab-find"
-          data={feed.rows}
-          keyExtractor={(c: CategoryVO, i) => `${c.id ?? 'x'}-${i}`}
-          renderItem={({ item }) => <CategoryRow category={item} videos={item.mediaList ?? NONE} />}
-          // The first screen holds the cards above and the first row: the others follow one per
-          // batch, so the first cards do not wait for all of them.
-          initialNumToRender={FIRST_ROWS}
-          maxToRenderPerBatch={1}
-          onRefresh={feed._refresh}
-          ListHeaderComponent={
-            <FeedHeader
-              banners={feed.banners}
-              room={feed.room}
-              hall={feed.hall}
-              onLive={(room) => openLive(room, feed.pushUrl, feed._refresh)}
-            />
-          }
-        />
-      </MarsPage>
-    </View>
+    <MarsPage
+      state={feed.pageState}
+      onRetry={onRefresh}
+      emptyView={<FeedEmpty onRefresh={onRefresh} />}
+    >
+      <RefreshList
+        testID="tab-find"
+        data={feed.rows}
+        keyExtractor={(c: CategoryVO, i) => `${c.id ?? 'x'}-${i}`}
+        renderItem={({ item, index }) => (
+          <CategoryRow
+            category={item}
+            videos={item.mediaList ?? NONE}
+            later={index >= FIRST_ROWS}
+          />
+        )}
+        // The first screen holds the cards above and the first row: the others follow one per
+        // batch, so the first cards do not wait for all of them.
+        initialNumToRender={FIRST_ROWS}
+        maxToRenderPerBatch={1}
+        onRefresh={onRefresh}
+        ListHeaderComponent={
+          <FeedHeader
+            banners={feed.banners}
+            room={feed.room}
+            hall={feed.hall}
+            onLive={(room) => openLive(room, feed.pushUrl, onRefresh)}
+          />
+        }
+      />
+    </MarsPage>
   );
-}
+});
 
 /** The cards above the rows: the banners, the live entry and the art-show entry. */
 function FeedHeader(props: {

@@ -7,3 +7,13 @@ export function whenIdle(run: () => void): void {
     requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
   else setTimeout(run, 0);
 }
+
+/** Runs `run` on each item in order, one item per idle moment (each may be a long task). */
+export function eachWhenIdle<T>(items: readonly T[], run: (item: T) => void): void {
+  const [item, ...rest] = items;
+  if (item === undefined) return;
+  whenIdle(() => {
+    run(item);
+    eachWhenIdle(rest, run);
+  });
+}

@@ -11,7 +11,7 @@ import { KeepAliveWidget } from '../../widgets/keep_alive_widget';
 import { SafeButton } from '../../widgets/safe_button';
 import { TabView } from '../../widgets/tab_view';
 import { openRoute } from '../../utils/open_route';
-import { whenIdle } from '../../utils/when_idle';
+import { eachWhenIdle } from '../../utils/when_idle';
 import { type ScreenProps, screenParams } from '../../bean/routes';
 import { type HomeTab, homeTabs } from './home_tabs';
 import { colors, fontSizes, gaps } from '../../consts/theme';
@@ -25,7 +25,9 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
     (index: number) => navigation?.setParams({ tab: index === 0 ? undefined : index }),
     [navigation],
   );
-  useEffect(() => runWhenIdle(homeTabs.slice(1)), []);
+  // The code of the tabs not shown runs one tab per idle moment once the home page is up: a tap
+  // on a tab, or on a screen sharing its code, then finds it run.
+  useEffect(() => eachWhenIdle(homeTabs.slice(1), (tab) => tab.getComponent?.()), []);
   // Built once: the tab frame keeps each page alive after its first show.
   const titles = useMemo(() => homeTabs.map((t) => t.title), []);
   const pages = useMemo(
@@ -65,19 +67,6 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
       </SafeAreaView>
     </View>
   );
-}
-
-/**
- * The code of the tabs not shown, run one tab per idle moment once the home page is up: a tap on
- * a tab, or on a screen sharing its code, then finds it run.
- */
-function runWhenIdle(tabs: readonly HomeTab[]): void {
-  const [tab, ...rest] = tabs;
-  if (!tab) return;
-  whenIdle(() => {
-    tab.getComponent?.();
-    runWhenIdle(rest);
-  });
 }
 
 /**

@@ -20,7 +20,7 @@ import { openRoute } from '../../utils/open_route';
 import { NavigateService } from '../../utils/navigateservice';
 import { firstScreenShown } from '../../utils/service_worker';
 import { showToast } from '../../utils/toast';
-import { whenIdle } from '../../utils/when_idle';
+import { eachWhenIdle } from '../../utils/when_idle';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -127,15 +127,9 @@ export function useHomeFeed() {
 function preloadTapTargets(): void {
   const service = NavigateService.getInstance();
   // One screen per idle moment: the live room's code alone is a long evaluation.
-  const next = (names: RouteName[]) => {
-    const [name, ...rest] = names;
-    if (!name) return;
-    whenIdle(() => {
-      service.preload(name);
-      next(rest);
-    });
-  };
-  next(['MinePage', 'SearchPage', 'PlayAudioPage', 'RoomPage']);
+  eachWhenIdle<RouteName>(['MinePage', 'SearchPage', 'PlayAudioPage', 'RoomPage'], (name) =>
+    service.preload(name),
+  );
 }
 
 /**

@@ -1,41 +1,11 @@
+// First: the stand-ins are in place before the shell is loaded.
+import { mockNavigatorLoads } from './app_root_mocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { InfoHolder } from '../../api/info_holder';
 import { NavigateService } from '../../utils/navigateservice';
 import { AppRoot } from '../app_root';
-
-// The web's shell and stack: tests resolve module names to the phones' twins.
-jest.mock('../app_root', () => jest.requireActual('../app_root.tsx'));
-jest.mock('../stack_navigator', () => jest.requireActual('../stack_navigator.tsx'));
-// Fetched in the app as chunks of their own.
-const mockNavigatorLoads = jest.fn();
-jest.mock('../load_app_navigator', () => ({
-  loadAppNavigator: async () => {
-    mockNavigatorLoads();
-    return jest.requireActual('../app_navigator');
-  },
-}));
-jest.mock('../load_app_entry', () => ({
-  loadAppEntry: async () => jest.requireActual('../linking'),
-}));
-jest.mock('../load_login_calls', () => ({
-  loadLoginCalls: async () => jest.requireActual('../login_calls'),
-}));
-// Every other screen as a stand-in naming itself: their code is fetched in the app.
-jest.mock('../lazy_screen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    ...jest.requireActual('../lazy_screen'),
-    lazyScreen: () =>
-      Object.assign(({ route }: { route: { name: string } }) => <Text>{route.name}</Text>, {
-        preload: () => undefined,
-      }),
-  };
-});
-jest.mock('../../utils/wechat_gateway', () => ({
-  weChatGateway: { onResponse: () => () => undefined, sendAuthRequest: jest.fn() },
-}));
 
 const service = NavigateService.getInstance();
 const MOBILE = '请输入手机号';
@@ -63,14 +33,14 @@ test('the first login page draws without the navigator and stays itself once the
   await render(<AppRoot />);
   await flush();
   expect(loginLayer()).toEqual({ shown: true, mobile: '' });
-  expect(mockNavigatorLoads).not.toHaveBeenCalled();
+  expect(mockNavigatorLoads.count).toBe(0);
   expect(service.navigator).toBeNull();
 
   // Leaving builds the navigator; the page gives way at once, as it does to a pushed screen.
   await fireEvent.press(screen.getByText('马上注册'));
   expect(loginLayer()?.shown).toBe(false);
   await flush();
-  expect(mockNavigatorLoads).toHaveBeenCalledTimes(1);
+  expect(mockNavigatorLoads.count).toBe(1);
   expect(service.navigator?.getRootState()?.routes.map((r) => r.name)).toEqual([
     'LoginPage',
     'RegisterPage',
@@ -85,7 +55,7 @@ test('the first login page draws without the navigator and stays itself once the
   expect(loginLayer()).toEqual({ shown: false, mobile: '138' });
   await act(async () => service.navigator!.goBack());
   expect(loginLayer()).toEqual({ shown: true, mobile: '138' });
-  expect(mockNavigatorLoads).toHaveBeenCalledTimes(1);
+  expect(mockNavigatorLoads.count).toBe(1);
 
   // Entering the app ends it; a later login page is the stack's own.
   await act(async () => service.replaceAll('HomePage'));

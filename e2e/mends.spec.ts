@@ -363,10 +363,10 @@ test.describe('account', () => {
     await label(page, '请输入手机号').fill(mobile);
     await label(page, '请输入密码').fill('wrong');
     await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
-    // Five wrong passwords are free; the next ones lock the account for 1 s, then 2 s, then 4 s.
+    // The fifth wrong password locks the account for 1 s; each next one for twice as long.
     const wrong = () =>
       page.request.post('/api/user/auth/login', { data: { mobile, password: 'wrong' } });
-    for (let i = 0; i < 6; i++) await wrong();
+    for (let i = 0; i < 5; i++) await wrong();
     for (const lockMs of [1000, 2000]) {
       await page.waitForTimeout(lockMs + 100);
       await wrong();

@@ -53,7 +53,7 @@ export class FailureThrottle implements ThrottleStore {
     if (wait > 0) return wait;
     // While others run, each of them may yet fail: only the free tries may run side by side.
     if (e.running > 0 && e.fails + e.running >= this.o.freeFailures) {
-      return this.delayAfter(e.fails + e.running + 1);
+      return this.delayAfter(e.fails + e.running);
     }
     e.running += 1;
     e.last = now;
@@ -73,7 +73,8 @@ export class FailureThrottle implements ThrottleStore {
     if (e.running > 0) e.running -= 1;
     e.fails += 1;
     e.last = now;
-    if (e.fails > this.o.freeFailures) e.lockedUntil = now + this.delayAfter(e.fails);
+    // The last free failure already makes the next try wait: no try past the free ones runs at once.
+    if (e.fails >= this.o.freeFailures) e.lockedUntil = now + this.delayAfter(e.fails);
     this.entries.set(key, e);
     prune(this.entries, (v) => this.stale(v, now));
   }
@@ -90,7 +91,7 @@ export class FailureThrottle implements ThrottleStore {
 
   private delayAfter(fails: number): number {
     const over = fails - this.o.freeFailures;
-    return Math.min(this.o.maxDelayMs, this.o.baseDelayMs * 2 ** Math.max(0, over - 1));
+    return Math.min(this.o.maxDelayMs, this.o.baseDelayMs * 2 ** Math.max(0, over));
   }
 
   private stale(e: { running: number; lockedUntil: number; last: number }, now: number) {
@@ -190,7 +191,7 @@ export interface Limits {
 }
 
 export interface LimitFigures {
-  /** Wrong passwords per account before each try waits (1 s, doubling up to 15 min). */
+  /** Wrong passwords per account before each next try waits (1 s, doubling up to 15 min). */
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   smsPerAddressPerHour: number;
@@ -209,7 +210,7 @@ export const DEFAULT_LIMITS: LimitFigures = {
 
 const MINUTE = 60_000;
 
-/** Waits of the login throttles: 1 s after the free failures, doubling up to 15 min. */
+/** Waits of the login throttles: 1 s after the last free failure, doubling up to 15 min. */
 export const THROTTLE_TIMES = { baseDelayMs: 1000, maxDelayMs: 15 * MINUTE, forgetMs: 15 * MINUTE };
 export const SMS_WINDOW_MS = 60 * MINUTE;
 export const COMMENT_WINDOW_MS = MINUTE;

@@ -65,7 +65,7 @@ local fails, running, locked, last = tonumber(h[1]) or 0, tonumber(h[2]) or 0,
   tonumber(h[3]) or 0, tonumber(h[4]) or now
 if running == 0 and now - last > forget and locked <= now then fails = 0; locked = 0 end
 local function delay(f)
-  local over = f - free - 1
+  local over = f - free
   if over < 0 then over = 0 end
   return math.min(maxd, base * 2 ^ over)
 end
@@ -79,12 +79,12 @@ end
 const THROTTLE_SCRIPTS = {
   begin: `${THROTTLE_LIB}
 if locked - now > 0 then return locked - now end
-if running > 0 and fails + running >= free then return delay(fails + running + 1) end
+if running > 0 and fails + running >= free then return delay(fails + running) end
 running = running + 1; last = now; save(); return 0`,
   fail: `${THROTTLE_LIB}
 if running > 0 then running = running - 1 end
 fails = fails + 1; last = now
-if fails > free then locked = now + delay(fails) end
+if fails >= free then locked = now + delay(fails) end
 save(); return 0`,
   succeed: `${THROTTLE_LIB}
 if running > 1 then fails = 0; running = running - 1; locked = 0; save()

@@ -90,8 +90,8 @@ onPg('three processes behind the balancer', () => {
   test('the login throttle counts wrong passwords sent to different processes together', async () => {
     const wrong = (call: Call) =>
       call('POST', 'user/auth/login', { json: { mobile: DEMO, password: 'not-it' } });
-    // Five free failures and the one that locks, spread over the three processes in turn.
-    for (let i = 0; i < 6; i++) expect((await wrong(direct[i % 3])).body.code).toBe('401');
+    // The five free failures, spread over the three processes in turn; the fifth locks.
+    for (let i = 0; i < 5; i++) expect((await wrong(direct[i % 3])).body.code).toBe('401');
     for (const call of direct) {
       const r = await wrong(call);
       expect(r.body.code).toBe('429');

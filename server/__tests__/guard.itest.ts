@@ -96,12 +96,13 @@ describe('a failure throttle counts tries when they begin', () => {
     // One try still runs: two more may join it.
     expect([t.begin('k'), t.begin('k'), t.begin('k')]).toEqual([0, 0, 1000]);
     for (let i = 0; i < 3; i++) t.fail('k');
-    // Nothing runs: the lock after the third failure decides, and there is none yet.
-    expect(t.begin('k')).toBe(0);
-    t.fail('k');
+    // Nothing runs, and the third failure was the last free one: the next try waits, so a burst
+    // that ends before the next guess arrives still hashes no more than the free three.
     expect(t.begin('k')).toBe(1000);
     now += 1000;
     expect(t.begin('k')).toBe(0);
+    t.fail('k');
+    expect(t.begin('k')).toBe(2000);
   });
 });
 

@@ -31,7 +31,7 @@ describe('limits', () => {
       t.fail('k');
       waits.push(t.waitMs('k'));
     }
-    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 4000]);
+    expect(waits).toEqual([0, 1000, 2000, 4000, 4000, 4000]);
     expect(t.waitMs('other')).toBe(0);
     now += 4000;
     expect(t.waitMs('k')).toBe(0);
@@ -64,7 +64,7 @@ describe('the service under abuse', () => {
     const answers: string[] = [];
     for (let i = 0; i < 8; i++)
       answers.push((await login(call, '13900139000', 'nope')).body.code as string);
-    expect(answers).toEqual(['401', '401', '401', '401', '401', '401', '429', '429']);
+    expect(answers).toEqual(['401', '401', '401', '401', '401', '429', '429', '429']);
     const right = await login(call, '13900139000', 'senlivo123');
     expect(right.body).toMatchObject({
       code: '429',

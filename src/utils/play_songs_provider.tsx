@@ -56,9 +56,10 @@ export function usePlaySongsModel(): PlaySongsModel {
 /**
  * What `read` takes of the shared model, with the model; the calling component re-renders only
  * when that value changes, not at every notification (the many cards of a list each show one
- * flag of it).
+ * flag of it). An object must be one the model holds (the same object until it changes), never
+ * one made by `read`.
  */
-export function usePlaySongsValue<T extends string | number | boolean | null>(
+export function usePlaySongsValue<T extends string | number | boolean | object | null>(
   read: (model: PlaySongsModel) => T,
 ): [T, PlaySongsModel] {
   const model = useModelGetter()(createPlaySongsModel);

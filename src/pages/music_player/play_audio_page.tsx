@@ -12,6 +12,7 @@ import { usePlaySongsValue } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
+import { afterNextFrame } from '../../widgets/after_first_frame';
 import { BackButton } from '../../widgets/back_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { AudioItemDownload } from '../../widgets/download_button';
@@ -113,8 +114,8 @@ function usePlayAudio(props: PlayAudioPageProps) {
   const actions = useMediaActions(item, { onFavouriteChange: dropFavourites });
   const { readFlags } = actions;
   useCurItem(model);
-  // A play started by the tap that opened this screen waits for it.
-  useEffect(playerMounted, []);
+  // A play started by the tap that opened this screen waits for its first frame.
+  useEffect(() => afterNextFrame(playerMounted), []);
   useScreenTitle(cur?.name ?? item?.name);
 
   // The user may have liked or kept the item there: the flags are read again on the way back.

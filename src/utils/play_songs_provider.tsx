@@ -53,6 +53,11 @@ export function usePlaySongsModel(): PlaySongsModel {
   return model;
 }
 
+/** The shared model for effects and handlers; the calling component is not redrawn by it. */
+export function usePlaySongsHandle(): PlaySongsModel {
+  return useModelGetter()(createPlaySongsModel);
+}
+
 /**
  * What `read` takes of the shared model, with the model; the calling component re-renders only
  * when that value changes, not at every notification (the many cards of a list each show one

@@ -186,6 +186,16 @@ test('opening the page pauses playing audio; audio that plays again is paused ag
   expect(audio.calls).not.toContainEqual(expect.objectContaining({ op: 'resume' }));
 });
 
+/** Waits for a spell without a commit, emptying `commits` (at most three seconds). */
+async function quietAfter(commits: string[]) {
+  for (let i = 0; i < 30; i++) {
+    commits.length = 0;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    if (commits.length === 0) return;
+  }
+  throw new Error('the page does not come to rest');
+}
+
 test('changes of the audio player that start nothing leave the page as drawn', async () => {
   const commits: string[] = [];
   await render(
@@ -196,7 +206,8 @@ test('changes of the audio player that start nothing leave the page as drawn', a
     </PlaySongsProvider>,
   );
   await screen.findByTestId('video-title');
-  commits.length = 0;
+  // At rest first: its own loads and its later tabs are drawn in the moments after the first.
+  await quietAfter(commits);
   await act(async () => {
     model.setSleepTimer('end');
     model.cueMediaVOs([MediaVO.fromJson({ id: 1, url: 'http://m/a.mp3' })], 0);

@@ -36,10 +36,13 @@ async function openHome(page: Page, service: RunningServer): Promise<void> {
   await expectHomePage(page);
 }
 
-/** Whether the browser has fetched the video page's code so far. */
-const videoCodeLoaded = (page: Page) =>
+/**
+ * Whether the browser has fetched the ranking page's code so far: a screen the home page opens
+ * that it does not fetch ahead.
+ */
+const rankCodeLoaded = (page: Page) =>
   page.evaluate(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.includes('video_detail_page')),
+    performance.getEntriesByType('resource').some((e) => e.name.includes('audio_rank_page')),
   );
 
 test.describe('with the service worker', () => {
@@ -60,17 +63,19 @@ test.describe('with the service worker', () => {
       // Installed (everything precached) and in control of the page.
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      expect(await videoCodeLoaded(page)).toBe(false);
+      await page.getByRole('tab', { name: '精品音频' }).click();
+      await expect(page.getByTestId('rank-card-likeNum')).toBeVisible();
+      expect(await rankCodeLoaded(page)).toBe(false);
     } finally {
       await service.close();
     }
 
-    await page.locator('[data-testid^="video-card-"]').first().click();
+    await page.getByTestId('rank-card-likeNum').click();
     // The page's code came from the worker; its data needs the service, hence its retry notice.
     await expect(page.getByTestId('mars-page-retry')).toBeVisible();
     await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
-    expect(await videoCodeLoaded(page)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/offline_video_detail.png` });
+    expect(await rankCodeLoaded(page)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/offline_audio_rank.png` });
     await page.goBack();
     await expectHomePage(page);
 
@@ -123,15 +128,19 @@ test.describe('without the worker', () => {
     const port = service.port;
     try {
       await openHome(page, service);
+      // A screen the home page does not fetch ahead, whose code is not here when the service goes.
+      await page.getByRole('tab', { name: '精品音频' }).click();
+      const card = page.getByTestId('rank-card-likeNum');
+      await expect(card).toBeVisible();
+      expect(await rankCodeLoaded(page)).toBe(false);
       await service.close();
-      const card = page.locator('[data-testid^="video-card-"]').first();
       await card.click();
       const notice = page.getByTestId('screen-load-failed');
       await expect(notice).toBeVisible();
       await expect(notice.getByText('页面加载失败')).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/screen_load_failed.png` });
 
-      // Back leads to the feed, which is still there.
+      // Back leads to the home page, which is still there.
       await page.getByTestId('screen-load-back').click();
       await expectHomePage(page);
       await card.click();
@@ -140,7 +149,9 @@ test.describe('without the worker', () => {
       // Once the service is back, retry loads the screen.
       service = await ownService(dataDir, port);
       await page.getByTestId('screen-load-retry').click();
-      await expect(page.getByTestId('video-title')).toBeVisible({ timeout: 15_000 });
+      await expect(
+        page.getByTestId('audio-rank-grid').locator('[data-testid^="audio-card-"]').first(),
+      ).toBeVisible({ timeout: 15_000 });
       await expect(notice).toHaveCount(0);
     } finally {
       await service.close().catch(() => {});

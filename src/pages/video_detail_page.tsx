@@ -10,7 +10,7 @@ import { PartVO } from '../bean/part_vo';
 import { colors, fontSizes, gaps } from '../consts/theme';
 import { keptAtOwnAddress } from '../utils/download_store';
 import type { PlaySongsModel } from '../utils/play_songs_model';
-import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { usePlaySongsHandle, usePlaySongsValue } from '../utils/play_songs_provider';
 import { useSafeState } from '../utils/safe_update';
 import { keptAddressIn } from '../utils/use_downloads';
 import { useScreenTitle } from '../utils/use_screen_title';
@@ -150,6 +150,8 @@ function useStartPart(player: VideoPlayer, courseId: number | null) {
 
 /** The part in the player: started after each load, by a tap on its card, or after the last. */
 function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel, courseId: number | null) {
+  // The speed chosen on any player of the app, kept for each part started here.
+  const [rate] = usePlaySongsValue((m) => m.playbackRate);
   const startPart = useStartPart(player, courseId);
   const [view, setView] = useSafeState<PlayState>(INITIAL);
   const viewRef = useRef(view);
@@ -189,8 +191,6 @@ function useCoursePlayback(player: VideoPlayer, model: PlaySongsModel, courseId:
     if (next !== null) tapPart(next);
   });
 
-  // The speed chosen on any player of the app, kept for each part started here.
-  const rate = model.playbackRate;
   useEffect(() => setVideoRate(player, rate), [player, rate, view.startSeq]);
 
   return { view, startLoaded, tapPart, rate };
@@ -208,11 +208,16 @@ export function VideoDetailPage(props: ScreenProps<'VideoDetailPage'>) {
   const actions = useMediaActions(detail, { id: courseId, onFavouriteChange: dropFavourites });
   const comment = useCommentState(courseId);
 
-  // Audio stays paused for as long as this page is shown: every redraw pauses it again.
-  const model = usePlaySongsModel();
+  // Audio stays paused for as long as this page is shown: whatever starts it is paused again.
+  // Heard from the model, not drawn: the page itself draws nothing of the audio player.
+  const model = usePlaySongsHandle();
   useEffect(() => {
+    const hold = () => {
+      if (model.curState === 'playing') model.pausePlay();
+    };
     model.pausePlay();
-  });
+    return model.subscribe(hold);
+  }, [model]);
 
   const playback = useCoursePlayback(player, model, courseId);
   const { view, startLoaded } = playback;

@@ -53,12 +53,18 @@ export function usePlaySongsModel(): PlaySongsModel {
   return model;
 }
 
+/** The shared model for effects and handlers; the calling component is not redrawn by it. */
+export function usePlaySongsHandle(): PlaySongsModel {
+  return useModelGetter()(createPlaySongsModel);
+}
+
 /**
  * What `read` takes of the shared model, with the model; the calling component re-renders only
  * when that value changes, not at every notification (the many cards of a list each show one
- * flag of it).
+ * flag of it). An object must be one the model holds (the same object until it changes), never
+ * one made by `read`.
  */
-export function usePlaySongsValue<T extends string | number | boolean | null>(
+export function usePlaySongsValue<T extends string | number | boolean | object | null>(
   read: (model: PlaySongsModel) => T,
 ): [T, PlaySongsModel] {
   const model = useModelGetter()(createPlaySongsModel);

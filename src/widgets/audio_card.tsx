@@ -95,6 +95,8 @@ export async function _playMedia(
   if (!playlist) return;
   if (goPage) {
     const tap = lastTaps.get(model);
+    // The screen shows the album from its first frame; the album starts once it is up.
+    model.cueMediaVOs(playlist, 0);
     await openPlayer(album);
     if (lastTaps.get(model) !== tap) return;
   }

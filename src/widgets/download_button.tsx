@@ -8,7 +8,7 @@ import type { PartVO } from '../bean/part_vo';
 import { colors, fontSizes } from '../consts/theme';
 import type { DownloadGroupKind, DownloadItem, DownloadRequest } from '../utils/download_queue';
 import { failureText } from '../utils/download_notice';
-import { usePlaySongsModel } from '../utils/play_songs_provider';
+import { usePlaySongsValue } from '../utils/play_songs_provider';
 import { showToast } from '../utils/toast';
 import { albumItemOf, downloadQueue, useDownloads } from '../utils/use_downloads';
 import {
@@ -235,8 +235,9 @@ export function AudioItemDownload({
   testID: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const model = usePlaySongsModel();
-  const shown = item === undefined ? model.curMediaVO : item;
+  // A row's own item never changes with the player; the player's current one does.
+  const [current] = usePlaySongsValue((m) => (item === undefined ? m.curMediaVO : null));
+  const shown = item === undefined ? current : item;
   const kept = albumItemOf(useDownloads().items, shown);
   const items = kept ? [kept] : [];
   const view = downloadViewOf(items, 1);

@@ -1,13 +1,14 @@
 /**
- * The player screen says when it has mounted, so that a tap that opens it starts playback only
- * then: starting first leaves the screen's first render queued behind the player's loading.
+ * The player screen says when it is up (its first frame painted), so that a tap that opens it
+ * starts playback only then: starting first leaves the screen's first frame queued behind the
+ * player's loading.
  */
 const waiting = new Set<() => void>();
 
 /** How long a play waits for the screen before it starts anyway. */
 export const PLAYER_MOUNT_WAIT_MS = 1000;
 
-/** Called by the player screen once it has mounted. */
+/** Called by the player screen once its first frame has been painted. */
 export function playerMounted(): void {
   for (const resolve of [...waiting]) resolve();
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Api } from '../../api/api';
 import { queryClient } from '../../api/query_client';
@@ -183,6 +184,38 @@ test('opening the page pauses playing audio; audio that plays again is paused ag
   await act(async () => audio.emitState('playing'));
   expect(audio.calls).toContainEqual({ op: 'pause' });
   expect(audio.calls).not.toContainEqual(expect.objectContaining({ op: 'resume' }));
+});
+
+/** Waits for a spell without a commit, emptying `commits` (at most three seconds). */
+async function quietAfter(commits: string[]) {
+  for (let i = 0; i < 30; i++) {
+    commits.length = 0;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    if (commits.length === 0) return;
+  }
+  throw new Error('the page does not come to rest');
+}
+
+test('changes of the audio player that start nothing leave the page as drawn', async () => {
+  const commits: string[] = [];
+  await render(
+    <PlaySongsProvider model={model}>
+      <Profiler id="course" onRender={(_id, phase) => commits.push(phase)}>
+        <VideoDetailPage id={8} />
+      </Profiler>
+    </PlaySongsProvider>,
+  );
+  await screen.findByTestId('video-title');
+  // At rest first: its own loads and its later tabs are drawn in the moments after the first.
+  await quietAfter(commits);
+  await act(async () => {
+    model.setSleepTimer('end');
+    model.cueMediaVOs([MediaVO.fromJson({ id: 1, url: 'http://m/a.mp3' })], 0);
+  });
+  expect(commits).toEqual([]);
+  // The speed is shown on the page: a new one is drawn.
+  await act(async () => model.setPlaybackRate(1.5));
+  expect(commits).toEqual(['update']);
 });
 
 test('a failing detail shows the retry notice; a retry that works shows the course and restarts the part', async () => {

@@ -121,14 +121,14 @@ export function useHomeFeed() {
 
 /**
  * The code of the screens a tap on the home page opens, fetched while it is idle so that a tap
- * draws at once. The course page is left to its tap: its time goes to its data, and its first
- * open is how an offline start shows it loads code it never fetched.
+ * draws at once. The course page comes first: a card of the feed is the likeliest tap.
  */
 function preloadTapTargets(): void {
   const service = NavigateService.getInstance();
   // One screen per idle moment: the live room's code alone is a long evaluation.
-  eachWhenIdle<RouteName>(['MinePage', 'SearchPage', 'PlayAudioPage', 'RoomPage'], (name) =>
-    service.preload(name),
+  eachWhenIdle<RouteName>(
+    ['VideoDetailPage', 'MinePage', 'SearchPage', 'PlayAudioPage', 'RoomPage'],
+    (name) => service.preload(name),
   );
 }
 

@@ -8,10 +8,11 @@ import { colors, fontSizes, gaps } from '../../consts/theme';
 import { mediaHeaders } from '../../utils/media_headers';
 import { openRoute } from '../../utils/open_route';
 import type { PlaySongsModel } from '../../utils/play_songs_model';
-import { usePlaySongsModel } from '../../utils/play_songs_provider';
+import { usePlaySongsValue } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { useScreenTitle } from '../../utils/use_screen_title';
 import { cueAlbum } from '../../widgets/audio_card';
+import { afterNextFrame } from '../../widgets/after_first_frame';
 import { BackButton } from '../../widgets/back_button';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { AudioItemDownload } from '../../widgets/download_button';
@@ -67,8 +68,7 @@ export type PlayAudioPageProps = ScreenProps<'PlayAudioPage'>;
  * loaded by id, which is then cued in the player unless something else plays; else the current
  * item.
  */
-function usePlayerItem(props: PlayAudioPageProps): MediaVO | null {
-  const model = usePlaySongsModel();
+function usePlayerItem(props: PlayAudioPageProps, model: PlaySongsModel): MediaVO | null {
   const { mediaVO, id } = screenParams<'PlayAudioPage'>(props);
   const [current] = useState<MediaVO | null>(() => model.curMediaVO);
   const given = mediaVO ?? null;
@@ -103,18 +103,20 @@ function useCurItem(model: PlaySongsModel): void {
   );
 }
 
-/** What the player screen acts on and shows; the playback itself is the model's. */
+/**
+ * What the player screen acts on and shows; the playback itself is the model's. The screen is
+ * drawn again for its current item only: what shows the player's state (the record, the play
+ * control, the options) follows it on its own, so that a start or a pause redraws just those.
+ */
 function usePlayAudio(props: PlayAudioPageProps) {
-  const model = usePlaySongsModel();
-  const item = usePlayerItem(props);
+  const [cur, model] = usePlaySongsValue((m) => m.curMediaVO);
+  const item = usePlayerItem(props, model);
   const actions = useMediaActions(item, { onFavouriteChange: dropFavourites });
   const { readFlags } = actions;
   useCurItem(model);
-  // A play started by the tap that opened this screen waits for it.
-  useEffect(playerMounted, []);
-  const cur = model.curMediaVO;
+  // A play started by the tap that opened this screen waits for its first frame.
+  useEffect(() => afterNextFrame(playerMounted), []);
   useScreenTitle(cur?.name ?? item?.name);
-  const playing = model.curState === 'playing';
 
   // The user may have liked or kept the item there: the flags are read again on the way back.
   const openComments = () => {
@@ -123,12 +125,12 @@ function usePlayAudio(props: PlayAudioPageProps) {
       if (opened) void readFlags();
     });
   };
-  return { model, cur, playing, actions, openComments };
+  return { model, cur, actions, openComments };
 }
 
 /** The full-screen audio player. */
 export function PlayAudioPage(props: PlayAudioPageProps) {
-  const { model, cur, playing, actions, openComments } = usePlayAudio(props);
+  const { model, cur, actions, openComments } = usePlayAudio(props);
   const [listIndex, setListIndex] = useState<number | null>(null);
   const top = useTopInset();
   return (
@@ -150,7 +152,7 @@ export function PlayAudioPage(props: PlayAudioPageProps) {
             {cur.teacherName ?? ''}
           </Text>
         )}
-        <RecordArea cur={cur} playing={playing} model={model} />
+        <RecordArea cur={cur} model={model} />
         <ActionRow actions={actions} onComments={openComments} />
         <SongProgressWidget model={model} />
         <PlayBottomMenuWidget model={model} onOpenList={() => setListIndex(model.curIndex)} />
@@ -185,7 +187,6 @@ const Backdrop = memo(function Backdrop({ url }: { url: string | null }) {
 
 interface RecordAreaProps {
   cur: PlaySongsModel['curMediaVO'];
-  playing: boolean;
   model: PlaySongsModel;
 }
 
@@ -193,7 +194,8 @@ interface RecordAreaProps {
  * The turning record with the cover in its middle, the tone arm, and the listen options; or, by
  * "文稿", the item's text in the record's place (only for an item that has one).
  */
-function RecordArea({ cur, playing, model }: RecordAreaProps) {
+function RecordArea({ cur, model }: RecordAreaProps) {
+  const [playing] = usePlaySongsValue((m) => m.curState === 'playing');
   const cues = usePlayerText(model);
   const [textChosen, setTextChosen] = useState(false);
   const showText = textChosen && cues !== null;

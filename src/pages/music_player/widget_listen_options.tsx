@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useCurPosition, usePlaySongsModel } from '../../utils/play_songs_provider';
+import { useCurPosition, usePlaySongsValue } from '../../utils/play_songs_provider';
 import {
   formatLeft,
   SLEEP_CHOICES,
@@ -16,13 +16,9 @@ export const sleepChoiceLabel = (choice: SleepChoice): string =>
 
 /** Speed of the one audio player, remembered on the device. */
 export function SpeedButton() {
-  const model = usePlaySongsModel();
+  const [rate, model] = usePlaySongsValue((m) => m.playbackRate);
   return (
-    <SpeedPicker
-      rate={model.playbackRate}
-      onChoose={(r) => model.setPlaybackRate(r)}
-      testID="player-speed"
-    />
+    <SpeedPicker rate={rate} onChoose={(r) => model.setPlaybackRate(r)} testID="player-speed" />
   );
 }
 
@@ -44,9 +40,8 @@ function useSecondClock(on: boolean): number {
 
 /** The sleep timer: off, or the time left before playback pauses. */
 export function SleepButton() {
-  const model = usePlaySongsModel();
+  const [timer, model] = usePlaySongsValue((m) => m.sleepTimer);
   const [open, setOpen] = useState(false);
-  const timer = model.sleepTimer;
   const progress = parseProgress(useCurPosition());
   const now = useSecondClock(timer?.kind === 'minutes');
   // Never more than the whole choice: the clock may lag the choice by a moment.

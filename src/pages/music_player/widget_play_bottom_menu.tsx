@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widgets/icon';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlaySongsModel } from '../../utils/play_songs_model';
+import { usePlaySongsValue } from '../../utils/play_songs_provider';
 import { useScale } from '../../utils/scale';
 import { SafeButton } from '../../widgets/safe_button';
 import { ImageMenuWidget } from './widget_img_menu';
@@ -17,7 +18,7 @@ export interface PlayBottomMenuWidgetProps {
 export function PlayBottomMenuWidget({ model, onOpenList }: PlayBottomMenuWidgetProps) {
   const { w } = useScale();
   // What a tap does, never the state before it: a paused, failed or ended item offers play.
-  const action = model.toggleAction;
+  const [action] = usePlaySongsValue((m) => m.toggleAction);
   const paused = action !== 'pause';
   return (
     <View style={[styles.row, { height: w(150) }]}>

@@ -66,6 +66,9 @@ describe('_playMedia', () => {
     let mounted = () => {};
     const open = jest.fn(() => {
       expect(backend.playedUrls).toEqual([]);
+      // The screen opens on the album's first part, shown paused until it has mounted.
+      expect(model.curMediaVO?.teacherName).toBe('第一讲');
+      expect(model.curState).toBe('paused');
       return new Promise<void>((resolve) => (mounted = resolve));
     });
     const done = _playMedia(a, { model, goPage: true }, open);

@@ -30,6 +30,19 @@ jest.mock('../../../api/api', () => ({
   },
 }));
 
+// Each drawing of an image button, by its picture: the real button, counted.
+const mockMenuDraws: string[] = [];
+jest.mock('../widget_img_menu', () => {
+  const actual = jest.requireActual('../widget_img_menu');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ImageMenuWidget: (props: { name: string }) => {
+      mockMenuDraws.push(props.name);
+      return createElement(actual.ImageMenuWidget, props);
+    },
+  };
+});
+
 const api = jest.mocked(Api);
 
 function setup(count = 3) {
@@ -136,6 +149,24 @@ describe('control row', () => {
     backend.takeCalls();
     await fireEvent.press(screen.getByTestId('player-toggle'));
     expect(backend.playedUrls).toEqual(['http://m/0.mp3']);
+  });
+
+  test('a start and a pause redraw what shows the state, not the rest of the page', async () => {
+    const { model, backend } = setup();
+    await render(inProvider(model, <PlayAudioPage mediaVO={model.curMediaVO} />));
+    const draws = (name: string) => mockMenuDraws.filter((n) => n === name).length;
+    const before = { comments: draws('ic_comment_white.png'), next: draws('ic_sound_next.png') };
+    await act(async () => backend.emitState('playing'));
+    expect(screen.getByTestId('player-symbol-pause')).toBeTruthy();
+    await act(async () => backend.emitState('paused'));
+    expect(screen.getByTestId('player-symbol-play')).toBeTruthy();
+    // The control row follows each change; the action row under the title is left as drawn.
+    expect(draws('ic_sound_next.png')).toBe(before.next + 2);
+    expect(draws('ic_comment_white.png')).toBe(before.comments);
+    // A change of item still reaches the page.
+    await fireEvent.press(screen.getByTestId('player-next'));
+    await act(async () => backend.emitState('playing'));
+    expect(screen.getByTestId('player-teacher')).toHaveTextContent('第2讲');
   });
 
   test('paused shows the play symbol; previous at the first item wraps to the last', async () => {

@@ -49,6 +49,8 @@ export class MemoryAnswerCache<T extends KeptAnswer = KeptAnswer> implements Ans
   private bytes = 0;
   private cleared = 0;
   private hits = 0;
+  /** The key last put in or marked used: using it again changes no order. */
+  private newest: string | undefined;
 
   constructor(readonly maxBytes: number = ANSWER_CACHE_MAX_BYTES_DEFAULT) {}
 
@@ -57,8 +59,11 @@ export class MemoryAnswerCache<T extends KeptAnswer = KeptAnswer> implements Ans
     if (body === undefined) return undefined;
     this.hits++;
     // A Map iterates in insertion order: taking the answer out and back in marks it used.
-    this.answers.delete(key);
-    this.answers.set(key, body);
+    if (key !== this.newest) {
+      this.answers.delete(key);
+      this.answers.set(key, body);
+      this.newest = key;
+    }
     return body;
   }
 
@@ -77,6 +82,7 @@ export class MemoryAnswerCache<T extends KeptAnswer = KeptAnswer> implements Ans
       this.bytes -= entryBytes(k, v);
     }
     this.answers.set(key, body);
+    this.newest = key;
     this.bytes += size;
   }
 
@@ -87,6 +93,7 @@ export class MemoryAnswerCache<T extends KeptAnswer = KeptAnswer> implements Ans
   clear(): void {
     this.cleared++;
     this.answers.clear();
+    this.newest = undefined;
     this.bytes = 0;
   }
 
@@ -281,10 +288,15 @@ export function serveCachedAnswers(
 }
 
 /**
- * What the service sent for a kept answer at one address: the headers, set by every hook on the
- * way, and which of the kept forms went with them.
+ * What the service sent for a kept answer at one address, to callers with one host, encoding and
+ * session presence: the headers, set by every hook on the way, and which of the kept forms went
+ * with them.
  */
 interface Learnt {
+  host: string;
+  /** The encoding the callers' Accept-Encoding chose. */
+  asked: Encoding | null;
+  signedIn: boolean;
   cacheKey: string;
   headers: Record<string, string | string[]>;
   encoding: Encoding | null;
@@ -304,7 +316,9 @@ const LEARNT_KEPT = 1000;
  * request lines logged, the cache without the entry) leaves it to the framework.
  */
 export class EarlyAnswers {
-  private readonly learnt = new Map<string, Learnt>();
+  // By address first: a lookup compares the few callers' kinds there rather than making a key.
+  private readonly learnt = new Map<string, Learnt[]>();
+  private count = 0;
 
   constructor(
     private readonly cache: AnswerCacheStore,
@@ -312,23 +326,23 @@ export class EarlyAnswers {
     private readonly allowed: () => boolean,
   ) {}
 
-  private static key(
-    headers: IncomingMessage['headers'],
-    url: string,
-    encoding: Encoding | null,
-  ): string | null {
-    const host = headers.host;
-    if (host === undefined) return null;
+  private static signedIn(headers: IncomingMessage['headers']): boolean {
     const token = headers.accesstoken;
-    return `${host} ${encoding ?? '-'} ${token !== undefined && token !== '' ? 't' : '-'} ${url}`;
+    return token !== undefined && token !== '';
+  }
+
+  private static matches(l: Learnt, host: string, asked: Encoding | null, signedIn: boolean) {
+    return l.host === host && l.asked === asked && l.signedIn === signedIn;
   }
 
   learn(req: FastifyRequest, reply: FastifyReply, cacheKey: string): void {
     // Headers learnt while faults are on would carry their "Connection: close".
     if (req.method !== 'GET' || !EarlyAnswers.eligible(req.raw) || !this.allowed()) return;
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
-    const key = EarlyAnswers.key(req.headers, req.raw.url ?? '', encoding);
-    if (key === null) return;
+    const host = req.headers.host;
+    if (host === undefined) return;
+    const url = req.raw.url ?? '';
+    const asked = chooseEncoding(req.headers['accept-encoding']);
+    const signedIn = EarlyAnswers.signedIn(req.headers);
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined && name !== 'content-length') {
@@ -336,13 +350,29 @@ export class EarlyAnswers {
       }
     }
     const sentEncoding = headers['content-encoding'];
-    if (this.learnt.size >= LEARNT_KEPT) this.learnt.clear();
-    this.learnt.set(key, {
+    const learnt: Learnt = {
+      host,
+      asked,
+      signedIn,
       cacheKey,
       headers,
       encoding: sentEncoding === 'br' || sentEncoding === 'gzip' ? sentEncoding : null,
       large: headers.vary !== undefined,
-    });
+    };
+    let at = this.learnt.get(url) ?? [];
+    const i = at.findIndex((l) => EarlyAnswers.matches(l, host, asked, signedIn));
+    if (i >= 0) {
+      at[i] = learnt;
+      return;
+    }
+    if (this.count >= LEARNT_KEPT) {
+      this.learnt.clear();
+      this.count = 0;
+      at = [];
+    }
+    at.push(learnt);
+    this.learnt.set(url, at);
+    this.count++;
   }
 
   private static eligible(req: IncomingMessage): boolean {
@@ -357,9 +387,13 @@ export class EarlyAnswers {
   /** Answers `req` when it can; false leaves it to the framework. */
   answer(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== 'GET' || !EarlyAnswers.eligible(req) || !this.allowed()) return false;
+    const host = req.headers.host;
+    if (host === undefined) return false;
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    const key = EarlyAnswers.key(req.headers, req.url ?? '', encoding);
-    const learnt = key === null ? undefined : this.learnt.get(key);
+    const signedIn = EarlyAnswers.signedIn(req.headers);
+    const learnt = this.learnt
+      .get(req.url ?? '')
+      ?.find((l) => EarlyAnswers.matches(l, host, encoding, signedIn));
     if (learnt === undefined) return false;
     const kept = this.cache.get(learnt.cacheKey);
     if (kept === undefined || isPromise(kept)) return false;

@@ -40,6 +40,33 @@ export class StoreUnavailable extends Error {}
 const META_UPSERT =
   'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
+/**
+ * The transaction an async flow runs in; a flow that outlives its transaction is in none. Node
+ * follows every async step of the process to carry this, a few per cent of a kept answer's cost,
+ * so it does that only while some transaction is open.
+ */
+class TxFlow<T> {
+  private readonly flows = new AsyncLocalStorage<{ value: T; open: boolean }>();
+  private running = 0;
+
+  current(): T | undefined {
+    if (this.running === 0) return undefined;
+    const tx = this.flows.getStore();
+    return tx?.open ? tx.value : undefined;
+  }
+
+  async run<R>(value: T, fn: () => Promise<R>): Promise<R> {
+    const tx = { value, open: true };
+    this.running++;
+    try {
+      return await this.flows.run(tx, fn);
+    } finally {
+      tx.open = false;
+      if (--this.running === 0) this.flows.disable();
+    }
+  }
+}
+
 abstract class BaseDb implements Db {
   abstract readonly engine: Engine;
   abstract all<T = Row>(query: string, ...params: Param[]): Promise<T[]>;
@@ -73,7 +100,7 @@ export class SqliteDb extends BaseDb {
   readonly sql: DatabaseSync;
   // Preparing costs more than running most of these queries; the texts are a fixed set.
   private readonly statements = new Map<string, StatementSync>();
-  private readonly inTx = new AsyncLocalStorage<object>();
+  private readonly inTx = new TxFlow<object>();
   /** The open transaction and when it ends; other flows wait rather than join it. */
   private open: { owner: object; done: Promise<void> } | null = null;
 
@@ -97,7 +124,7 @@ export class SqliteDb extends BaseDb {
 
   /** True while a transaction of another flow is open: this flow's statements wait for its end. */
   private blocked(): boolean {
-    return this.open !== null && this.inTx.getStore() !== this.open.owner;
+    return this.open !== null && this.inTx.current() !== this.open.owner;
   }
 
   async all<T = Row>(query: string, ...params: Param[]): Promise<T[]> {
@@ -116,7 +143,7 @@ export class SqliteDb extends BaseDb {
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.open && this.inTx.getStore() === this.open.owner) return fn();
+    if (this.open && this.inTx.current() === this.open.owner) return fn();
     // Checked and taken in one step: several flows may wake when a transaction ends.
     while (this.open) await this.open.done;
     const owner = {};
@@ -214,7 +241,7 @@ function unavailable(e: unknown): boolean {
 export class PgDb extends BaseDb {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
-  private readonly client = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly client = new TxFlow<pg.PoolClient>();
   private readonly texts = new Map<string, string>();
 
   constructor(url: string, poolSize: number) {
@@ -240,7 +267,7 @@ export class PgDb extends BaseDb {
   }
 
   private async query(query: string, params?: Param[]): Promise<pg.QueryResult> {
-    const on = this.client.getStore() ?? this.pool;
+    const on = this.client.current() ?? this.pool;
     try {
       // Without parameters a script of several statements goes as one simple query.
       return params === undefined
@@ -271,7 +298,7 @@ export class PgDb extends BaseDb {
   // Serializable, so a transaction reads as if alone, as on the embedded store; one that loses a
   // race (or a unique key to a concurrent one) runs again and then sees the winner's rows.
   async tx<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.client.getStore()) return fn();
+    if (this.client.current()) return fn();
     for (let attempt = 1; ; attempt++) {
       const c = await this.connect();
       let broken = false;

@@ -3,11 +3,13 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { client, signIn } from '../testing/client';
 import { spawnServer, type SpawnedServer } from '../testing/spawn_server';
 
 // JSON answers over a kilobyte travel compressed as the client asks; kept catalogue answers are
 // sent again from their stored bytes, first by the framework and then before it, and every one
-// of those must carry the same headers and the same bytes. Media stays as it is on disk.
+// of those must carry the same headers and the same bytes; those sent before the framework go
+// only to callers with the same host and session presence. Media stays as it is on disk.
 
 let server: SpawnedServer;
 beforeAll(async () => {
@@ -129,4 +131,33 @@ test('media and its ranges are sent uncompressed, byte for byte', async () => {
     expect(range.headers['content-range']).toBe(`bytes 10-99/${bytes.length}`);
     expect(range.body.equals(bytes.subarray(10, 100))).toBe(true);
   }
+});
+
+describe('a kept answer sent early goes only to callers like the one it was learnt from', () => {
+  const url = (w: Wire) =>
+    (JSON.parse(w.body.toString('utf8')) as { data: { coverImgUrl: string } }).data.coverImgUrl;
+
+  test('another host gets addresses on that host', async () => {
+    const port = new URL(server.url).port;
+    for (let i = 0; i < 3; i++) expect(url(await get('/api/videos/3'))).toMatch(server.url);
+    const other = await get('/api/videos/3', { host: `localhost:${port}` });
+    expect(url(other)).toMatch(new RegExp(`^http://localhost:${port}/media/`));
+    expect(url(await get('/api/videos/3'))).toMatch(server.url);
+  });
+
+  test('a signed-in viewing still reaches the route and is recorded', async () => {
+    const call = client(server.api);
+    const token = await signIn(call, '13900139000');
+    for (let i = 0; i < 3; i++) expect((await get('/api/videos/4')).status).toBe(200);
+    const viewed = await get('/api/videos/4', { accesstoken: token });
+    expect(url(viewed)).toBe(url(await get('/api/videos/4')));
+    const history = await call('POST', 'histories', {
+      token,
+      json: { currentPage: 0, pageSize: 50 },
+    });
+    const ids = (history.body.data as { content: { media: { id: number } }[] }).content.map(
+      (h) => h.media.id,
+    );
+    expect(ids).toContain(4);
+  });
 });

@@ -288,6 +288,26 @@ describe('the answer cache', () => {
     c.set('f', '1', 0);
     expect(c.get('f')).toBeUndefined();
   });
+
+  test('an answer used again after a newer one came in counts as used last', () => {
+    const c = new MemoryAnswerCache(30);
+    c.set('a', '1234567', 0);
+    c.set('b', '1234567', 0);
+    expect(c.get('a')).toBeDefined();
+    c.set('c', '1234567', 0);
+    // Used after c came: b is now the oldest, then c.
+    expect(c.get('a')).toBeDefined();
+    expect(c.get('a')).toBeDefined();
+    expect(c.get('b')).toBeDefined();
+    c.set('d', '1234567', 0);
+    expect(['a', 'b', 'c', 'd'].map((k) => c.get(k) !== undefined)).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(c.stats().hits).toBe(7);
+  });
 });
 
 describe('profile and comment input', () => {

@@ -92,6 +92,30 @@ describe.each(engines)('the query layer on %s', (_engine, open) => {
     expect(names).not.toContain('丁');
   });
 
+  test('work a transaction started but did not wait for runs outside the next one', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let late!: Promise<number>;
+    await db.tx(async () => {
+      late = held.then(() => user('庚'));
+    });
+    let inside!: () => void;
+    const started = new Promise<void>((r) => (inside = r));
+    const failing = db.tx(async () => {
+      await user('辛');
+      inside();
+      await new Promise((r) => setTimeout(r, 50));
+      throw new Error('stop');
+    });
+    await started;
+    release();
+    await expect(failing).rejects.toThrow('stop');
+    await late;
+    const names = (await db.all<{ name: string }>('SELECT name FROM users')).map((r) => r.name);
+    expect(names).toContain('庚');
+    expect(names).not.toContain('辛');
+  });
+
   test('concurrent read-then-write transactions each see the other: no lost update', async () => {
     const id = await user('己');
     await Promise.all(

@@ -25,6 +25,7 @@ import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
+import { useShownOnce } from '../../widgets/use_shown_once';
 import { accountKeys } from '../account_loads';
 import { storeKeys } from '../store/store_loads';
 import { CategoryRow, HallEntry, LiveEntry } from './feed_parts';
@@ -193,7 +194,9 @@ export function TabFind() {
  */
 const DeferredFeed = memo(function DeferredFeed(props: { feed: FeedView; onRefresh: () => void }) {
   const shown = useDeferredValue<FeedView | null>(props.feed, null);
-  const drawn = shown?.pageState === MarsPageState.NORMAL && shown.rows.length > 0;
+  // Drawn ahead of the home page's opening, the feed is not yet what the user sees.
+  const seen = useShownOnce();
+  const drawn = seen && shown?.pageState === MarsPageState.NORMAL && shown.rows.length > 0;
   useEffect(() => {
     if (!drawn) return;
     // After the frame holding the first cards has been painted.

@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, gaps } from '../consts/theme';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { shownTags, TagItems } from './media_tag_items';
 
 /** The item's `typeArr` as small labels in one sideways row; nothing when there are none. */
 export function MediaTags({ typeArr }: { typeArr: (string | null)[] | null }) {
-  const tags = (typeArr ?? []).filter((t): t is string => t !== null && t !== '');
-  if ((typeArr ?? []).length === 0) return null;
+  const tags = shownTags(typeArr);
+  if (!tags) return null;
   return (
     <ScrollView
       horizontal
@@ -13,13 +14,7 @@ export function MediaTags({ typeArr }: { typeArr: (string | null)[] | null }) {
       contentContainerStyle={styles.content}
       testID="media-tags"
     >
-      {tags.map((t, i) => (
-        <View key={i} style={styles.tag}>
-          <Text style={styles.text} numberOfLines={1}>
-            {t}
-          </Text>
-        </View>
-      ))}
+      <TagItems tags={tags} />
     </ScrollView>
   );
 }
@@ -27,13 +22,4 @@ export function MediaTags({ typeArr }: { typeArr: (string | null)[] | null }) {
 const styles = StyleSheet.create({
   row: { flexGrow: 0 },
   content: { alignItems: 'center' },
-  tag: {
-    marginRight: gaps.xs,
-    paddingHorizontal: gaps.xs,
-    height: 16,
-    borderRadius: 2,
-    backgroundColor: '#FFF0EF',
-    justifyContent: 'center',
-  },
-  text: { fontSize: fontSizes.tiny, color: colors.accent },
 });

@@ -11,6 +11,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList, RouteName } from '../../bean/routes';
 import { NavigateService } from '../../utils/navigateservice';
+import { useShownOnce } from '../../widgets/use_shown_once';
 import { enterApp, prepareApp } from '../linking';
 import { createStackNavigator } from '../stack_navigator';
 
@@ -24,7 +25,8 @@ const homeMounts = jest.fn();
 
 function Home({ route }: { route: { params?: { tab?: number } } }) {
   useEffect(() => homeMounts(), []);
-  return <Text>{`home ${route.params?.tab ?? 0}`}</Text>;
+  const seen = useShownOnce();
+  return <Text>{`home ${route.params?.tab ?? 0}${seen ? ' seen' : ''}`}</Text>;
 }
 
 const stackOf = (ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
@@ -74,9 +76,13 @@ test.each([
     expect(stackOf(ref).routes.map((r) => r.name)).toEqual(['HomePage']);
     expect(stackOf(ref).preloadedRoutes).toEqual([]);
     expect(homeMounts).toHaveBeenCalledTimes(1);
-    expect(layerStyle(text).visibility).toBeUndefined();
-    expect(layerStyle(text).display).toBeUndefined();
+    expect(layerStyle(`${text} seen`).visibility).toBeUndefined();
+    expect(layerStyle(`${text} seen`).display).toBeUndefined();
     expect(screen.queryByText('login', { includeHiddenElements: true })).toBeNull();
+
+    // Once shown, the page counts as seen also while another screen covers it.
+    await act(async () => ref.navigate('VideoDetailPage', { id: 12 }));
+    expect(layerStyle(`${text} seen`).display).toBe('none');
   },
 );
 

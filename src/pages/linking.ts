@@ -160,10 +160,10 @@ export function prepareApp(next: string | null | undefined, drawAhead = false): 
   const { home, above } = appRoutes(next);
   // A saved session's wait is long enough to draw the home page under the login page, where it
   // is all that opens: entering then only shows it.
+  // In a task of its own: asking for the screens' code (above) is a long step already.
   if (drawAhead && above.length === 0 && Platform.OS === 'web') {
-    service.navigator?.dispatch(
-      CommonActions.preload('HomePage', home?.params as RootStackParamList['HomePage']),
-    );
+    const params = home?.params as RootStackParamList['HomePage'];
+    setTimeout(() => service.navigator?.dispatch(CommonActions.preload('HomePage', params)), 0);
   }
   for (const r of above) service.preload(r.name as RouteName);
   // The feed's reads too, when the feed is what shows first; loaded with the home page's code.

@@ -29,6 +29,13 @@ function Home({ route }: { route: { params?: { tab?: number } } }) {
   return <Text>{`home ${route.params?.tab ?? 0}${seen ? ' seen' : ''}`}</Text>;
 }
 
+/** `prepareApp` and the task it leaves for drawing ahead. */
+const prepare = (next: string | null, ahead: boolean) =>
+  act(async () => {
+    prepareApp(next, ahead);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
 const stackOf = (ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
   ref.getRootState() as unknown as StackNavigationState<ParamListBase>;
 
@@ -64,7 +71,7 @@ test.each([
   'with a saved session and next %s the home page is drawn unseen, then shown as it is',
   async (next, text) => {
     const ref = await drawStack();
-    await act(async () => prepareApp(next, true));
+    await prepare(next, true);
     expect(homeMounts).toHaveBeenCalledTimes(1);
     // Laid out under the login page, not left out of the layout.
     expect(layerStyle(text)).toMatchObject({ visibility: 'hidden' });
@@ -93,7 +100,7 @@ test.each([
 ] as const)('%s draws nothing ahead and enters as before', async (_, next, ahead, os) => {
   jest.replaceProperty(Platform, 'OS', os);
   const ref = await drawStack();
-  await act(async () => prepareApp(next, ahead));
+  await prepare(next, ahead);
   expect(homeMounts).not.toHaveBeenCalled();
   expect(stackOf(ref).preloadedRoutes).toEqual([]);
 

@@ -76,7 +76,9 @@ type Probe = { css: string } | { text: string };
 /**
  * Notes, in the page's own clock (from navigation), when the probe first appears and the frame
  * holding it has been painted. A locator's wait in the browser polls at up to half a second
- * apart under a busy main thread; this does not.
+ * apart under a busy main thread; this does not. An element counts once it can be seen: one in
+ * a screen drawn ahead of its opening (hidden) is there before the user sees it, and is shown by
+ * a change of its screen's style, not by adding it.
  */
 const READY_AT = (probe: Probe) => {
   // No named functions in here: the script's loader would wrap them in a helper the page lacks.
@@ -84,14 +86,22 @@ const READY_AT = (probe: Probe) => {
   const observer = new MutationObserver(() => {
     const found =
       'css' in probe
-        ? document.querySelector(probe.css) !== null
+        ? document.querySelector(probe.css) !== null &&
+          [...document.querySelectorAll(probe.css)].some((e) =>
+            e.checkVisibility({ visibilityProperty: true }),
+          )
         : (document.body?.textContent ?? '').includes(probe.text);
     if (!found) return;
     observer.disconnect();
     // After the next frame's paint: a task queued from its animation frame.
     requestAnimationFrame(() => setTimeout(() => (w.__readyAt = performance.now()), 0));
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: 'css' in probe,
+  });
 };
 
 const LOGIN_FORM: Probe = { css: '[data-testid="login-form"]' };

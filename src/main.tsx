@@ -11,6 +11,7 @@ import { NavigateService } from './utils/navigateservice';
 import { fitScreensToColumn, PhoneColumn } from './utils/phone_column';
 import { PlaySongsProvider } from './utils/play_songs_context';
 import { registerServiceWorker } from './utils/service_worker';
+import { startMetrics } from './utils/start_metrics';
 import { ToastHost } from './utils/toast';
 import { weChatGateway } from './utils/wechat_gateway';
 
@@ -24,6 +25,8 @@ function registerWeChat(): void {
     });
 }
 
+const START_METRICS = startMetrics();
+
 export function MyApp() {
   useEffect(registerWeChat, []);
   useEffect(() => {
@@ -33,7 +36,7 @@ export function MyApp() {
 
   return (
     <PlaySongsProvider>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={START_METRICS}>
         <PhoneColumn>
           <ToastHost>
             <AppRoot />

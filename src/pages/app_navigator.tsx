@@ -5,6 +5,7 @@ import {
   DefaultTheme,
   type InitialState,
   NavigationContainer,
+  type NavigationState,
   StackActions,
   type Theme,
 } from '@react-navigation/native';
@@ -15,6 +16,7 @@ import { NavigateService } from '../utils/navigateservice';
 import { firstScreenShown } from '../utils/service_worker';
 import { hideStartShell } from '../utils/start_shell';
 import { DialogHosts } from '../widgets/dialog_hosts';
+import { FIRST_LOGIN_KEY } from './first_login';
 import { documentTitle, linking, signedOutStateFromPath } from './linking';
 import { screens } from './screens';
 import { createStackNavigator } from './stack_navigator';
@@ -50,6 +52,15 @@ function onNavigationReady(): void {
 }
 
 /**
+ * Any change of the stack removes the start shell, but a screen drawn ahead under the shell's
+ * first login page, which is still what shows.
+ */
+function leftFirstLogin(state: NavigationState | undefined): void {
+  if (state?.routes[state.index]?.key === FIRST_LOGIN_KEY) return;
+  hideStartShell();
+}
+
+/**
  * The stack as it would have been built at start-up from `startPath` (the address then), its
  * login page under `loginKey`: the one the shell has drawn meanwhile.
  */
@@ -71,7 +82,7 @@ export function AppNavigator({ initialState }: { initialState?: InitialState }) 
       initialState={initialState}
       documentTitle={{ formatter: documentTitle }}
       onReady={onNavigationReady}
-      onStateChange={hideStartShell}
+      onStateChange={leftFirstLogin}
     >
       <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
         {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (

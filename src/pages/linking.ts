@@ -1,9 +1,12 @@
 import {
+  CommonActions,
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
+  type ParamListBase,
   type PathConfigMap,
   StackActions,
+  type StackNavigationState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
@@ -151,10 +154,17 @@ function appRoutes(next: string | null | undefined) {
  * While the login page waits to enter the app: fetches the code of the screens `enterApp(next)`
  * will open, so that they are drawn as soon as the wait is over.
  */
-export function prepareApp(next: string | null | undefined): void {
+export function prepareApp(next: string | null | undefined, drawAhead = false): void {
   const service = NavigateService.getInstance();
   service.preload('HomePage');
   const { home, above } = appRoutes(next);
+  // A saved session's wait is long enough to draw the home page under the login page, where it
+  // is all that opens: entering then only shows it.
+  // In a task of its own: asking for the screens' code (above) is a long step already.
+  if (drawAhead && above.length === 0 && Platform.OS === 'web') {
+    const params = home?.params as RootStackParamList['HomePage'];
+    setTimeout(() => service.navigator?.dispatch(CommonActions.preload('HomePage', params)), 0);
+  }
   for (const r of above) service.preload(r.name as RouteName);
   // The feed's reads too, when the feed is what shows first; loaded with the home page's code.
   const tab = (home?.params as { tab?: number } | undefined)?.tab ?? 0;
@@ -183,9 +193,20 @@ export function enterApp(next: string | null | undefined, how: 'push' | 'replace
     service.navigator?.resetRoot({ index: routes.length - 1, routes } as never);
     return;
   }
+  const nav = service.navigator;
+  const state = nav?.getRootState() as StackNavigationState<ParamListBase> | undefined;
+  if (
+    how === 'replace' &&
+    above.length === 0 &&
+    state?.routes.length === 1 &&
+    state.preloadedRoutes?.some((r) => r.name === 'HomePage')
+  ) {
+    // The page drawn ahead takes the login page's place (the stack is left as a reset leaves it).
+    nav?.dispatch(StackActions.replace('HomePage', home?.params as RootStackParamList['HomePage']));
+    return;
+  }
   if (home?.params) service.replaceAll('HomePage', home.params as RootStackParamList['HomePage']);
   else service.replaceAll('HomePage');
-  const nav = service.navigator;
   if (above.length === 0 || !nav) return;
   // The reset must have reached the stack before the pushes do.
   setTimeout(() => {

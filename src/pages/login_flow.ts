@@ -89,7 +89,7 @@ function useAppEntry(next: string | null | undefined) {
       // An unreadable store means no usable session: offer the form instead of waiting forever.
     }
     if (fresh) {
-      withAppEntry((entry) => entry.prepareApp(next));
+      withAppEntry((entry) => entry.prepareApp(next, true));
       // A reload: the address keeps its entry in the browser's history.
       later(FRESH_SESSION_DELAY_MS, 'replace');
     } else if (isMounted()) {

@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, type ReactNode, useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { reportStack } from './first_login';
 
@@ -37,6 +37,7 @@ function WebStackNavigator(props: NavigatorProps) {
           focused={i === stack.index}
           // Only the top screen shows; those below stay mounted, as on the native stack.
           visible={i === stack.index && descriptors[route.key] !== undefined}
+          ahead={i >= stack.routes.length}
         />
       ))}
     </View>,
@@ -47,10 +48,16 @@ const Scene = memo(function Scene({
   descriptor,
   focused,
   visible,
+  ahead,
 }: {
   descriptor: Descriptor;
   focused: boolean;
   visible: boolean;
+  /**
+   * Drawn ahead of its opening: laid out, pictures and all, but unseen and out of reach, so that
+   * opening it only shows what is there.
+   */
+  ahead: boolean;
 }): ReactNode {
   const { colors } = useTheme();
   return (
@@ -59,7 +66,7 @@ const Scene = memo(function Scene({
       style={[
         StyleSheet.absoluteFill,
         { backgroundColor: colors.background },
-        !visible && styles.hidden,
+        !visible && (ahead ? styles.ahead : styles.hidden),
       ]}
     >
       {descriptor.render()}
@@ -76,4 +83,6 @@ export const createStackNavigator = ((config?: object) =>
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   hidden: { display: 'none' },
+  // A style of the web's alone, which React Native's types do not name.
+  ahead: { visibility: 'hidden' } as ViewStyle,
 });

@@ -1,39 +1,33 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, gaps } from '../consts/theme';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-/** The item's `typeArr` as small labels in one sideways row; nothing when there are none. */
+import { shownTags, TagItems } from './media_tag_items';
+
+/**
+ * The item's `typeArr` as small labels in one sideways row; nothing when there are none. On the
+ * web the row is the browser's own sideways scroller, laid out as the phones' scroll view is:
+ * every card has one, and the scroll view's handling of touches and scrolls is not needed here.
+ */
 export function MediaTags({ typeArr }: { typeArr: (string | null)[] | null }) {
-  const tags = (typeArr ?? []).filter((t): t is string => t !== null && t !== '');
-  if ((typeArr ?? []).length === 0) return null;
+  const tags = shownTags(typeArr);
+  if (!tags) return null;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.row}
-      contentContainerStyle={styles.content}
-      testID="media-tags"
-    >
-      {tags.map((t, i) => (
-        <View key={i} style={styles.tag}>
-          <Text style={styles.text} numberOfLines={1}>
-            {t}
-          </Text>
-        </View>
-      ))}
-    </ScrollView>
+    <View style={styles.row} testID="media-tags">
+      <View style={styles.content}>
+        <TagItems tags={tags} />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexGrow: 0 },
-  content: { alignItems: 'center' },
-  tag: {
-    marginRight: gaps.xs,
-    paddingHorizontal: gaps.xs,
-    height: 16,
-    borderRadius: 2,
-    backgroundColor: '#FFF0EF',
-    justifyContent: 'center',
-  },
-  text: { fontSize: fontSizes.tiny, color: colors.accent },
+  // Styles of the web's alone, which React Native's types do not name.
+  row: {
+    flexDirection: 'row',
+    flexGrow: 0,
+    flexShrink: 1,
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+  } as ViewStyle,
+  content: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -35,6 +35,11 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
     [],
   );
 
+  // The tab frame (its strip, pager and the shown tab's page) is drawn in slices after the frame
+  // that hands over from the login page: the navigator and this page's top row alone come in
+  // that frame, which is one piece of work the browser cannot break.
+  const framed = useDeferredValue(true, false);
+
   // No keyboard wrapper: the page has no text field, and a wrapper that takes the touch on its
   // start keeps every swipe from the tab pages.
   return (
@@ -56,14 +61,16 @@ export function HomePage(props: ScreenProps<'HomePage'>) {
             </View>
           </SafeButton>
         </View>
-        <TabView
-          pages={pages}
-          titles={titles}
-          scrollable
-          backgroundColor={colors.white}
-          initialIndex={initialTab}
-          onIndexChange={onTabChange}
-        />
+        {framed ? (
+          <TabView
+            pages={pages}
+            titles={titles}
+            scrollable
+            backgroundColor={colors.white}
+            initialIndex={initialTab}
+            onIndexChange={onTabChange}
+          />
+        ) : null}
       </SafeAreaView>
     </View>
   );

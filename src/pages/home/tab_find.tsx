@@ -25,6 +25,7 @@ import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { RefreshList } from '../../widgets/refresh_list';
 import { SafeButton } from '../../widgets/safe_button';
+import { useShownOnce } from '../../widgets/use_shown_once';
 import { accountKeys } from '../account_loads';
 import { storeKeys } from '../store/store_loads';
 import { CategoryRow, HallEntry, LiveEntry } from './feed_parts';
@@ -44,6 +45,8 @@ const PRELOAD_AFTER_MS = 2000;
 
 /** Category rows drawn with the feed's first frame. */
 const FIRST_ROWS = 1;
+/** Category rows of a feed drawn ahead of its opening: those its first screen shows. */
+const AHEAD_ROWS = FIRST_ROWS;
 
 /** What the feed draws, one object per change of any of its parts. */
 interface FeedView {
@@ -193,7 +196,9 @@ export function TabFind() {
  */
 const DeferredFeed = memo(function DeferredFeed(props: { feed: FeedView; onRefresh: () => void }) {
   const shown = useDeferredValue<FeedView | null>(props.feed, null);
-  const drawn = shown?.pageState === MarsPageState.NORMAL && shown.rows.length > 0;
+  // Drawn ahead of the home page's opening, the feed is not yet what the user sees.
+  const seen = useShownOnce();
+  const drawn = seen && shown?.pageState === MarsPageState.NORMAL && shown.rows.length > 0;
   useEffect(() => {
     if (!drawn) return;
     // After the frame holding the first cards has been painted.
@@ -205,7 +210,15 @@ const DeferredFeed = memo(function DeferredFeed(props: { feed: FeedView; onRefre
     );
     return () => cancelAnimationFrame(frame);
   }, [drawn]);
-  return shown ? <FeedBody feed={shown} onRefresh={props.onRefresh} /> : null;
+  // Unseen, the feed holds the rows of its first screen alone: those below, and their pictures,
+  // wait for its opening as they would without the draw ahead, and take no bandwidth from the
+  // pictures shown first. Once seen, the rest follow in slices.
+  const body = useMemo(
+    () => (shown && !seen ? { ...shown, rows: shown.rows.slice(0, AHEAD_ROWS) } : shown),
+    [shown, seen],
+  );
+  const shownBody = useDeferredValue(body);
+  return shownBody ? <FeedBody feed={shownBody} onRefresh={props.onRefresh} /> : null;
 });
 
 /** The feed in its page state: the list of rows under the cards above them. */

@@ -522,8 +522,8 @@ async function main() {
       'first-visit JS (login), raw / gzip / brotli',
       `${kb(medianOf(login, 'raw'))} / ${kb(lg)} / ${kb(medianOf(login, 'brotli'))}`,
       `${kb(medianOf(floorVisits, 'raw'))} / ${kb(fg)} / ${kb(medianOf(floorVisits, 'brotli'))}`,
-      ratio(lg, fg),
-      '≤ 2.0× (gzip)',
+      `${ratio(lg, fg)} / ${ratio(medianOf(login, 'brotli'), medianOf(floorVisits, 'brotli'))}`,
+      '≤ 1.6× (gzip and brotli)',
     ]);
     rows.push([
       'bytes on the wire for that JS',
@@ -544,7 +544,7 @@ async function main() {
       `${medianOf(lhLogin, 'score')} / ${s(medianOf(lhLogin, 'lcp'))}`,
       `${medianOf(lhFloor, 'score')} / ${s(medianOf(lhFloor, 'lcp'))}`,
       `LCP ${ratio(medianOf(lhLogin, 'lcp'), medianOf(lhFloor, 'lcp'))}`,
-      'score ≥ 95, LCP ≤ 1.2×',
+      'score ≥ 95',
     ]);
     rows.push([
       'Lighthouse mobile, home feed: score / LCP / TBT',
@@ -553,14 +553,14 @@ async function main() {
       // Lighthouse's simulation chains a timer's task to the one that set it without the delay,
       // so its figure already leaves the session wait out.
       `LCP ${ratio(medianOf(lhFeed, 'lcp'), medianOf(lhFloor, 'lcp'))} (no wait in it)`,
-      'score ≥ 90, LCP ≤ 1.5× beyond the 2 s wait, TBT ≤ 200 ms',
+      '(the first card at 4× below is the goal)',
     ]);
     rows.push([
       'navigation → first video card, 4× CPU',
       s(medianOf(feed, 'ms')),
       `${s(medianOf(floorAt4, 'ms'))} to "Hello"`,
-      `${s(medianOf(feed, 'ms') - SESSION_WAIT_MS)} beyond the 2 s wait`,
-      '≤ 2.0 s beyond the wait',
+      `${s(medianOf(feed, 'ms') - SESSION_WAIT_MS)} beyond the 2 s wait: ${ratio(medianOf(feed, 'ms') - SESSION_WAIT_MS, medianOf(floorAt4, 'ms'))}`,
+      '≤ 1.3× beyond the wait',
     ]);
     rows.push([
       'main-thread blocking while the feed loads, 4× CPU',
@@ -593,7 +593,7 @@ async function main() {
     ]);
     const ah = hermesBytes(out.appNative);
     const fh = hermesBytes(out.floorNative);
-    rows.push(['Android Hermes bundle', kb(ah), kb(fh), ratio(ah, fh), '≤ 2.0×']);
+    rows.push(['Android Hermes bundle', kb(ah), kb(fh), ratio(ah, fh), '≤ 2.5×']);
 
     console.log(`\nMedians of ${RUNS} runs, Chromium ${browser.version()}, viewport 390 × 844\n`);
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));

@@ -4,6 +4,7 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 
 import { keyedRandom, SLOW_MAX_MS, TIMEOUT_HOLD_MS } from '../server/faults';
+import { MEDIA_CLOCK, mediaClock } from './media_clock';
 
 export interface MonkeyOptions {
   seed: number;
@@ -214,26 +215,28 @@ function watchPage(page: Page, baseURL: string) {
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
   // Read after a few tasks, so that renders already queued (React schedules them as tasks, not
-  // timers) run first: the changes to texts and elements so far and the requests the page's
-  // code has open (seen here before the browser reports them).
+  // timers) run first: the changes to texts and elements so far, and the requests the page's
+  // code has open (seen here before the browser reports them) with the media elements still
+  // loading or seeking.
   const pageState = () =>
     page
       .evaluate(
-        ([changed, opened]) =>
+        ([changed, opened, media]) =>
           new Promise<string>((resolve) => {
             const w = window as unknown as Record<string, number>;
+            const busy = (window as unknown as Record<string, (() => number) | undefined>)[media];
             const channel = new MessageChannel();
             let left = 3;
             channel.port1.onmessage = () => {
               if (--left > 0) channel.port2.postMessage(0);
               else {
                 channel.port1.close();
-                resolve(`${w[changed] ?? 0} ${w[opened] ?? 0}`);
+                resolve(`${w[changed] ?? 0} ${(w[opened] ?? 0) + (busy?.() ?? 0)}`);
               }
             };
             channel.port2.postMessage(0);
           }),
-        [CHANGED, OPEN] as const,
+        [CHANGED, OPEN, MEDIA_CLOCK.busy] as const,
       )
       .catch(() => 'gone');
   /** Waits in real time until nothing is open or changing; false after `limitMs`. */
@@ -447,6 +450,8 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
     },
     { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED, open: OPEN },
   );
+  // Playing media moves with the page's clock too, not with the time the walk takes.
+  await page.addInitScript(mediaClock, MEDIA_CLOCK);
 
   // The clock stands still from the start; the walk moves it (see STEP_MS).
   await page.clock.install();

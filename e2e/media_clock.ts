@@ -225,7 +225,11 @@ export function mediaClock(o: { busy: string; timeUpdateMs: number; busyLimitMs:
           continue;
         }
         const s = m.state(el);
-        if (!(m.loading(el) || el.seeking || s.ending || s.queued > 0)) {
+        // Playing and ready but not yet moving here (or the other way round): the event that
+        // says so is still on its way.
+        const moves = !el.paused && el.readyState >= 3 && !el.seeking && !s.ending;
+        const due = moves !== (s.since !== null);
+        if (!(m.loading(el) || el.seeking || s.ending || s.queued > 0 || due)) {
           s.busySince = null;
           continue;
         }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { MEDIA_CLOCK, mediaClock } from './media_clock';
+import { MEDIA_CLOCK, mediaClock, STEP_HELD } from './media_clock';
 
 // The walk's media elements: a recording of about 40.8 s from the service, played on the page's
 // fake clock. Both ways the app makes them: a <video> in the page, an Audio() of its own.
@@ -22,13 +22,21 @@ const CASES = [
   { kind: 'audio', url: AUDIO },
 ] as const;
 
-async function open(page: Page, baseURL: string, kind: 'video' | 'audio', url: string) {
+async function open(
+  page: Page,
+  baseURL: string,
+  kind: 'video' | 'audio',
+  url: string,
+  { duringStep = false } = {},
+) {
   await page.addInitScript(mediaClock, MEDIA_CLOCK);
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(`${baseURL}/media/manifest.json`);
   await page.evaluate(
-    ([k, u]) => {
+    ([k, u, held, step]) => {
+      // The walk moving the clock: what waits for the step's end goes on this list.
+      if (held) (window as unknown as Record<string, unknown>)[step] = [];
       const el = k === 'video' ? document.createElement('video') : new Audio();
       if (k === 'video') document.body.append(el);
       const w = window as unknown as { media: HTMLMediaElement; seen: string[] };
@@ -42,7 +50,7 @@ async function open(page: Page, baseURL: string, kind: 'video' | 'audio', url: s
       el.src = u;
       void el.play();
     },
-    [kind, url] as const,
+    [kind, url, duringStep, STEP_HELD] as const,
   );
 }
 
@@ -137,3 +145,28 @@ for (const { kind, url } of CASES) {
     expect(again.time).toBeCloseTo(1, 3);
   });
 }
+
+test('a recording that becomes ready while the walk moves the clock starts when the step ends', async ({
+  page,
+  baseURL,
+}) => {
+  await open(page, baseURL!, 'video', VIDEO, { duringStep: true });
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { media: HTMLMediaElement }).media.readyState),
+    )
+    .toBeGreaterThanOrEqual(3);
+  await page.clock.runFor(1000);
+  expect(await look(page)).toMatchObject({ time: 0, paused: false });
+
+  // The step ends: from now on it moves.
+  await page.evaluate((step) => {
+    const w = window as unknown as Record<string, (() => void)[] | null>;
+    const held = w[step] ?? [];
+    w[step] = null;
+    for (const f of held) f();
+  }, STEP_HELD);
+  await settled(page);
+  await page.clock.runFor(1000);
+  expect((await look(page)).time).toBeCloseTo(1, 3);
+});

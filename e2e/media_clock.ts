@@ -7,6 +7,11 @@
 
 /** Name of the page's function that counts media elements still loading or seeking. */
 export const MEDIA_BUSY = '__monkeyMediaBusy';
+/**
+ * Name of the page's list of what waits for the walk's clock step to end; null between steps.
+ * The walk sets it.
+ */
+export const STEP_HELD = '__monkeyStepHeld';
 
 // Chromium fires "timeupdate" about this often while playing.
 const TIME_UPDATE_MS = 250;
@@ -20,7 +25,12 @@ const BUSY_LIMIT_MS = 15_000;
  * fake clock's Date, performance and timers are looked up at each call, as it may be installed
  * after this script.
  */
-export function mediaClock(o: { busy: string; timeUpdateMs: number; busyLimitMs: number }): void {
+export function mediaClock(o: {
+  busy: string;
+  step: string;
+  timeUpdateMs: number;
+  busyLimitMs: number;
+}): void {
   type Media = HTMLMediaElement;
   interface State {
     /** Seconds played beyond the element's own (frozen) position. */
@@ -114,6 +124,13 @@ export function mediaClock(o: { busy: string; timeUpdateMs: number; busyLimitMs:
     start(el: Media) {
       const s = m.state(el);
       if (s.since !== null || el.paused || el.seeking || el.readyState < 3 || s.ending) return;
+      // Ready while the walk moves the clock (a timer of the step asked it to play): it starts
+      // at the step's end, not at whatever time the step had reached when the data came.
+      const held = (window as unknown as Record<string, (() => void)[] | null>)[o.step];
+      if (held) {
+        held.push(() => m.start(el));
+        return;
+      }
       s.since = m.now();
       s.ticker = window.setInterval(() => m.tick(el), o.timeUpdateMs);
     },
@@ -326,6 +343,7 @@ export function mediaClock(o: { busy: string; timeUpdateMs: number; busyLimitMs:
 
 export const MEDIA_CLOCK = {
   busy: MEDIA_BUSY,
+  step: STEP_HELD,
   timeUpdateMs: TIME_UPDATE_MS,
   busyLimitMs: BUSY_LIMIT_MS,
 };

@@ -239,6 +239,28 @@ function watchPage(page: Page, baseURL: string) {
         [CHANGED, OPEN, MEDIA_CLOCK.busy] as const,
       )
       .catch(() => 'gone');
+  /**
+   * Moves the clock one step. An answer that arrives meanwhile (to a request a timer of the step
+   * sent) is handed to the page's code once the step is over, as one that arrived between steps
+   * is: otherwise how much of the step's time is left for what it starts would depend on how
+   * fast the answer came.
+   */
+  async function step() {
+    await page
+      .evaluate((name) => {
+        (window as unknown as Record<string, unknown>)[name] = [];
+      }, MEDIA_CLOCK.step)
+      .catch(() => undefined);
+    await page.clock.runFor(STEP_MS).catch(() => undefined);
+    await page
+      .evaluate((name) => {
+        const w = window as unknown as Record<string, (() => void)[] | null>;
+        const held = w[name] ?? [];
+        w[name] = null;
+        for (const deliver of held) deliver();
+      }, MEDIA_CLOCK.step)
+      .catch(() => undefined);
+  }
   /** Waits in real time until nothing is open or changing; false after `limitMs`. */
   async function idle(limitMs = SETTLE_MS): Promise<boolean> {
     const start = Date.now();
@@ -266,7 +288,7 @@ function watchPage(page: Page, baseURL: string) {
     async settle(ms = EVENT_MS): Promise<boolean> {
       let settled = await idle();
       for (let t = 0; t < ms && !page.isClosed(); t += STEP_MS) {
-        await page.clock.runFor(STEP_MS).catch(() => undefined);
+        await step();
         settled = (await idle()) && settled;
       }
       return settled;
@@ -276,7 +298,7 @@ function watchPage(page: Page, baseURL: string) {
       await idle();
       for (let t = 0; t < ms && !page.isClosed(); t += STEP_MS) {
         if (await done().catch(() => false)) return true;
-        await page.clock.runFor(STEP_MS).catch(() => undefined);
+        await step();
         await idle();
       }
       return done().catch(() => false);
@@ -415,10 +437,27 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       });
       // Requests the page's code has open, counted as they start: the browser reports them to
       // the walk a moment later, after the clock may have moved on.
+      // An answer that comes while the walk moves the clock waits for the step's end.
       const fetched = window.fetch;
+      const steps = window as unknown as Record<string, (() => void)[] | null>;
       window.fetch = (...args: Parameters<typeof fetch>) => {
         w[markers.open]++;
-        return fetched(...args).finally(() => w[markers.open]--);
+        return fetched(...args)
+          .then(
+            (res) =>
+              new Promise<Response>((deliver) => {
+                const q = steps[markers.step];
+                if (q) q.push(() => deliver(res));
+                else deliver(res);
+              }),
+            (e: unknown) =>
+              new Promise<Response>((_, fail) => {
+                const q = steps[markers.step];
+                if (q) q.push(() => fail(e));
+                else fail(e);
+              }),
+          )
+          .finally(() => w[markers.open]--);
       };
       const send = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
@@ -448,7 +487,13 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         console.info(markers.handoff + e.destination.url);
       });
     },
-    { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED, open: OPEN },
+    {
+      rejection: REJECTION,
+      handoff: HANDOFF,
+      changed: CHANGED,
+      open: OPEN,
+      step: MEDIA_CLOCK.step,
+    },
   );
   // Playing media moves with the page's clock too, not with the time the walk takes.
   await page.addInitScript(mediaClock, MEDIA_CLOCK);

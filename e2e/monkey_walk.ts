@@ -436,8 +436,8 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         passive: true,
       });
       // Requests the page's code has open, counted as they start: the browser reports them to
-      // the walk a moment later, after the clock may have moved on.
-      // An answer that comes while the walk moves the clock waits for the step's end.
+      // the walk a moment later, after the clock may have moved on. An answer that comes while
+      // the walk moves the clock waits for the step's end.
       const fetched = window.fetch;
       const steps = window as unknown as Record<string, (() => void)[] | null>;
       window.fetch = (...args: Parameters<typeof fetch>) => {

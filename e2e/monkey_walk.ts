@@ -4,6 +4,7 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 
 import { keyedRandom, SLOW_MAX_MS, TIMEOUT_HOLD_MS } from '../server/faults';
+import { MEDIA_CLOCK, mediaClock } from './media_clock';
 
 export interface MonkeyOptions {
   seed: number;
@@ -214,28 +215,52 @@ function watchPage(page: Page, baseURL: string) {
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
   // Read after a few tasks, so that renders already queued (React schedules them as tasks, not
-  // timers) run first: the changes to texts and elements so far and the requests the page's
-  // code has open (seen here before the browser reports them).
+  // timers) run first: the changes to texts and elements so far, and the requests the page's
+  // code has open (seen here before the browser reports them) with the media elements still
+  // loading or seeking.
   const pageState = () =>
     page
       .evaluate(
-        ([changed, opened]) =>
+        ([changed, opened, media]) =>
           new Promise<string>((resolve) => {
             const w = window as unknown as Record<string, number>;
+            const busy = (window as unknown as Record<string, (() => number) | undefined>)[media];
             const channel = new MessageChannel();
             let left = 3;
             channel.port1.onmessage = () => {
               if (--left > 0) channel.port2.postMessage(0);
               else {
                 channel.port1.close();
-                resolve(`${w[changed] ?? 0} ${w[opened] ?? 0}`);
+                resolve(`${w[changed] ?? 0} ${(w[opened] ?? 0) + (busy?.() ?? 0)}`);
               }
             };
             channel.port2.postMessage(0);
           }),
-        [CHANGED, OPEN] as const,
+        [CHANGED, OPEN, MEDIA_CLOCK.busy] as const,
       )
       .catch(() => 'gone');
+  /**
+   * Moves the clock one step. An answer that arrives meanwhile (to a request a timer of the step
+   * sent) is handed to the page's code once the step is over, as one that arrived between steps
+   * is: otherwise how much of the step's time is left for what it starts would depend on how
+   * fast the answer came.
+   */
+  async function step() {
+    await page
+      .evaluate((name) => {
+        (window as unknown as Record<string, unknown>)[name] = [];
+      }, MEDIA_CLOCK.step)
+      .catch(() => undefined);
+    await page.clock.runFor(STEP_MS).catch(() => undefined);
+    await page
+      .evaluate((name) => {
+        const w = window as unknown as Record<string, (() => void)[] | null>;
+        const held = w[name] ?? [];
+        w[name] = null;
+        for (const deliver of held) deliver();
+      }, MEDIA_CLOCK.step)
+      .catch(() => undefined);
+  }
   /** Waits in real time until nothing is open or changing; false after `limitMs`. */
   async function idle(limitMs = SETTLE_MS): Promise<boolean> {
     const start = Date.now();
@@ -263,7 +288,7 @@ function watchPage(page: Page, baseURL: string) {
     async settle(ms = EVENT_MS): Promise<boolean> {
       let settled = await idle();
       for (let t = 0; t < ms && !page.isClosed(); t += STEP_MS) {
-        await page.clock.runFor(STEP_MS).catch(() => undefined);
+        await step();
         settled = (await idle()) && settled;
       }
       return settled;
@@ -273,7 +298,7 @@ function watchPage(page: Page, baseURL: string) {
       await idle();
       for (let t = 0; t < ms && !page.isClosed(); t += STEP_MS) {
         if (await done().catch(() => false)) return true;
-        await page.clock.runFor(STEP_MS).catch(() => undefined);
+        await step();
         await idle();
       }
       return done().catch(() => false);
@@ -411,11 +436,28 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         passive: true,
       });
       // Requests the page's code has open, counted as they start: the browser reports them to
-      // the walk a moment later, after the clock may have moved on.
+      // the walk a moment later, after the clock may have moved on. An answer that comes while
+      // the walk moves the clock waits for the step's end.
       const fetched = window.fetch;
+      const steps = window as unknown as Record<string, (() => void)[] | null>;
       window.fetch = (...args: Parameters<typeof fetch>) => {
         w[markers.open]++;
-        return fetched(...args).finally(() => w[markers.open]--);
+        return fetched(...args)
+          .then(
+            (res) =>
+              new Promise<Response>((deliver) => {
+                const q = steps[markers.step];
+                if (q) q.push(() => deliver(res));
+                else deliver(res);
+              }),
+            (e: unknown) =>
+              new Promise<Response>((_, fail) => {
+                const q = steps[markers.step];
+                if (q) q.push(() => fail(e));
+                else fail(e);
+              }),
+          )
+          .finally(() => w[markers.open]--);
       };
       const send = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
@@ -445,8 +487,16 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
         console.info(markers.handoff + e.destination.url);
       });
     },
-    { rejection: REJECTION, handoff: HANDOFF, changed: CHANGED, open: OPEN },
+    {
+      rejection: REJECTION,
+      handoff: HANDOFF,
+      changed: CHANGED,
+      open: OPEN,
+      step: MEDIA_CLOCK.step,
+    },
   );
+  // Playing media moves with the page's clock too, not with the time the walk takes.
+  await page.addInitScript(mediaClock, MEDIA_CLOCK);
 
   // The clock stands still from the start; the walk moves it (see STEP_MS).
   await page.clock.install();

@@ -437,12 +437,30 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       });
       // Requests the page's code has open, counted as they start: the browser reports them to
       // the walk a moment later, after the clock may have moved on. An answer that comes while
-      // the walk moves the clock waits for the step's end.
+      // the walk moves the clock waits for the step's end. A media file the code fetches itself
+      // (a download) is read whole first: how far its body had come at a given event would
+      // otherwise follow the machine's pace.
       const fetched = window.fetch;
       const steps = window as unknown as Record<string, (() => void)[] | null>;
       window.fetch = (...args: Parameters<typeof fetch>) => {
         w[markers.open]++;
+        const [target] = args;
+        const address =
+          typeof target === 'string' ? target : target instanceof URL ? target.href : target.url;
+        const isMedia = new URL(address, location.href).pathname.startsWith('/media/');
         return fetched(...args)
+          .then((res) =>
+            isMedia && res.body
+              ? res.arrayBuffer().then(
+                  (whole) =>
+                    new Response(whole, {
+                      status: res.status,
+                      statusText: res.statusText,
+                      headers: res.headers,
+                    }),
+                )
+              : res,
+          )
           .then(
             (res) =>
               new Promise<Response>((deliver) => {

@@ -21,6 +21,7 @@ import { NavigateService } from '../../utils/navigateservice';
 import { firstScreenShown } from '../../utils/service_worker';
 import { showToast } from '../../utils/toast';
 import { eachWhenIdle } from '../../utils/when_idle';
+import { afterNextFrame } from '../../widgets/after_first_frame';
 import { BannerWidget } from '../../widgets/banner_widget';
 import { EMPTY_TEXT, MarsPage, MarsPageState, pageStateOf } from '../../widgets/mars_page';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -202,13 +203,10 @@ const DeferredFeed = memo(function DeferredFeed(props: { feed: FeedView; onRefre
   useEffect(() => {
     if (!drawn) return;
     // After the frame holding the first cards has been painted.
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() => {
-        firstScreenShown();
-        setTimeout(preloadTapTargets, PRELOAD_AFTER_MS);
-      }, 0),
-    );
-    return () => cancelAnimationFrame(frame);
+    return afterNextFrame(() => {
+      firstScreenShown();
+      setTimeout(preloadTapTargets, PRELOAD_AFTER_MS);
+    });
   }, [drawn]);
   // Unseen, the feed holds the rows of its first screen alone: those below, and their pictures,
   // wait for its opening as they would without the draw ahead, and take no bandwidth from the

@@ -45,10 +45,16 @@ export const appTheme: Theme = {
  * content is there; others at once.
  */
 function onNavigationReady(): void {
+  service.noteDepth(navigationRef.getRootState()?.routes.length ?? 0);
   service.navigatorReady();
   if (navigationRef.getCurrentRoute()?.name === 'LoginPage') return;
   hideStartShell();
   firstScreenShown();
+}
+
+function onStackChange(state: NavigationState | undefined): void {
+  service.noteDepth(state?.routes.length ?? 0);
+  leftFirstLogin(state);
 }
 
 /**
@@ -82,7 +88,7 @@ export function AppNavigator({ initialState }: { initialState?: InitialState }) 
       initialState={initialState}
       documentTitle={{ formatter: documentTitle }}
       onReady={onNavigationReady}
-      onStateChange={leftFirstLogin}
+      onStateChange={onStackChange}
     >
       <Stack.Navigator initialRouteName="LoginPage" screenOptions={{ headerShown: false }}>
         {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (

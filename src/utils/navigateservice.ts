@@ -23,6 +23,8 @@ export class NavigateService {
   private routes: ReadonlySet<string> = new Set();
   private preloader: (name: RouteName) => void = () => {};
   private pushCount = 0;
+  private backCount = 0;
+  private depth = 0;
   // The stack's push, as its library writes it; the library's own maker replaces it on attach.
   private pushAction: AttachedNavigator['pushAction'] = (name, params) => ({
     type: 'PUSH',
@@ -129,5 +131,19 @@ export class NavigateService {
   /** How many pages have been opened so far: tells a deliberate tap from the rest of a burst. */
   get pushes(): number {
     return this.pushCount;
+  }
+
+  /** The stack's depth after each change, from the navigator: counts the changes that left a page. */
+  noteDepth(depth: number): void {
+    if (depth < this.depth) this.backCount += 1;
+    this.depth = depth;
+  }
+
+  /**
+   * How many times a page has been left (by any means: an arrow, the browser, a gesture): a tap
+   * after that is on a page seen again, never the rest of a burst.
+   */
+  get backs(): number {
+    return this.backCount;
   }
 }

@@ -1,6 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { NavigateService } from '../utils/navigateservice';
+
 /** Taps this close to the last accepted one are swallowed. */
 export const SAFE_TAP_INTERVAL_MS = 300;
 
@@ -30,11 +32,13 @@ export function SafeButton({
   accessibilityLabel,
   disabled = false,
 }: SafeButtonProps) {
-  const lastTap = useRef<number | null>(null);
+  const lastTap = useRef<{ at: number; backs: number } | null>(null);
   const handlePress = () => {
     const now = Date.now();
-    if (!acceptsTap(lastTap.current, now)) return;
-    lastTap.current = now;
+    // A page left since the last tap brought this one back into view: that tap is deliberate.
+    const backs = NavigateService.getInstance().backs;
+    if (lastTap.current?.backs === backs && !acceptsTap(lastTap.current.at, now)) return;
+    lastTap.current = { at: now, backs };
     onTap?.();
   };
   return (

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { NavigateService } from '../../utils/navigateservice';
 import { SafeButton } from '../safe_button';
 
 describe('SafeButton', () => {
@@ -36,6 +37,27 @@ describe('SafeButton', () => {
     );
     await fireEvent.press(screen.getByText('tap'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page opened and left between two taps makes the second deliberate, however soon', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(9000);
+    const service = NavigateService.getInstance();
+    const onTap = jest.fn();
+    await render(
+      <SafeButton onTap={onTap}>
+        <Text>tap</Text>
+      </SafeButton>,
+    );
+    service.noteDepth(1);
+    await fireEvent.press(screen.getByText('tap'));
+    service.noteDepth(2);
+    now.mockReturnValue(9100);
+    await fireEvent.press(screen.getByText('tap'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    service.noteDepth(1);
+    now.mockReturnValue(9200);
+    await fireEvent.press(screen.getByText('tap'));
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 
   test('each placed button keeps its own guard', async () => {

@@ -619,7 +619,9 @@ export async function runMonkey(page: Page, o: MonkeyOptions): Promise<MonkeyRep
       }
       const open = [...watch.open].map((r) => r.url().slice(o.baseURL.length));
       const waited = `${Date.now() - started - ran} ms${settled ? '' : `, still open: ${open.join(' ')}`}`;
-      const line = `${i} ${what} [${ran} ms, then ${waited}]`;
+      // The screen the event left the walk on, beside the times: where two walks of a seed part.
+      const on = await page.title().catch(() => '?');
+      const line = `${i} ${what} [${ran} ms, then ${waited}; on ${on}]`;
       trail.push(line);
       o.onEvent?.(line);
       count(what.split(' ')[0]);

@@ -94,6 +94,29 @@ abstract class BaseDb implements Db {
   }
 }
 
+/** How long a statement waits for another process's lock on the file before failing. */
+const SQLITE_BUSY_MS = 5000;
+const SQLITE_BUSY = 5;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Puts the file in WAL mode. Switching a new file does not wait on the busy timeout: when several
+ * processes open one new file together, the others get "database is locked" at once, so they try
+ * again for as long as a statement would wait.
+ */
+function switchToWal(sql: DatabaseSync): void {
+  const until = Date.now() + SQLITE_BUSY_MS;
+  for (;;) {
+    try {
+      sql.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (e) {
+      if ((e as { errcode?: number }).errcode !== SQLITE_BUSY || Date.now() > until) throw e;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
 /** The embedded store: one file, one connection, transactions taken one at a time. */
 export class SqliteDb extends BaseDb {
   readonly engine = 'sqlite';
@@ -108,9 +131,9 @@ export class SqliteDb extends BaseDb {
     super();
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     this.sql = new DatabaseSync(file);
-    this.sql.exec(
-      'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;',
-    );
+    // The busy timeout first: the statements after it wait for another process's lock.
+    this.sql.exec(`PRAGMA busy_timeout = ${SQLITE_BUSY_MS}; PRAGMA foreign_keys = ON;`);
+    switchToWal(this.sql);
   }
 
   private prepare(query: string): StatementSync {

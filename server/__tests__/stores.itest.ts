@@ -1,6 +1,7 @@
 // The query layer on both engines: placeholders, types, transactions, migrations, the seed run
 // once, settings that name the store, and a store that goes away and comes back. The PostgreSQL
 // cases run where scripts/test_stores.ts provides a cluster (SENLIVO_TEST_PG).
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -162,6 +163,32 @@ describe('ids and figures far past any row', () => {
 describe('several processes starting together on one store', () => {
   const servers: SpawnedServer[] = [];
   afterAll(() => Promise.all(servers.map((s) => s.stop())));
+
+  test('a new embedded file opened by several processes at once opens in each', async () => {
+    // Switching a new file to WAL does not wait for another process's lock by itself.
+    const open = (file: string) =>
+      new Promise<string>((resolve) => {
+        execFile(
+          path.join(__dirname, '../../node_modules/.bin/node'),
+          [
+            '--disable-warning=ExperimentalWarning',
+            '--import',
+            'tsx',
+            '-e',
+            `import('./server/db.ts').then((m) => m.openDb({ sqliteFile: ${JSON.stringify(file)} })).then((db) => db.close()).then(() => console.log('open'))`,
+          ],
+          { cwd: path.join(__dirname, '../..') },
+          (err, out, errOut) => resolve(err ? errOut.trim().split('\n').pop()! : out.trim()),
+        );
+      });
+    const dir = tmp();
+    const seen: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      const file = path.join(dir, `${round}.db`);
+      seen.push(...(await Promise.all([0, 1, 2, 3].map(() => open(file)))));
+    }
+    expect(seen.filter((s) => s !== 'open')).toEqual([]);
+  });
 
   test('seed the catalogue once, and new ids do not collide with seeded ones', async () => {
     const dataDir = tmp();

@@ -24,7 +24,13 @@ async function startService(): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-guard-'));
   const child = spawn(
     path.join(REPO, 'node_modules', '.bin', 'node'),
-    ['--disable-warning=ExperimentalWarning', '--import', 'tsx', path.join(ROOT, 'server/main.ts')],
+    [
+      '--max-semi-space-size=4',
+      '--disable-warning=ExperimentalWarning',
+      '--import',
+      'tsx',
+      path.join(ROOT, 'server/main.ts'),
+    ],
     {
       cwd: ROOT,
       env: {

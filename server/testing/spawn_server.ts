@@ -69,6 +69,8 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
   const child: ChildProcess = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'node'),
     [
+      // As `npm start` runs it (see the README), so that benches measure that.
+      '--max-semi-space-size=4',
       '--disable-warning=ExperimentalWarning',
       '--import',
       'tsx',

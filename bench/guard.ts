@@ -9,6 +9,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { NODE, SERVICE_NODE_ARGS } from '../server/testing/spawn_server';
+
 const REPO = path.resolve(__dirname, '..');
 const ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? REPO);
 // BENCH_PINNING_POSTS makes the memory part smaller (the smoke run in CI).
@@ -22,29 +24,19 @@ interface Service {
 
 async function startService(): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'senlivo-guard-'));
-  const child = spawn(
-    path.join(REPO, 'node_modules', '.bin', 'node'),
-    [
-      '--max-semi-space-size=4',
-      '--disable-warning=ExperimentalWarning',
-      '--import',
-      'tsx',
-      path.join(ROOT, 'server/main.ts'),
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        MQTT_PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SENLIVO_MODE: 'test',
-        LOG_LEVEL: 'error',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(NODE, [...SERVICE_NODE_ARGS, path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      MQTT_PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SENLIVO_MODE: 'test',
+      LOG_LEVEL: 'error',
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout!.setEncoding('utf8').on('data', (c: string) => {

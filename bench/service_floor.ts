@@ -20,11 +20,10 @@ import autocannon from 'autocannon';
 
 import { ensureWebExport } from '../scripts/web_export.mjs';
 import { openDb } from '../server/db';
-import { spawnServer } from '../server/testing/spawn_server';
+import { NODE, spawnServer } from '../server/testing/spawn_server';
 import { makeSessions } from './lib/sessions';
 
 const ROOT = path.resolve(__dirname, '..');
-const NODE = path.join(ROOT, 'node_modules', '.bin', 'node');
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

@@ -10,7 +10,13 @@ import { type Db, numberPlaceholders, openDb } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { client, signIn } from '../testing/client';
 import { startPostgres, startRedis } from '../testing/engines';
-import { type SpawnedServer, spawnServer, testDatabaseUrl } from '../testing/spawn_server';
+import {
+  NODE,
+  SERVICE_NODE_ARGS,
+  type SpawnedServer,
+  spawnServer,
+  testDatabaseUrl,
+} from '../testing/spawn_server';
 
 jest.setTimeout(60000);
 
@@ -169,11 +175,9 @@ describe('several processes starting together on one store', () => {
     const open = (file: string) =>
       new Promise<string>((resolve) => {
         execFile(
-          path.join(__dirname, '../../node_modules/.bin/node'),
+          NODE,
           [
-            '--disable-warning=ExperimentalWarning',
-            '--import',
-            'tsx',
+            ...SERVICE_NODE_ARGS,
             '-e',
             `import('./server/db.ts').then((m) => m.openDb({ sqliteFile: ${JSON.stringify(file)} })).then((db) => db.close()).then(() => console.log('open'))`,
           ],

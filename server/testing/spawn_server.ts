@@ -13,6 +13,20 @@ import { startRedis } from './engines';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
+/** The project's Node 22, which node:sqlite needs. */
+export const NODE = path.join(ROOT, 'node_modules', '.bin', 'node');
+
+/**
+ * Node's options for the service's TypeScript, as `npm start` runs it (see the README), so that
+ * tests and benches measure that.
+ */
+export const SERVICE_NODE_ARGS = [
+  '--max-semi-space-size=4',
+  '--disable-warning=ExperimentalWarning',
+  '--import',
+  'tsx',
+];
+
 export interface SpawnedServer {
   url: string;
   api: string;
@@ -67,15 +81,8 @@ export async function spawnServer(opts: SpawnOptions = {}): Promise<SpawnedServe
   // services of different tests on one Redis would hear each other.
   const redis = databaseUrl && !opts.env?.REDIS_URL ? await startRedis() : undefined;
   const child: ChildProcess = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'node'),
-    [
-      // As `npm start` runs it (see the README), so that benches measure that.
-      '--max-semi-space-size=4',
-      '--disable-warning=ExperimentalWarning',
-      '--import',
-      'tsx',
-      path.join(ROOT, 'server', 'main.ts'),
-    ],
+    NODE,
+    [...SERVICE_NODE_ARGS, path.join(ROOT, 'server', 'main.ts')],
     {
       cwd: ROOT,
       env: {
